@@ -1,0 +1,8 @@
+// Keep test output readable: service log lines go nowhere unless a test captures them.
+import { setLogSink } from './src/diagnostics/log';
+
+setLogSink(() => {});
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,3 @@
+export { DialogHost } from './DialogHost';
+export { DialogService, dialogs } from './dialog-service';
+export * from './types';

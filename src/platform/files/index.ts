@@ -1,0 +1,92 @@
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
+
+import { FileNotFoundError, type FileInfo, type FileSystem } from './types';
+import { decodeUtf8Prefix } from './utf8';
+
+function withSlash(uri: string): string {
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+function existingFile(path: string): File {
+  const file = new File(path);
+  if (!file.exists) throw new FileNotFoundError(path);
+  return file;
+}
+
+/** The phone's file system, over expo-file-system's File and FileHandle. */
+export const fileSystem: FileSystem = {
+  get documentDirectory() {
+    return withSlash(Paths.document.uri);
+  },
+  get cacheDirectory() {
+    return withSlash(Paths.cache.uri);
+  },
+
+  async getInfo(path): Promise<FileInfo> {
+    const info = Paths.info(path);
+    if (!info.exists) return { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
+    if (info.isDirectory) return { exists: true, isDirectory: true, size: 0, modificationTime: 0 };
+    const file = new File(path);
+    return {
+      exists: true,
+      isDirectory: false,
+      size: file.size,
+      modificationTime: file.lastModified ?? file.modificationTime ?? 0,
+    };
+  },
+
+  async makeDirectory(path) {
+    const dir = new Directory(path);
+    dir.create({ intermediates: true, idempotent: true });
+  },
+
+  async listDirectory(path) {
+    return new Directory(path).list().map((entry) => entry.name);
+  },
+
+  async readText(path) {
+    return existingFile(path).text();
+  },
+
+  async readTextFrom(path, byteOffset, maxBytes) {
+    const file = existingFile(path);
+    const handle = file.open(FileMode.ReadOnly);
+    try {
+      const size = handle.size ?? file.size;
+      const available = Math.max(0, size - byteOffset);
+      const length = maxBytes === undefined ? available : Math.min(available, maxBytes);
+      if (length === 0) return { text: '', bytesRead: 0 };
+      handle.offset = byteOffset;
+      return decodeUtf8Prefix(await handle.readBytes(length));
+    } finally {
+      handle.close();
+    }
+  },
+
+  async writeText(path, text) {
+    await new File(path).write(text);
+  },
+
+  async appendText(path, text) {
+    const file = new File(path);
+    if (!file.exists) file.create();
+    await file.write(text, { append: true });
+  },
+
+  async delete(path) {
+    const info = Paths.info(path);
+    if (!info.exists) return;
+    if (info.isDirectory) new Directory(path).delete();
+    else new File(path).delete();
+  },
+
+  async copy(from, to) {
+    await existingFile(from).copy(new File(to), { overwrite: true });
+  },
+
+  async move(from, to) {
+    await existingFile(from).move(new File(to), { overwrite: true });
+  },
+};
+
+export * from './types';

@@ -1,0 +1,93 @@
+import { promises as fs } from 'node:fs';
+import * as nodePath from 'node:path';
+
+import { FileNotFoundError, type FileInfo, type FileSystem } from './types';
+import { decodeUtf8Prefix } from './utf8';
+
+const isMissing = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { code?: string }).code === 'ENOENT';
+
+/**
+ * The file system of the machine, for scripts and benchmarks that run the services under Node.
+ * The app itself never loads this file.
+ */
+export function createNodeFileSystem(root: string): FileSystem {
+  const base = nodePath.resolve(root);
+  const documentDirectory = `${nodePath.join(base, 'documents')}/`;
+  const cacheDirectory = `${nodePath.join(base, 'cache')}/`;
+
+  const ensureRoots = Promise.all([
+    fs.mkdir(documentDirectory, { recursive: true }),
+    fs.mkdir(cacheDirectory, { recursive: true }),
+  ]);
+
+  async function guard<T>(path: string, run: () => Promise<T>): Promise<T> {
+    await ensureRoots;
+    try {
+      return await run();
+    } catch (error) {
+      if (isMissing(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  return {
+    documentDirectory,
+    cacheDirectory,
+
+    async getInfo(path): Promise<FileInfo> {
+      await ensureRoots;
+      try {
+        const stat = await fs.stat(path);
+        return {
+          exists: true,
+          isDirectory: stat.isDirectory(),
+          size: stat.isDirectory() ? 0 : stat.size,
+          modificationTime: stat.isDirectory() ? 0 : Math.round(stat.mtimeMs),
+        };
+      } catch (error) {
+        if (isMissing(error))
+          return { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
+        throw error;
+      }
+    },
+
+    async makeDirectory(path) {
+      await ensureRoots;
+      await fs.mkdir(path, { recursive: true });
+    },
+
+    listDirectory: (path) => guard(path, () => fs.readdir(path)),
+
+    readText: (path) => guard(path, () => fs.readFile(path, 'utf8')),
+
+    readTextFrom: (path, byteOffset, maxBytes) =>
+      guard(path, async () => {
+        const handle = await fs.open(path, 'r');
+        try {
+          const { size } = await handle.stat();
+          const available = Math.max(0, size - byteOffset);
+          const length = maxBytes === undefined ? available : Math.min(available, maxBytes);
+          if (length === 0) return { text: '', bytesRead: 0 };
+          const buffer = new Uint8Array(length);
+          const { bytesRead } = await handle.read(buffer, 0, length, byteOffset);
+          return decodeUtf8Prefix(buffer.subarray(0, bytesRead));
+        } finally {
+          await handle.close();
+        }
+      }),
+
+    writeText: (path, text) => guard(path, () => fs.writeFile(path, text, 'utf8')),
+
+    appendText: (path, text) => guard(path, () => fs.appendFile(path, text, 'utf8')),
+
+    async delete(path) {
+      await ensureRoots;
+      await fs.rm(path, { recursive: true, force: true });
+    },
+
+    copy: (from, to) => guard(from, () => fs.copyFile(from, to)),
+
+    move: (from, to) => guard(from, () => fs.rename(from, to)),
+  };
+}

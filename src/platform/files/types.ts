@@ -1,0 +1,64 @@
+export interface FileInfo {
+  exists: boolean;
+  isDirectory: boolean;
+  /** Bytes; 0 for a folder or a missing path. */
+  size: number;
+  /** Milliseconds since the epoch; 0 when unknown. */
+  modificationTime: number;
+}
+
+export interface TextChunk {
+  text: string;
+  /**
+   * Bytes the text took. It can be less than asked for: a character cut by the end of the
+   * range is left for the next read, so offset + bytesRead is always a character boundary.
+   */
+  bytesRead: number;
+}
+
+/**
+ * Paths are full addresses built from `documentDirectory` or `cacheDirectory` (each ends in "/")
+ * by appending names joined with "/". Text is UTF-8; offsets and sizes are in bytes.
+ */
+export interface FileSystem {
+  readonly documentDirectory: string;
+  readonly cacheDirectory: string;
+  getInfo(path: string): Promise<FileInfo>;
+  /** Makes the folder and any missing parents; a folder that exists already is fine. */
+  makeDirectory(path: string): Promise<void>;
+  /** Names of the entries directly inside a folder, in no particular order. */
+  listDirectory(path: string): Promise<string[]>;
+  readText(path: string): Promise<string>;
+  /** Reads from a byte offset to the end of the file, or at most `maxBytes` of it. */
+  readTextFrom(path: string, byteOffset: number, maxBytes?: number): Promise<TextChunk>;
+  /** Creates or replaces the file. The parent folder must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Adds the text at the end of the file without rewriting it; creates the file when missing. */
+  appendText(path: string, text: string): Promise<void>;
+  /** Deletes a file or a folder with its content; a path that is already gone is fine. */
+  delete(path: string): Promise<void>;
+  /** Copies a file, replacing the destination. */
+  copy(from: string, to: string): Promise<void>;
+  /** Moves a file into place, replacing the destination. */
+  move(from: string, to: string): Promise<void>;
+}
+
+export class FileNotFoundError extends Error {
+  override name = 'FileNotFoundError';
+
+  constructor(readonly path: string) {
+    super(`File not found: ${path}`);
+  }
+}
+
+export function parentOf(path: string): string {
+  const trimmed = path.endsWith('/') ? path.slice(0, -1) : path;
+  const cut = trimmed.lastIndexOf('/');
+  return cut < 0 ? '' : trimmed.slice(0, cut + 1);
+}
+
+export function joinPath(folder: string, ...names: string[]): string {
+  let out = folder;
+  for (const name of names) out = out.endsWith('/') ? out + name : `${out}/${name}`;
+  return out;
+}

@@ -1,0 +1,60 @@
+import { StyleSheet } from 'react-native';
+
+import { TRON_COLORS } from './colors';
+
+export const tronStyles = StyleSheet.create({
+  gaugeContainer: {
+    backgroundColor: TRON_COLORS.dark80,
+    borderWidth: 1,
+    borderColor: TRON_COLORS.blue,
+    borderRadius: 12,
+    padding: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: TRON_COLORS.blue,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    elevation: 6,
+  },
+  digitalReadoutLarge: {
+    fontSize: 64,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    color: TRON_COLORS.glow,
+    textShadowColor: TRON_COLORS.glow,
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 10,
+  },
+  gaugeLabel: {
+    fontSize: 16,
+    fontWeight: '600',
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+    textAlign: 'center',
+    color: TRON_COLORS.blue,
+    marginTop: 8,
+  },
+  gaugeLabelSmall: {
+    fontSize: 12,
+    fontWeight: '600',
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+    textAlign: 'center',
+    color: TRON_COLORS.blue,
+    marginTop: 4,
+  },
+  tronButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: TRON_COLORS.dark,
+    borderWidth: 1,
+    borderColor: TRON_COLORS.blue,
+    borderRadius: 8,
+    shadowColor: TRON_COLORS.blue,
+    shadowOffset: { width: 0, height: 0 },
+    shadowOpacity: 0.3,
+    shadowRadius: 5,
+    elevation: 5,
+  },
+});
