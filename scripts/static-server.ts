@@ -29,7 +29,9 @@ export async function serveStatic(root: string, port: number, host = '127.0.0.1'
       }
       const stat = await fs.stat(file).catch(() => null);
       if (!stat || stat.isDirectory()) file = join(base, 'index.html');
-      response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      response.writeHead(200, {
+        'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      });
       createReadStream(file).pipe(response);
     })().catch(() => response.writeHead(500).end());
   });
@@ -43,5 +45,7 @@ export async function serveStatic(root: string, port: number, host = '127.0.0.1'
 if (require.main === module) {
   const root = process.argv[2] ?? 'dist';
   const port = Number(process.env.PORT ?? 8081);
-  void serveStatic(root, port).then(() => console.log(`Serving ${root} on http://127.0.0.1:${port}`));
+  void serveStatic(root, port).then(() =>
+    console.log(`Serving ${root} on http://127.0.0.1:${port}`),
+  );
 }
