@@ -41,7 +41,11 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      // A const and a type of one name (`UserStatusCode`) is deliberate; tsc catches real clashes.
+      '@typescript-eslint/no-redeclare': 'off',
+    },
   },
   {
     files: ['src/services/**/*.ts'],
