@@ -421,7 +421,7 @@ export class WeatherService {
       ['appid', this.appId],
       ['units', units],
       ['exclude', 'minutely'],
-      ['lang', this.requestLanguage()],
+      ['lang', this.getOpenWeatherLang()],
     ]);
     if (!oneCallResponse.ok) {
       throw new WeatherRequestError(`Weather API error: ${oneCallResponse.status}`);
@@ -448,7 +448,7 @@ export class WeatherService {
         ['lon', longitude],
         ['appid', this.appId],
         ['units', units],
-        ['lang', this.requestLanguage()],
+        ['lang', this.getOpenWeatherLang()],
       ],
       '❌ Overview API response not OK:',
       '❌ Overview data fetch error:',
@@ -511,7 +511,7 @@ export class WeatherService {
           ['q', term],
           ['appid', this.appId],
           ['units', units],
-          ['lang', this.requestLanguage()],
+          ['lang', this.getOpenWeatherLang()],
         ]);
         if (response.ok) {
           const answer = response.json();
@@ -545,7 +545,7 @@ export class WeatherService {
       ['appid', this.appId],
       ['units', units],
       ['exclude', 'minutely,alerts'],
-      ['lang', this.requestLanguage()],
+      ['lang', this.getOpenWeatherLang()],
     ]);
     if (!response.ok) throw new WeatherRequestError(`Forecast API error: ${response.status}`);
     const hour = nearestHour(response.json(), arrivalSecond);
@@ -556,20 +556,21 @@ export class WeatherService {
     return buildForecastHourRecord(hour, coordinates, place, units);
   }
 
-  /** A GET of the weather data service. The address holds the application id: never log it. */
+  /** A GET of the weather data service. */
   private get(path: string, query: [string, QueryValue][]): Promise<HttpResponse> {
     const search = query
       .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
       .join('&');
-    return this.http.request({
-      url: `${this.baseUrl}${path}?${search}`,
-      method: 'GET',
-      timeoutMs: WEATHER_REQUEST_TIMEOUT_MS,
-    });
+    return this.fetchWithTimeout(`${this.baseUrl}${path}?${search}`);
+  }
+
+  /** The address holds the application id: it is never logged. */
+  private fetchWithTimeout(url: string): Promise<HttpResponse> {
+    return this.http.request({ url, method: 'GET', timeoutMs: WEATHER_REQUEST_TIMEOUT_MS });
   }
 
   /** The request language: the interface language when the service knows it, else English. */
-  private requestLanguage(): string {
+  private getOpenWeatherLang(): string {
     const code = String(this.localeSource.locale || 'en')
       .toLowerCase()
       .split('-')[0];
