@@ -377,11 +377,13 @@ export class UserStatusPingService {
     try {
       riderId = await this.adoptSessionUser(riderId);
       const position = await this.currentPosition();
-      if (this.currentStatus !== UserStatusCode.OFFLINE) {
+      if (!isFinal && this.currentStatus !== UserStatusCode.OFFLINE) {
         const detected = this.detectCurrentStatus();
         if (detected !== this.currentStatus) this.currentStatus = detected;
       }
-      const row = await this.buildRow(riderId, position, this.currentStatus);
+      // A code handed in while the final row is being built must not replace its "offline".
+      const status = isFinal ? UserStatusCode.OFFLINE : this.currentStatus;
+      const row = await this.buildRow(riderId, position, status);
       const { error } = await this.insert(row);
       if (error) {
         logRefusal('❌ UserStatusPing: Database error:', error);

@@ -494,6 +494,23 @@ describe('UserStatusPingService stop', () => {
     expect(service.getServiceStatus()).toMatchObject({ isRunning: false, currentStatus: OFFLINE });
   });
 
+  test('a code handed in while the "offline" row is built does not replace it', async () => {
+    const { service, backend, location } = setup();
+    location.watchError = new Error('no watch'); // each ping asks for a one-off fix
+    location.currentPosition = () => new Promise<never>(() => {});
+    const started = service.startPingService(15, RIDER);
+    await jest.advanceTimersByTimeAsync(5_000);
+    await started;
+
+    const stopping = service.stopPingService();
+    await jest.advanceTimersByTimeAsync(1_000);
+    service.updateStatus(ONLINE_RECORDING);
+    await jest.advanceTimersByTimeAsync(4_000);
+    await stopping;
+
+    expect(backend.statusCodes).toEqual([ONLINE_NOT_RECORDING, OFFLINE]);
+  });
+
   test('a stop when never started sends nothing', async () => {
     const { service, backend } = setup();
     await service.stopPingService();
