@@ -1,15 +1,21 @@
 import { createLogger, createSampler } from '../diagnostics/log';
 import { systemClock, type Clock } from '../platform/clock';
-import type { KeyValueStore } from '../platform/kv';
-import type { LocationFix, LocationService, Subscription } from '../platform/location';
+import { keyValueStore, type KeyValueStore } from '../platform/kv';
 import {
+  locationService,
+  type LocationFix,
+  type LocationService,
+  type Subscription,
+} from '../platform/location';
+import {
+  motionSensors,
   SENSOR_KINDS,
   type MotionSensors,
   type SensorKind,
   type SensorReadings,
   type SensorSubscription,
 } from '../platform/sensors';
-import type { Calibration3D } from './calibration-3d';
+import { calibration3D, type Calibration3D } from './calibration-3d';
 import {
   MotorcycleKalmanFilter,
   MovingAverageFilter,
@@ -21,6 +27,8 @@ import {
   type TronTelemetryData,
   type UnitsPreference,
 } from './telemetry-types';
+import { weatherService } from './weather-service';
+import type { WeatherData } from './weather-types';
 
 /** What the dashboard reads to decide whether to offer a mount calibration. */
 export interface CalibrationStatus {
@@ -30,24 +38,25 @@ export interface CalibrationStatus {
   message: string;
 }
 
-/** The fields of a weather reading that the live record copies. */
-export interface WeatherReading {
-  /** °C. */
-  temperature: number;
-  temperatureF: number;
-  humidity: number;
-  windSpeedKmh: number;
-  windSpeedMph: number;
-  windDirection: number;
-  pressure: number;
-  precipitation: number;
-  weatherMain: string;
-  /** Metres. */
-  visibility: number;
-  uvIndex: number;
-  /** 1 to 5; 0 when the weather service had no reading. */
-  airQualityIndex: number;
-}
+/**
+ * The fields of a weather reading that the live record copies. `airQualityIndex` is 0 when the
+ * weather service had no air-quality reading, and is copied as such.
+ */
+export type WeatherReading = Pick<
+  WeatherData,
+  | 'temperature'
+  | 'temperatureF'
+  | 'humidity'
+  | 'windSpeedKmh'
+  | 'windSpeedMph'
+  | 'windDirection'
+  | 'pressure'
+  | 'precipitation'
+  | 'weatherMain'
+  | 'visibility'
+  | 'uvIndex'
+  | 'airQualityIndex'
+>;
 
 /** The weather service as this service uses it. */
 export interface WeatherSource {
@@ -131,6 +140,19 @@ export function calibrationStatusMessage(isCalibrated: boolean, quality: number)
  * the mount calibration and the weather, and hands it to listeners at most every 100 ms.
  */
 export class CalibratedTelemetryService {
+  private static instance: CalibratedTelemetryService | null = null;
+
+  static getInstance(): CalibratedTelemetryService {
+    CalibratedTelemetryService.instance ??= new CalibratedTelemetryService({
+      location: locationService,
+      sensors: motionSensors,
+      calibration: calibration3D,
+      weather: weatherService,
+      store: keyValueStore,
+    });
+    return CalibratedTelemetryService.instance;
+  }
+
   private readonly location: LocationService;
   private readonly sensors: MotionSensors;
   private readonly calibration: CalibrationSource;
@@ -554,3 +576,6 @@ export class CalibratedTelemetryService {
     record.riskLevel = events.riskLevel;
   }
 }
+
+/** Created when the module loads, right after the weather service it subscribes to. */
+export const calibratedTelemetryService = CalibratedTelemetryService.getInstance();
