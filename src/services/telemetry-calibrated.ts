@@ -318,6 +318,8 @@ export class CalibratedTelemetryService {
 
   private async startSensor(kind: SensorKind, generation: number): Promise<void> {
     const label = SENSOR_LABELS[kind];
+    // A start that a stop overtook must not touch what a later start holds.
+    if (generation !== this.sensorGeneration) return;
     try {
       this.sensorSubscriptions[kind]?.remove();
       delete this.sensorSubscriptions[kind];

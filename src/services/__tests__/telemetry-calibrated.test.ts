@@ -313,13 +313,26 @@ describe('sensors', () => {
     expect(sensors.listenerCount('accelerometer')).toBe(1);
   });
 
-  test('a stop during a start leaves nothing running', async () => {
+  test('a stop during a start leaves nothing running, and a start right after it runs alone', async () => {
     const { service, location, sensors } = setup();
     const pending = service.startSensors();
     service.stopSensors();
     await pending;
     expect(location.watches).toHaveLength(0);
     expect(SENSOR_KINDS.map((k) => sensors.listenerCount(k))).toEqual([0, 0, 0, 0, 0]);
+
+    // An overtaken start whose permission answer comes late must leave the next start's sensors.
+    let answer: (status: 'granted') => void = () => {};
+    jest
+      .spyOn(location, 'requestForegroundPermission')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const overtaken = service.startSensors();
+    service.stopSensors();
+    await service.startSensors();
+    answer('granted');
+    await overtaken;
+    expect(location.watches).toHaveLength(1);
+    expect(SENSOR_KINDS.map((k) => sensors.listenerCount(k))).toEqual([1, 1, 1, 1, 1]);
   });
 
   test('a refused location permission is logged and the motion sensors still start', async () => {
