@@ -200,31 +200,38 @@ export class AuthApi {
     const metadata = typeof body.data === 'object' && body.data !== null ? body.data : {};
 
     const encrypted = await hashPassword(password);
-    return this.db.asOwner(async (tx) => {
-      const existing = await tx.query('select 1 from auth.users where lower(email) = $1', [email]);
-      if (existing.rows.length > 0) {
-        return authError(request, 422, 'user_already_exists', 'User already registered');
-      }
-      const now = new Date().toISOString();
-      const inserted = await tx.query<UserRow>(
-        `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
+    const taken = () => authError(request, 422, 'user_already_exists', 'User already registered');
+    return this.db
+      .asOwner(async (tx) => {
+        const existing = await tx.query('select 1 from auth.users where lower(email) = $1', [
+          email,
+        ]);
+        if (existing.rows.length > 0) return taken();
+        const now = new Date().toISOString();
+        const inserted = await tx.query<UserRow>(
+          `insert into auth.users (id, aud, role, email, encrypted_password, email_confirmed_at,
                                  last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at)
          values ($1, 'authenticated', 'authenticated', $2, $3, $4, $4, $5, $6, $4, $4)
          returning *`,
-        [
-          randomUUID(),
-          email,
-          encrypted,
-          now,
-          JSON.stringify({ provider: 'email', providers: ['email'] }),
-          JSON.stringify({ ...metadata, email, email_verified: true, phone_verified: false }),
-        ],
-      );
-      const row = inserted.rows[0];
-      if (!row) throw new Error('sign-up insert returned no row');
-      // Addresses are taken as confirmed here (a hosted project would mail a link first).
-      return json(200, await this.newSession(tx, row));
-    });
+          [
+            randomUUID(),
+            email,
+            encrypted,
+            now,
+            JSON.stringify({ provider: 'email', providers: ['email'] }),
+            JSON.stringify({ ...metadata, email, email_verified: true, phone_verified: false }),
+          ],
+        );
+        const row = inserted.rows[0];
+        if (!row) throw new Error('sign-up insert returned no row');
+        // Addresses are taken as confirmed here (a hosted project would mail a link first).
+        return json(200, await this.newSession(tx, row));
+      })
+      .catch((error: unknown) => {
+        // Two sign-ups of one address at the same moment: the unique index decides.
+        if ((error as { code?: string }).code === '23505') return taken();
+        throw error;
+      });
   }
 
   private checkPassword(request: ApiRequest, password: string): ApiResponse | null {

@@ -7,19 +7,19 @@ import { createBackendClient, readStoredSessionUser } from './backend-client';
 import { createSessionStorage } from './session-storage';
 
 /** Where the app's backend session lives: encrypted on the phone, the browser's storage on the web. */
-export const sessionStorage = createSessionStorage(keyValueStore, secureStore, cipher);
+export const backendSessionStorage = createSessionStorage(keyValueStore, secureStore, cipher);
 
 /** The app's one client of the hosted backend. */
 export const supabase = createBackendClient({
   url: config.SUPABASE_URL,
   anonKey: config.SUPABASE_ANON_KEY,
-  sessionStorage,
+  sessionStorage: backendSessionStorage,
   keyValueStore,
   appState,
 });
 
 /** The persisted session's user, read without the network. */
-export const readPersistedUser = () => readStoredSessionUser(sessionStorage);
+export const readPersistedUser = () => readStoredSessionUser(backendSessionStorage);
 
 export {
   BackendNotConfiguredError,
