@@ -1,0 +1,44 @@
+import { config } from '../config';
+import { systemClock } from '../platform/clock';
+import { deviceInfo } from '../platform/device';
+import { fileSystem } from '../platform/files';
+import { keyValueStore } from '../platform/kv';
+import { systemTimers } from '../platform/timers';
+import { backgroundLocationTask } from './background-location-task';
+import { RecordingService, WebSocketDebugService, type LiveSensors } from './recorder';
+import type { CalibrationSource } from './telemetry-row';
+import { telemetryService } from './telemetry-simple';
+
+// The classes live in ./recorder so that scripts under Node can build their own instances
+// without loading the phone's modules.
+export {
+  RecordingService,
+  WebSocketDebugService,
+  type RecordingResult,
+  type RecordingStatus,
+} from './recorder';
+
+// TODO(integration): the mount-calibration store `calibration3D` and the live telemetry service
+// `calibratedTelemetryService` are being built alongside; wire them here once they are on main.
+const calibrationStore: CalibrationSource = { getDebugInfo: () => ({ calibrationData: null }) };
+const liveSensors: LiveSensors = { startSensors: async () => {} };
+
+export const websocketDebugService = new WebSocketDebugService(systemClock);
+WebSocketDebugService.setInstance(websocketDebugService);
+
+/** The app's recorder; its 5 s device-facts timer runs from the moment the code loads. */
+export const recordingService = new RecordingService({
+  fileSystem,
+  store: keyValueStore,
+  clock: systemClock,
+  timers: systemTimers,
+  uploader: telemetryService,
+  calibration: calibrationStore,
+  sensors: liveSensors,
+  backgroundLocation: backgroundLocationTask,
+  device: deviceInfo,
+  debug: websocketDebugService,
+  appVersion: config.appVersion,
+});
+
+backgroundLocationTask.connect({ recorder: recordingService });
