@@ -5,8 +5,9 @@ import { fileSystem } from '../platform/files';
 import { keyValueStore } from '../platform/kv';
 import { systemTimers } from '../platform/timers';
 import { backgroundLocationTask } from './background-location-task';
-import { RecordingService, WebSocketDebugService, type LiveSensors } from './recorder';
-import type { CalibrationSource } from './telemetry-row';
+import { calibration3D } from './calibration-3d';
+import { RecordingService, WebSocketDebugService } from './recorder';
+import { calibratedTelemetryService } from './telemetry-calibrated';
 import { telemetryService } from './telemetry-simple';
 
 // The classes live in ./recorder so that scripts under Node can build their own instances
@@ -18,11 +19,6 @@ export {
   type RecordingStatus,
 } from './recorder';
 
-// TODO(integration): the mount-calibration store `calibration3D` and the live telemetry service
-// `calibratedTelemetryService` are being built alongside; wire them here once they are on main.
-const calibrationStore: CalibrationSource = { getDebugInfo: () => ({ calibrationData: null }) };
-const liveSensors: LiveSensors = { startSensors: async () => {} };
-
 export const websocketDebugService = new WebSocketDebugService(systemClock);
 WebSocketDebugService.setInstance(websocketDebugService);
 
@@ -33,8 +29,8 @@ export const recordingService = new RecordingService({
   clock: systemClock,
   timers: systemTimers,
   uploader: telemetryService,
-  calibration: calibrationStore,
-  sensors: liveSensors,
+  calibration: calibration3D,
+  sensors: calibratedTelemetryService,
   backgroundLocation: backgroundLocationTask,
   device: deviceInfo,
   debug: websocketDebugService,
