@@ -1,0 +1,198 @@
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { promises as fs } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { ApiRole, Claims } from './jwt';
+
+export const MIGRATIONS_DIR = resolve(__dirname, '../supabase/migrations');
+const BOOTSTRAP_FILE = join(__dirname, 'bootstrap.sql');
+
+export interface TableInfo {
+  name: string;
+  columns: string[];
+  primaryKey: string[];
+}
+
+export interface FunctionArg {
+  name: string;
+  /** The type as Postgres spells it (format_type), used to cast the argument. */
+  type: string;
+  hasDefault: boolean;
+}
+
+export interface FunctionInfo {
+  name: string;
+  args: FunctionArg[];
+  returnsSet: boolean;
+  returnsVoid: boolean;
+}
+
+/** What the REST layer knows of the public schema, read once after the migrations ran. */
+export interface SchemaCache {
+  tables: Map<string, TableInfo>;
+  functions: Map<string, FunctionInfo[]>;
+}
+
+export interface Migration {
+  version: string;
+  name: string;
+  file: string;
+}
+
+export async function listMigrations(dir = MIGRATIONS_DIR): Promise<Migration[]> {
+  const files = (await fs.readdir(dir)).filter((f) => f.endsWith('.sql')).sort();
+  return files.map((file) => {
+    const match = /^(\d+)_(.+)\.sql$/.exec(file);
+    if (!match?.[1] || !match[2])
+      throw new Error(`Migration file name must be <version>_<name>.sql: ${file}`);
+    return { version: match[1], name: match[2], file: join(dir, file) };
+  });
+}
+
+export type Executor = Pick<Transaction, 'query' | 'exec'>;
+
+export class Database {
+  private constructor(
+    private readonly pg: PGlite,
+    readonly schema: SchemaCache,
+    readonly appliedMigrations: string[],
+  ) {}
+
+  /** Opens (or creates) the database, prepares a fresh one and applies pending migrations. */
+  static async open(dataDir: string | null, migrationsDir = MIGRATIONS_DIR): Promise<Database> {
+    const pg = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
+    try {
+      // As on a hosted project: times in UTC, whatever the machine's zone.
+      await pg.exec("set timezone to 'UTC'");
+      const fresh =
+        (
+          await pg.query<{ ns: string | null }>(
+            "select to_regnamespace('supabase_migrations')::text as ns",
+          )
+        ).rows[0]?.ns == null;
+      if (fresh) {
+        const bootstrap = await fs.readFile(BOOTSTRAP_FILE, 'utf8');
+        await pg.transaction(async (tx) => {
+          await tx.exec(bootstrap);
+        });
+      }
+      const applied = await applyMigrations(pg, await listMigrations(migrationsDir));
+      return new Database(pg, await readSchema(pg), applied);
+    } catch (error) {
+      await pg.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  /** Runs fn as the database owner, as the auth service does. */
+  asOwner<T>(fn: (tx: Executor) => Promise<T>): Promise<T> {
+    return this.pg.transaction(fn);
+  }
+
+  /**
+   * Runs fn in a transaction as the request's role with its JWT claims, as PostgREST does, so
+   * that grants and row-level security apply exactly as on a hosted project.
+   */
+  asRole<T>(role: ApiRole, claims: Claims, fn: (tx: Executor) => Promise<T>): Promise<T> {
+    return this.pg.transaction(async (tx) => {
+      await tx.query(
+        "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)",
+        [JSON.stringify(claims), role],
+      );
+      return fn(tx);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.pg.close();
+  }
+}
+
+async function applyMigrations(pg: PGlite, migrations: Migration[]): Promise<string[]> {
+  const done = new Set(
+    (
+      await pg.query<{ version: string }>(
+        'select version from supabase_migrations.schema_migrations',
+      )
+    ).rows.map((r) => r.version),
+  );
+  const applied: string[] = [];
+  for (const migration of migrations) {
+    if (done.has(migration.version)) continue;
+    const sql = await fs.readFile(migration.file, 'utf8');
+    try {
+      await pg.transaction(async (tx) => {
+        await tx.exec(sql);
+        await tx.query(
+          'insert into supabase_migrations.schema_migrations (version, name, statements) values ($1, $2, $3)',
+          [migration.version, migration.name, [sql]],
+        );
+      });
+    } catch (error) {
+      throw new Error(
+        `Migration ${migration.version}_${migration.name} failed: ${(error as Error).message}`,
+      );
+    }
+    applied.push(`${migration.version}_${migration.name}`);
+  }
+  return applied;
+}
+
+async function readSchema(pg: PGlite): Promise<SchemaCache> {
+  const columns = await pg.query<{ table_name: string; column_name: string }>(`
+    select c.relname as table_name, a.attname as column_name
+      from pg_class c
+      join pg_namespace n on n.oid = c.relnamespace
+      join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+     where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+     order by c.relname, a.attnum`);
+  const keys = await pg.query<{ table_name: string; column_name: string }>(`
+    select c.relname as table_name, a.attname as column_name
+      from pg_index i
+      join pg_class c on c.oid = i.indrelid
+      join pg_namespace n on n.oid = c.relnamespace
+      join pg_attribute a on a.attrelid = c.oid and a.attnum = any(i.indkey)
+     where i.indisprimary and n.nspname = 'public'`);
+  const tables = new Map<string, TableInfo>();
+  for (const row of columns.rows) {
+    const table = tables.get(row.table_name) ?? {
+      name: row.table_name,
+      columns: [],
+      primaryKey: [],
+    };
+    table.columns.push(row.column_name);
+    tables.set(row.table_name, table);
+  }
+  for (const row of keys.rows) tables.get(row.table_name)?.primaryKey.push(row.column_name);
+
+  const procs = await pg.query<{
+    name: string;
+    arg_names: string[] | null;
+    arg_types: string[];
+    nargdefaults: number;
+    returns_set: boolean;
+    returns_void: boolean;
+  }>(`
+    select p.proname as name,
+           p.proargnames as arg_names,
+           array(select format_type(t, null) from unnest(p.proargtypes) as t) as arg_types,
+           p.pronargdefaults as nargdefaults,
+           p.proretset as returns_set,
+           p.prorettype = 'void'::regtype as returns_void
+      from pg_proc p
+      join pg_namespace n on n.oid = p.pronamespace
+     where n.nspname = 'public' and p.prokind = 'f' and p.prorettype <> 'trigger'::regtype`);
+  const functions = new Map<string, FunctionInfo[]>();
+  for (const row of procs.rows) {
+    const count = row.arg_types.length;
+    const args = row.arg_types.map((type, i) => ({
+      name: row.arg_names?.[i] ?? '',
+      type,
+      hasDefault: i >= count - row.nargdefaults,
+    }));
+    const list = functions.get(row.name) ?? [];
+    list.push({ name: row.name, args, returnsSet: row.returns_set, returnsVoid: row.returns_void });
+    functions.set(row.name, list);
+  }
+  return { tables, functions };
+}

@@ -1,0 +1,74 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
+export class BodyTooLargeError extends Error {
+  constructor() {
+    super(`Request body larger than ${MAX_BODY_BYTES} bytes`);
+  }
+}
+
+export interface ApiRequest {
+  method: string;
+  url: URL;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export interface ApiResponse {
+  status: number;
+  headers?: Record<string, string>;
+  /** An object is sent as JSON; a string as it stands. */
+  body?: unknown;
+}
+
+export function header(request: ApiRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function json(
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): ApiResponse {
+  return { status, body, headers };
+}
+
+export async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > MAX_BODY_BYTES) throw new BodyTooLargeError();
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+// The browser build of the app calls from another origin, as it does against a hosted project.
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'authorization, apikey, content-type, prefer, accept, accept-profile, content-profile, range, x-client-info, x-supabase-api-version',
+  'Access-Control-Expose-Headers': 'Content-Range, Preference-Applied, X-Supabase-Api-Version',
+  'Access-Control-Max-Age': '86400',
+};
+
+export function send(response: ServerResponse, result: ApiResponse, method: string): void {
+  const headers: Record<string, string> = { ...CORS_HEADERS, ...result.headers };
+  let text = '';
+  if (result.body !== undefined && result.body !== null) {
+    if (typeof result.body === 'string') {
+      text = result.body;
+    } else {
+      text = JSON.stringify(result.body);
+      headers['Content-Type'] ??= 'application/json; charset=utf-8';
+    }
+  }
+  if (text && !headers['Content-Type']) headers['Content-Type'] = 'application/json; charset=utf-8';
+  response.writeHead(result.status, headers);
+  response.end(method === 'HEAD' || result.status === 204 ? undefined : text);
+}

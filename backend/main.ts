@@ -1,0 +1,34 @@
+// `npm run backend`: the local backend on its own, until Ctrl+C.
+import 'dotenv/config';
+
+import { startLocalBackend } from './server';
+import { settingsFromEnv } from './settings';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const backend = await startLocalBackend(settings);
+  // A parent that started us (the test helper) gets the keys over its private channel.
+  if (process.send) {
+    process.send({
+      url: backend.url,
+      anonKey: backend.anonKey,
+      serviceRoleKey: backend.serviceRoleKey,
+    });
+  }
+  for (const migration of backend.appliedMigrations)
+    process.stderr.write(`Applied migration ${migration}\n`);
+  process.stderr.write(
+    `KORVAX local backend on ${backend.url} (data: ${settings.dataDir ?? 'in memory'})\n`,
+  );
+  const stop = () => {
+    void backend.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('disconnect', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`The local backend could not start: ${(error as Error).message}\n`);
+  process.exit(1);
+});
