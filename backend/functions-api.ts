@@ -23,11 +23,11 @@ export class FunctionsApi {
     const clientFor = (accessToken: string) => clientWithToken(baseUrl(), anonKey(), accessToken);
     const support: SupportBackend = {
       async getUser(accessToken) {
-        const { data, error } = await clientFor(accessToken).auth.getUser(accessToken);
+        const { data, error } = await (await clientFor(accessToken)).auth.getUser(accessToken);
         return { user: data.user, error };
       },
       async insertMessage(accessToken, row) {
-        const { error } = await clientFor(accessToken).from('support_messages').insert(row);
+        const { error } = await (await clientFor(accessToken)).from('support_messages').insert(row);
         return { error };
       },
     };

@@ -58,17 +58,16 @@ export const CORS_HEADERS: Record<string, string> = {
 };
 
 export function send(response: ServerResponse, result: ApiResponse, method: string): void {
-  const headers: Record<string, string> = { ...CORS_HEADERS, ...result.headers };
+  // By lower-case name, so a function's own CORS headers replace ours instead of doubling them.
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries({ ...CORS_HEADERS, ...result.headers })) {
+    headers[name.toLowerCase()] = value;
+  }
   let text = '';
   if (result.body !== undefined && result.body !== null) {
-    if (typeof result.body === 'string') {
-      text = result.body;
-    } else {
-      text = JSON.stringify(result.body);
-      headers['Content-Type'] ??= 'application/json; charset=utf-8';
-    }
+    text = typeof result.body === 'string' ? result.body : JSON.stringify(result.body);
   }
-  if (text && !headers['Content-Type']) headers['Content-Type'] = 'application/json; charset=utf-8';
+  if (text && !headers['content-type']) headers['content-type'] = 'application/json; charset=utf-8';
   response.writeHead(result.status, headers);
   response.end(method === 'HEAD' || result.status === 204 ? undefined : text);
 }

@@ -1,8 +1,4 @@
-import {
-  createClient,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-} from '@supabase/supabase-js';
+import type { SupabaseClient, SupabaseClientOptions } from '@supabase/supabase-js';
 
 type Transport = NonNullable<NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']>;
 
@@ -14,7 +10,13 @@ const NoRealtime = class {
 } as unknown as Transport;
 
 /** A stateless client acting with one access token, as a function on a hosted project does. */
-export function clientWithToken(url: string, anonKey: string, accessToken: string): SupabaseClient {
+export async function clientWithToken(
+  url: string,
+  anonKey: string,
+  accessToken: string,
+): Promise<SupabaseClient> {
+  // Loaded on first use: on Node 20 the library prints a deprecation notice when it loads.
+  const { createClient } = await import('@supabase/supabase-js');
   return createClient(url, anonKey, {
     global: { headers: { Authorization: `Bearer ${accessToken}` } },
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

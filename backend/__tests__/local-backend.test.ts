@@ -361,6 +361,20 @@ describe('the support function', () => {
     expect((error as { context: Response }).context.status).toBe(400);
   });
 
+  test("answers a browser with one CORS origin, the function's own", async () => {
+    const answer = await nodeFetch(`${backend.url}/functions/v1/send-support-email`, {
+      method: 'POST',
+      headers: {
+        Origin: 'http://127.0.0.1:8081',
+        Authorization: `Bearer ${await accessToken(alice)}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ email: 'a@example.com', message: 'Hello' }),
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   test('refuses a caller who is not signed in', async () => {
     const { error } = await createTestClient(backend).functions.invoke('send-support-email', {
       body: { email: 'a@example.com', message: 'Hello' },

@@ -41,6 +41,7 @@ export interface BackendClientOptions {
   keyValueStore: KeyValueStore;
   /** When given, tokens refresh in the foreground only, as the phone's app lifecycle needs. */
   appState?: AppStateSource;
+  /** Defaults to the platform's fetch. */
   fetch?: typeof fetch;
 }
 
@@ -82,9 +83,11 @@ export function createBackendClient(options: BackendClientOptions): SupabaseClie
         autoRefreshToken: true,
         detectSessionInUrl: false,
       },
-      global: {
-        fetch: configured ? (options.fetch ?? ((...args) => fetch(...args))) : notConfiguredFetch,
-      },
+      global: configured
+        ? options.fetch
+          ? { fetch: options.fetch }
+          : {}
+        : { fetch: notConfiguredFetch },
       // An unconfigured client has nothing to wait for: no retries of its reads.
       db: { retry: configured },
       realtime: { transport: RealtimeUnused },
@@ -93,7 +96,9 @@ export function createBackendClient(options: BackendClientOptions): SupabaseClie
 
   client.auth.onAuthStateChange((event, session) => {
     if (event === 'SIGNED_OUT' && !session) {
-      options.keyValueStore.removeItem(LEGACY_SESSION_KEY).catch(() => {});
+      Promise.resolve()
+        .then(() => options.keyValueStore.removeItem(LEGACY_SESSION_KEY))
+        .catch(() => {});
     }
   });
 

@@ -52,12 +52,23 @@ export class EncryptedSessionStorage implements SessionStorage {
       await this.store.removeItem(name);
       return null;
     }
+    let key: string | null;
     try {
-      const key = await this.loadKey(false);
-      if (key !== null) return await this.cipher.open(stored.slice(SEALED_PREFIX.length), key);
-      logger.warn('The session key is gone; the stored session cannot be read');
+      key = await this.loadKey(false);
     } catch (error) {
-      logger.warn('The stored session cannot be read:', error);
+      // The keystore can refuse for a while (a background run before the first unlock after a
+      // reboot); the session is still good for a later read.
+      logger.warn('The session key cannot be read now:', error);
+      return null;
+    }
+    if (key !== null) {
+      try {
+        return await this.cipher.open(stored.slice(SEALED_PREFIX.length), key);
+      } catch (error) {
+        logger.warn('The stored session cannot be read:', error);
+      }
+    } else {
+      logger.warn('The session key is gone; the stored session cannot be read');
     }
     await this.store.removeItem(name);
     return null;

@@ -78,6 +78,15 @@ test.each([
   expect(s.store.data.has('session')).toBe(false);
 });
 
+test('a keystore that refuses for now keeps the session for a later read', async () => {
+  const { store, secureStore, cipher, storage } = setUp();
+  await storage.setItem('session', SESSION);
+  const fresh = new EncryptedSessionStorage(store, secureStore, cipher);
+  secureStore.failNext('getItem', new Error('device locked'));
+  expect(await fresh.getItem('session')).toBeNull();
+  expect(await fresh.getItem('session')).toBe(SESSION);
+});
+
 test('when the secure store cannot keep the key, nothing is written in the clear', async () => {
   const { store, secureStore, storage } = setUp();
   secureStore.failNext('setItem', new Error('keystore locked'));
