@@ -1,4 +1,4 @@
-import type { BackendError, PresenceBackend, UserStatusPingRow } from './user-status-ping';
+import type { BackendError, PresenceBackend, UserStatusPingRow } from './presence';
 
 type InsertAnswer = BackendError | Error | 'hold';
 

@@ -1,8 +1,13 @@
 import { setLogSink, type LogLevel } from '../../diagnostics/log';
 import { FakeAppState } from '../../platform/app-state/fake';
 import { FakeLocationService } from '../../platform/location/fake';
-import { NO_USER_ID_ERROR, UserStatusIntegration } from '../user-status-integration';
-import { UserStatusCode, UserStatusPingService, type RecordingState } from '../user-status-ping';
+import {
+  NO_USER_ID_ERROR,
+  UserStatusCode,
+  UserStatusIntegration,
+  UserStatusPingService,
+  type RecordingState,
+} from '../presence';
 import { FakePresenceBackend } from '../user-status-ping.fake';
 
 const RIDER = '11111111-1111-4111-8111-111111111111';

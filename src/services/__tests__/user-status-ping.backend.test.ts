@@ -14,7 +14,7 @@ import {
   UserStatusPingService,
   createSupabasePresenceBackend,
   type UserStatusPingRow,
-} from '../user-status-ping';
+} from '../presence';
 
 let backend: TestBackend;
 let alice: TestRider;

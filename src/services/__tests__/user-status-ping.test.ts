@@ -7,7 +7,7 @@ import {
   backgroundPingStatusFor,
   statusFor,
   type RecordingState,
-} from '../user-status-ping';
+} from '../presence';
 import { FakePresenceBackend } from '../user-status-ping.fake';
 
 const RIDER = '11111111-1111-4111-8111-111111111111';
