@@ -129,11 +129,6 @@ export function statusFor(recording: RecordingState, appState: AppStateStatus): 
   return UserStatusCode.ONLINE_NOT_RECORDING;
 }
 
-/** The code a background location delivery pings with: paused trips keep their own code. */
-export function backgroundPingStatusFor(recording: RecordingState): UserStatusCode {
-  return statusFor(recording, 'background');
-}
-
 class TimeoutError extends Error {
   override name = 'TimeoutError';
 }

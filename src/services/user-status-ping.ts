@@ -16,7 +16,6 @@ export {
   USER_STATUS_PINGS_TABLE,
   UserStatusCode,
   UserStatusPingService,
-  backgroundPingStatusFor,
   createSupabasePresenceBackend,
   statusFor,
   userStatusName,

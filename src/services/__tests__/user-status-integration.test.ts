@@ -1,6 +1,8 @@
 import { setLogSink, type LogLevel } from '../../diagnostics/log';
 import { FakeAppState } from '../../platform/app-state/fake';
-import { FakeLocationService } from '../../platform/location/fake';
+import { FakeBackgroundTasks } from '../../platform/background-tasks/fake';
+import { FakeLocationService, makeFix } from '../../platform/location/fake';
+import { BACKGROUND_LOCATION_TASK, BackgroundLocationTask } from '../background-location';
 import {
   NO_USER_ID_ERROR,
   UserStatusCode,
@@ -54,6 +56,12 @@ class FakeRecorder {
 
   get listenerCount(): number {
     return this.listeners.length;
+  }
+
+  backgroundSamples = 0;
+
+  addBackgroundLocationData(): void {
+    this.backgroundSamples++;
   }
 }
 
@@ -172,17 +180,16 @@ describe('UserStatusIntegration recording status', () => {
   });
 
   test('a paused trip in the background keeps the paused code on every path', async () => {
-    const { integration, pings, backend, recorder, appState } = setup();
+    const { integration, pings, backend, recorder, location, appState } = setup();
+    const tasks = new FakeBackgroundTasks();
+    new BackgroundLocationTask({ location, tasks, appState, recorder, pinger: pings }).define();
     await integration.initialize(15, RIDER);
     recorder.set({ isRecording: true, isPaused: true });
     await flush();
 
     appState.set('background');
     await jest.advanceTimersByTimeAsync(15_000);
-    await pings.sendBackgroundPing(
-      { latitude: 1, longitude: 2, accuracy: 3 },
-      UserStatusCode.ONLINE_NOT_RECORDING_BACKGROUND,
-    );
+    await tasks.deliver(BACKGROUND_LOCATION_TASK, { locations: [makeFix({ latitude: 1 })] });
 
     expect(backend.statusCodes.slice(1)).toEqual([
       ONLINE_RECORDING_PAUSED, // the recorder's notice
@@ -190,6 +197,7 @@ describe('UserStatusIntegration recording status', () => {
       ONLINE_RECORDING_PAUSED, // the timer
       ONLINE_RECORDING_PAUSED, // the background location task
     ]);
+    expect(recorder.backgroundSamples).toBe(0);
   });
 });
 

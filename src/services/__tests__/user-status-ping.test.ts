@@ -1,13 +1,7 @@
 import { setLogSink, type LogLevel } from '../../diagnostics/log';
 import { FakeAppState } from '../../platform/app-state/fake';
 import { FakeLocationService, makeFix } from '../../platform/location/fake';
-import {
-  UserStatusCode,
-  UserStatusPingService,
-  backgroundPingStatusFor,
-  statusFor,
-  type RecordingState,
-} from '../presence';
+import { UserStatusCode, UserStatusPingService, statusFor, type RecordingState } from '../presence';
 import { FakePresenceBackend } from '../user-status-ping.fake';
 
 const RIDER = '11111111-1111-4111-8111-111111111111';
@@ -80,14 +74,6 @@ describe('status rules', () => {
     [PAUSED, 'background', ONLINE_RECORDING_PAUSED],
   ] as const)('%j in state %s gives %i', (recording, appState, code) => {
     expect(statusFor(recording, appState)).toBe(code);
-  });
-
-  test.each([
-    [RECORDING, ONLINE_RECORDING_BACKGROUND],
-    [PAUSED, ONLINE_RECORDING_PAUSED],
-    [IDLE, ONLINE_NOT_RECORDING_BACKGROUND],
-  ])('a background delivery while %j pings with %i', (recording, code) => {
-    expect(backgroundPingStatusFor(recording)).toBe(code);
   });
 });
 
