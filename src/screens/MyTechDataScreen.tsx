@@ -205,12 +205,13 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
 
   const renderTripFile = ({ item }: { item: TripFile }) => {
     const isSelected = selected.has(item.path);
+    // Outside select mode the row is no button at all, so its own buttons stay enabled.
+    const Row = isSelectMode ? Pressable : View;
     return (
-      <Pressable
+      <Row
         testID={`trip-${item.name}`}
         accessibilityState={isSelectMode ? { selected: isSelected } : undefined}
-        disabled={!isSelectMode}
-        onPress={() => toggleFileSelection(item.path)}
+        onPress={isSelectMode ? () => toggleFileSelection(item.path) : undefined}
         style={[styles.row, isSelectMode && isSelected && styles.rowSelected]}
       >
         {isSelectMode ? (
@@ -265,7 +266,7 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
             </View>
           )}
         </View>
-      </Pressable>
+      </Row>
     );
   };
 
