@@ -225,7 +225,9 @@ export class TripCatalogue {
       return found;
     }
     // What is kept of files that are gone goes too, so the memory follows the folder.
-    for (const path of [...this.digests.keys()]) if (!seen.has(path)) this.digests.delete(path);
+    for (const kept of [this.digests, this.rideStats]) {
+      for (const path of [...kept.keys()]) if (!seen.has(path)) kept.delete(path);
+    }
     return found.sort(byNewest);
   }
 
