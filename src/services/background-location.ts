@@ -7,7 +7,7 @@ import type {
   LocationService,
 } from '../platform/location/types';
 import { toIso } from './telemetry-row';
-import { UserStatusCode, type TronTelemetryData } from './telemetry-types';
+import { createTronTelemetryData, UserStatusCode, type TronTelemetryData } from './telemetry-types';
 
 export const BACKGROUND_LOCATION_TASK = 'background-location-tracking';
 
@@ -46,65 +46,19 @@ export interface BackgroundLocationDeps {
 export function buildGpsOnlySample(fix: LocationFix): TronTelemetryData {
   const heading = fix.heading ?? 0;
   return {
+    ...createTronTelemetryData(fix.timestamp),
     latitude: fix.latitude,
     longitude: fix.longitude,
     altitude: fix.altitude ?? 0,
     speed: fix.speed === null ? 0 : Math.max(0, fix.speed * 3.6),
     heading,
     accuracy: fix.accuracy ?? 999,
-    leanAngle: 0,
-    pitchAngle: 0,
-    gForce: 0,
-    rpm: 0,
-    noiseLevel: 0,
-    acceleration_x: 0,
-    acceleration_y: 0,
-    acceleration_z: 0,
-    gyroscope_x: 0,
-    gyroscope_y: 0,
-    gyroscope_z: 0,
-    magnetic_field_x: 0,
-    magnetic_field_y: 0,
-    magnetic_field_z: 0,
-    actual_acceleration_x: 0,
-    actual_acceleration_y: 0,
-    actual_acceleration_z: 0,
-    actual_gyroscope_x: 0,
-    actual_gyroscope_y: 0,
-    actual_gyroscope_z: 0,
-    actual_magnetic_field_x: 0,
-    actual_magnetic_field_y: 0,
-    actual_magnetic_field_z: 0,
-    actual_pressure_hpa: 0,
     actual_heading_deg: heading,
-    actual_pitch_deg: 0,
-    hardBrake: false,
-    sharpTurn: false,
-    fallDetected: false,
-    safetyScore: 100,
-    riskLevel: 'Low',
-    isCalibrated: false,
-    calibrationQuality: 0,
-    weather_temperature_c: 0,
-    weather_humidity_percent: 0,
-    weather_wind_speed_kmh: 0,
-    weather_wind_direction_deg: 0,
-    weather_pressure_hpa: 0,
-    weather_precipitation_mm: 0,
+    // No sensor reading stands behind a background sample, so it claims none.
+    gForce: 0,
+    noiseLevel: 0,
     weather_condition: '',
-    weather_visibility_km: 0,
-    weather_uv_index: 0,
     weather_air_quality_index: 0,
-    quaternion_w: 1,
-    quaternion_x: 0,
-    quaternion_y: 0,
-    quaternion_z: 0,
-    gravity_x: 0,
-    gravity_y: 0,
-    gravity_z: -1,
-    euler_pitch: 0,
-    euler_roll: 0,
-    euler_yaw: 0,
     timestamp: toIso(fix.timestamp),
   };
 }

@@ -4,6 +4,7 @@ import type {
   BackgroundTasks,
   LocationDelivery,
 } from './types';
+import { FailureSwitch } from '../fake-failures';
 
 type Operation = 'registerPeriodicTask' | 'unregisterPeriodicTask' | 'getPeriodicTaskStatus';
 
@@ -16,18 +17,10 @@ export class FakeBackgroundTasks implements BackgroundTasks {
   readonly periodic = new Map<string, { minimumIntervalMs: number }>();
   private readonly locationTasks = new Map<string, (delivery: LocationDelivery) => Promise<void>>();
   private readonly uploadTasks = new Map<string, () => Promise<BackgroundRunResult>>();
-  private readonly failures = new Map<Operation, Error>();
+  private readonly failures = new FailureSwitch<Operation>();
 
-  failNext(operation: Operation, error = new Error(`${operation} failed`)): void {
-    this.failures.set(operation, error);
-  }
-
-  private check(operation: Operation): void {
-    const error = this.failures.get(operation);
-    if (error) {
-      this.failures.delete(operation);
-      throw error;
-    }
+  failNext(operation: Operation, error?: Error): void {
+    this.failures.failNext(operation, error);
   }
 
   defineLocationTask(name: string, body: (delivery: LocationDelivery) => Promise<void>): void {
@@ -47,17 +40,17 @@ export class FakeBackgroundTasks implements BackgroundTasks {
   }
 
   async registerPeriodicTask(name: string, options: { minimumIntervalMs: number }): Promise<void> {
-    this.check('registerPeriodicTask');
+    this.failures.check('registerPeriodicTask');
     this.periodic.set(name, options);
   }
 
   async unregisterPeriodicTask(name: string): Promise<void> {
-    this.check('unregisterPeriodicTask');
+    this.failures.check('unregisterPeriodicTask');
     this.periodic.delete(name);
   }
 
   async getPeriodicTaskStatus(): Promise<BackgroundTaskAvailability> {
-    this.check('getPeriodicTaskStatus');
+    this.failures.check('getPeriodicTaskStatus');
     return this.status;
   }
 

@@ -7,6 +7,7 @@ import {
   type TextChunk,
 } from './types';
 import { decodeUtf8, decodeUtf8Prefix, encodeUtf8 } from './utf8';
+import { FailureSwitch } from '../fake-failures';
 
 type Operation = keyof Omit<FileSystem, 'documentDirectory' | 'cacheDirectory'>;
 
@@ -30,7 +31,7 @@ export class FakeFileSystem implements FileSystem {
   bytesWritten = 0;
   bytesRead = 0;
   private readonly entries = new Map<string, Entry>();
-  private readonly failures = new Map<Operation, Error>();
+  private readonly failures = new FailureSwitch<Operation>();
 
   constructor(private readonly clock: Clock = systemClock) {
     this.entries.set(strip(this.documentDirectory), { kind: 'dir' });
@@ -38,16 +39,8 @@ export class FakeFileSystem implements FileSystem {
   }
 
   /** The next call of the operation fails with this error. */
-  failNext(operation: Operation, error = new Error(`${operation} failed`)): void {
-    this.failures.set(operation, error);
-  }
-
-  private check(operation: Operation): void {
-    const error = this.failures.get(operation);
-    if (error) {
-      this.failures.delete(operation);
-      throw error;
-    }
+  failNext(operation: Operation, error?: Error): void {
+    this.failures.failNext(operation, error);
   }
 
   private file(path: string): FakeFile {
@@ -71,7 +64,7 @@ export class FakeFileSystem implements FileSystem {
   }
 
   async getInfo(path: string): Promise<FileInfo> {
-    this.check('getInfo');
+    this.failures.check('getInfo');
     const entry = this.entries.get(strip(path));
     if (!entry) return { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
     if (entry.kind === 'dir')
@@ -80,7 +73,7 @@ export class FakeFileSystem implements FileSystem {
   }
 
   async makeDirectory(path: string): Promise<void> {
-    this.check('makeDirectory');
+    this.failures.check('makeDirectory');
     let current = strip(path);
     const missing: string[] = [];
     while (current && !this.entries.has(current)) {
@@ -93,7 +86,7 @@ export class FakeFileSystem implements FileSystem {
   }
 
   async listDirectory(path: string): Promise<string[]> {
-    this.check('listDirectory');
+    this.failures.check('listDirectory');
     const dir = strip(path);
     const entry = this.entries.get(dir);
     if (!entry || entry.kind !== 'dir') throw new Error(`Folder not found: ${path}`);
@@ -104,14 +97,14 @@ export class FakeFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    this.check('readText');
+    this.failures.check('readText');
     const file = this.file(path);
     this.bytesRead += file.length;
     return decodeUtf8(file.buffer.subarray(0, file.length));
   }
 
   async readTextFrom(path: string, byteOffset: number, maxBytes?: number): Promise<TextChunk> {
-    this.check('readTextFrom');
+    this.failures.check('readTextFrom');
     const file = this.file(path);
     const start = Math.min(Math.max(0, byteOffset), file.length);
     const end = maxBytes === undefined ? file.length : Math.min(file.length, start + maxBytes);
@@ -121,7 +114,7 @@ export class FakeFileSystem implements FileSystem {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    this.check('writeText');
+    this.failures.check('writeText');
     this.requireParent(path);
     const existing = this.entries.get(strip(path));
     if (existing?.kind === 'dir') throw new Error(`Is a folder: ${path}`);
@@ -131,7 +124,7 @@ export class FakeFileSystem implements FileSystem {
   }
 
   async appendText(path: string, text: string): Promise<void> {
-    this.check('appendText');
+    this.failures.check('appendText');
     this.requireParent(path);
     const bytes = encodeUtf8(text);
     this.bytesWritten += bytes.length;
@@ -154,7 +147,7 @@ export class FakeFileSystem implements FileSystem {
   }
 
   async delete(path: string): Promise<void> {
-    this.check('delete');
+    this.failures.check('delete');
     const target = strip(path);
     const prefix = `${target}/`;
     for (const key of [...this.entries.keys()]) {
@@ -163,14 +156,14 @@ export class FakeFileSystem implements FileSystem {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    this.check('copy');
+    this.failures.check('copy');
     const source = this.file(from);
     this.requireParent(to);
     this.store(to, source.buffer.slice(0, source.length));
   }
 
   async move(from: string, to: string): Promise<void> {
-    this.check('move');
+    this.failures.check('move');
     const source = this.file(from);
     this.requireParent(to);
     this.entries.delete(strip(from));

@@ -1,4 +1,5 @@
 import type { SecureStore } from './types';
+import { FailureSwitch } from '../fake-failures';
 
 type Operation = 'getItem' | 'setItem' | 'deleteItem';
 
@@ -6,32 +7,24 @@ type Operation = 'getItem' | 'setItem' | 'deleteItem';
 export class FakeSecureStore implements SecureStore {
   readonly isAvailable = true;
   readonly data = new Map<string, string>();
-  private readonly failures = new Map<Operation, Error>();
+  private readonly failures = new FailureSwitch<Operation>();
 
-  failNext(operation: Operation, error = new Error(`${operation} failed`)): void {
-    this.failures.set(operation, error);
-  }
-
-  private check(operation: Operation): void {
-    const error = this.failures.get(operation);
-    if (error) {
-      this.failures.delete(operation);
-      throw error;
-    }
+  failNext(operation: Operation, error?: Error): void {
+    this.failures.failNext(operation, error);
   }
 
   async getItem(key: string): Promise<string | null> {
-    this.check('getItem');
+    this.failures.check('getItem');
     return this.data.get(key) ?? null;
   }
 
   async setItem(key: string, value: string): Promise<void> {
-    this.check('setItem');
+    this.failures.check('setItem');
     this.data.set(key, value);
   }
 
   async deleteItem(key: string): Promise<void> {
-    this.check('deleteItem');
+    this.failures.check('deleteItem');
     this.data.delete(key);
   }
 }
