@@ -1,4 +1,4 @@
-import './src/app-services';
+import { appServices } from './src/app-services';
 
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { I18nProvider, useTranslation } from './src/localisation';
 import { DialogHost } from './src/platform/dialogs';
+import { ServicesProvider } from './src/providers/services';
 import { MONO_FONT, TRON_COLORS } from './src/theme';
 
 function Placeholder() {
@@ -22,7 +23,9 @@ export default function App() {
   return (
     <I18nProvider>
       <SafeAreaProvider>
-        <Placeholder />
+        <ServicesProvider services={appServices}>
+          <Placeholder />
+        </ServicesProvider>
         <DialogHost />
         <StatusBar style="light" />
       </SafeAreaProvider>
