@@ -32,7 +32,12 @@ const cell = (errors: LeanErrors, phase: ScoredPhase): string => {
 async function main(): Promise<void> {
   setLogSink(() => {});
   const total = new LeanErrors();
-  const header = ['ride', 'mount'.padEnd(22), 'min', ...COLUMNS.map((c) => `${c} est / tilt`.padStart(13))];
+  const header = [
+    'ride',
+    'mount'.padEnd(22),
+    'min',
+    ...COLUMNS.map((c) => `${c} est / tilt`.padStart(13)),
+  ];
   console.log('RMS lean error in degrees: estimator / plain accelerometer tilt');
   console.log(header.join('  '));
   let failed = false;
@@ -48,17 +53,26 @@ async function main(): Promise<void> {
     total.merge(errors);
     const minutes = ((lines.at(-1)?.t ?? 0) / 60000).toFixed(1);
     console.log(
-      [String(ride.seed).padEnd(4), ride.label.padEnd(22), minutes.padStart(3), ...COLUMNS.map((c) => cell(errors, c))].join('  '),
+      [
+        String(ride.seed).padEnd(4),
+        ride.label.padEnd(22),
+        minutes.padStart(3),
+        ...COLUMNS.map((c) => cell(errors, c)),
+      ].join('  '),
     );
   }
-  console.log(['all '.padEnd(4), ''.padEnd(22), '   ', ...COLUMNS.map((c) => cell(total, c))].join('  '));
+  console.log(
+    ['all '.padEnd(4), ''.padEnd(22), '   ', ...COLUMNS.map((c) => cell(total, c))].join('  '),
+  );
   const pitch = total.get('all');
   if (pitch) console.log(`RMS pitch error over all rides: ${pitch.pitch.toFixed(2)}°`);
   for (const [phase, goal] of Object.entries(GOALS) as [Exclude<ScoredPhase, 'all'>, number][]) {
     const e = total.get(phase);
     const ok = e !== null && e.lean <= goal;
     if (!ok) failed = true;
-    console.log(`${phase}: ${e ? e.lean.toFixed(2) : '-'}° (goal ≤ ${goal}°) ${ok ? 'met' : 'MISSED'}; tilt ${e ? e.tilt.toFixed(2) : '-'}°`);
+    console.log(
+      `${phase}: ${e ? e.lean.toFixed(2) : '-'}° (goal ≤ ${goal}°) ${ok ? 'met' : 'MISSED'}; tilt ${e ? e.tilt.toFixed(2) : '-'}°`,
+    );
   }
   if (failed) process.exitCode = 1;
 }

@@ -1,9 +1,4 @@
-import type {
-  DeviceMotionSample,
-  DeviceMotionSource,
-  MotionAxes,
-  SensorStart,
-} from './types';
+import type { DeviceMotionSample, DeviceMotionSource, MotionAxes, SensorStart } from './types';
 
 type Listener = (sample: DeviceMotionSample) => void;
 

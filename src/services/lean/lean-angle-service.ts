@@ -186,9 +186,11 @@ export class LeanAngleService {
     this.estimator.setMount(mount, true);
     this.isCalibrated = true;
     logger.info('Mount calibration held');
-    this.options.store.setItem(MOUNT_CALIBRATION_KEY, formatMount(mount)).catch((error: unknown) => {
-      logger.warn('Could not store the mount calibration:', error);
-    });
+    this.options.store
+      .setItem(MOUNT_CALIBRATION_KEY, formatMount(mount))
+      .catch((error: unknown) => {
+        logger.warn('Could not store the mount calibration:', error);
+      });
   }
 
   private handleFix(fix: SpeedFix): void {

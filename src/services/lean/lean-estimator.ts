@@ -63,7 +63,10 @@ const REST_BIAS_TAU_S = 4;
 const COURSE_MIN_SPEED = 4; // m/s
 const COURSE_GAIN = 0.05;
 const COURSE_MAX_INTERVAL_S = 1.6;
-const COURSE_MAX_STEP = 0.7; // rad between fixes
+// Only on a near-straight, upright stretch: in turns the GPS lag and the roll would leak into the bias.
+const COURSE_MAX_YAW_RATE = 0.12; // rad/s
+const COURSE_MAX_TILT_RATE = 0.1; // rad/s
+const COURSE_MAX_LEAN = 8 * RAD;
 
 // On the handlebar the phone turns with the bars about the tilted steering axis, which rolls it
 // a little into the turn; the usual geometry gives the steering angle from speed and yaw rate.
@@ -115,6 +118,7 @@ export class LeanEstimator {
   private speedRate = 0;
   private fixCourse: number | null = null;
   private yawSinceFix = 0;
+  private isStraightSinceFix = false;
 
   private foreAftFast = 0;
   private foreAftSlow = 0;
@@ -152,20 +156,21 @@ export class LeanEstimator {
         speed > COURSE_MIN_SPEED &&
         this.fixSpeed > COURSE_MIN_SPEED &&
         interval > 0.2 &&
-        interval <= COURSE_MAX_INTERVAL_S
+        interval <= COURSE_MAX_INTERVAL_S &&
+        this.isStraightSinceFix &&
+        Math.abs(this.leanDeg * RAD) < COURSE_MAX_LEAN
       ) {
         // Course runs clockwise, yaw counter-clockwise.
         const turned = -wrapPi((course - this.fixCourse) * RAD);
-        if (Math.abs(turned) < COURSE_MAX_STEP) {
-          const excess = (this.yawSinceFix - turned) / interval;
-          this.bias = add(this.bias, scale(this.up, COURSE_GAIN * excess));
-        }
+        const excess = (this.yawSinceFix - turned) / interval;
+        this.bias = add(this.bias, scale(this.up, COURSE_GAIN * excess));
       }
     }
     this.fixSpeed = speed;
     this.fixTime = timeMs;
     this.fixCourse = fix.courseDeg;
     this.yawSinceFix = 0;
+    this.isStraightSinceFix = true;
   }
 
   /** The speed now, carried on from the last fix by its rate of change; null when none is fresh. */
@@ -227,14 +232,15 @@ export class LeanEstimator {
     const pitchPart = sub(error, rollPart);
     const correction = add(scale(rollPart, rollWeight), scale(pitchPart, pitchWeight));
     this.bias = sub(this.bias, scale(correction, KI * dt));
-    if (isAtRest)
-      this.bias = add(this.bias, scale(sub(rawRate, this.bias), dt / REST_BIAS_TAU_S));
+    if (isAtRest) this.bias = add(this.bias, scale(sub(rawRate, this.bias), dt / REST_BIAS_TAU_S));
     const rate = add(omega, scale(correction, isAtRest ? KP_REST : KP));
 
     const size = norm(rate);
     if (size > 1e-12) this.up = normalize(rotateAbout(this.up, scale(rate, 1 / size), -size * dt));
     this.yaw = wrapPi(this.yaw + yawRate * dt);
     this.yawSinceFix += yawRate * dt;
+    if (Math.abs(yawRate) > COURSE_MAX_YAW_RATE || tilting * TILT_RATE_SCALE > COURSE_MAX_TILT_RATE)
+      this.isStraightSinceFix = false;
 
     let lean = Math.atan2(-this.up[0], this.up[2]);
     let pitch = Math.asin(Math.max(-1, Math.min(1, this.up[1])));

@@ -1,15 +1,4 @@
-import {
-  cross,
-  DEG,
-  dot,
-  norm,
-  normalize,
-  scale,
-  sub,
-  type Mat3,
-  type Vec3,
-  add,
-} from './vec3';
+import { cross, DEG, dot, norm, normalize, scale, sub, type Mat3, type Vec3, add } from './vec3';
 
 export const STANDARD_GRAVITY = 9.80665;
 
@@ -41,9 +30,7 @@ export interface RestSample {
   gyro: Vec3;
 }
 
-export type MountResult =
-  | { ok: true; mount: MountCalibration }
-  | { ok: false; reason: string };
+export type MountResult = { ok: true; mount: MountCalibration } | { ok: false; reason: string };
 
 export const MIN_REST_SAMPLES = 50;
 const GRAVITY_TOLERANCE = 1.2; // m/s² between the mean reading and gravity
@@ -82,7 +69,9 @@ export function mountFromRest(samples: readonly RestSample[], timestamp: string)
   if (drift > MAX_DRIFT_DEG) return { ok: false, reason: `moved ${drift.toFixed(1)}°` };
   const bias = mean(gyro);
   if (norm(bias) > MAX_GYRO_MEAN) return { ok: false, reason: 'turning' };
-  const gyroRms = Math.sqrt(gyro.reduce((sum, w) => sum + dot(sub(w, bias), sub(w, bias)), 0) / gyro.length);
+  const gyroRms = Math.sqrt(
+    gyro.reduce((sum, w) => sum + dot(sub(w, bias), sub(w, bias)), 0) / gyro.length,
+  );
   if (gyroRms > MAX_GYRO_RMS) return { ok: false, reason: 'shaking' };
 
   const up = normalize(g);

@@ -1,7 +1,12 @@
 import { FakeDeviceMotion } from '../../../platform/device-motion/fake';
 import { FakeKeyValueStore } from '../../../platform/kv/fake';
 import { ManualScheduler } from '../../../platform/timers';
-import { LeanAngleService, CALIBRATION_WINDOW_MS, type SpeedFix, type SpeedSource } from '../lean-angle-service';
+import {
+  LeanAngleService,
+  CALIBRATION_WINDOW_MS,
+  type SpeedFix,
+  type SpeedSource,
+} from '../lean-angle-service';
 import {
   mountFromRest,
   UPRIGHT_PORTRAIT_MOUNT,
@@ -50,7 +55,9 @@ class AccelerometerTilt {
       this.window.length = 0;
     }
     const s = this.smoothed ?? accel;
-    this.smoothed = [0, 1, 2].map((i) => s[i]! + (accel[i]! - s[i]!) * TILT_SMOOTHING) as unknown as Vec3;
+    this.smoothed = [0, 1, 2].map(
+      (i) => s[i]! + (accel[i]! - s[i]!) * TILT_SMOOTHING,
+    ) as unknown as Vec3;
     const f = mulMatVec(this.mount.rotation, this.smoothed);
     return Math.atan2(-f[0], f[2]) * DEG;
   }
@@ -151,7 +158,10 @@ export interface PhaseError {
 
 /** RMS errors by phase; rest counts only once the mount calibration has ended. */
 export class LeanErrors {
-  private readonly sums = new Map<ScoredPhase, { lean: number; tilt: number; pitch: number; count: number }>();
+  private readonly sums = new Map<
+    ScoredPhase,
+    { lean: number; tilt: number; pitch: number; count: number }
+  >();
 
   add(point: ReplayPoint, calibrationEnd: number): void {
     const truth = point.truth;

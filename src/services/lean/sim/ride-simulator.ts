@@ -233,22 +233,28 @@ export function simulateRide(spec: RideSpec): RideLine[] {
     }
     const ahead = Math.min(steps - 1, k + lead);
     lean[k] = -Math.atan((v[ahead]! * yawRate[ahead]!) / G);
-    const rate =
-      k > 0 && k < steps - 1 ? (v[k + 1]! - v[k - 1]!) / (2 * STEP_S) : 0;
+    const rate = k > 0 && k < steps - 1 ? (v[k + 1]! - v[k - 1]!) / (2 * STEP_S) : 0;
     // Braking dives the nose, accelerating lifts it.
     pitch[k] = grade + DIVE_DEG_PER_MPS2 * RAD * rate;
   }
 
   // The phone and its mount.
   const mount = phoneAxes(spec.mount, random.between(-3, 3) * RAD, random.between(-2, 2) * RAD);
-  const lever: Vec3 = [random.between(-0.05, 0.05), random.between(0.4, 0.6), random.between(0.95, 1.15)];
+  const lever: Vec3 = [
+    random.between(-0.05, 0.05),
+    random.between(0.4, 0.6),
+    random.between(0.95, 1.15),
+  ];
   const wheelbase = random.between(1.35, 1.6);
   const rake = random.between(22, 28) * RAD;
   const steeringAxis: Vec3 = [0, -Math.sin(rake), Math.cos(rake)];
   const bodyAt = (k: number): Mat3 =>
     mulMat(mulMat(rotZ(heading[k]!), rotX(pitch[k]!)), rotY(lean[k]!));
   const phoneAt = (k: number): Mat3 => {
-    const steer = Math.max(-0.6, Math.min(0.6, Math.atan((wheelbase * yawRate[k]!) / Math.max(v[k]!, 1.5))));
+    const steer = Math.max(
+      -0.6,
+      Math.min(0.6, Math.atan((wheelbase * yawRate[k]!) / Math.max(v[k]!, 1.5))),
+    );
     return mulMat(mulMat(bodyAt(k), axisAngleMatrix(steeringAxis, steer)), mount);
   };
   const mountPoint = (k: number): Vec3 => {
@@ -257,7 +263,11 @@ export function simulateRide(spec: RideSpec): RideLine[] {
   };
 
   // Sensor errors.
-  const bias: [number, number, number] = [0, 1, 2].map(() => random.between(-0.01, 0.01)) as [number, number, number];
+  const bias: [number, number, number] = [0, 1, 2].map(() => random.between(-0.01, 0.01)) as [
+    number,
+    number,
+    number,
+  ];
   const gyroScale = [0, 1, 2].map(() => 1 + random.between(-0.01, 0.01));
   const accelScale = [0, 1, 2].map(() => 1 + random.between(-0.005, 0.005));
   const accelOffset = [0, 1, 2].map(() => random.between(-0.05, 0.05));
@@ -353,13 +363,18 @@ function labelPhases(lines: RideLine[], v: Float64Array, offset: number): void {
   const changing = lines.map((line, i) => {
     const before = lines[Math.max(0, i - 5)]!.truth!.lean;
     const after = lines[Math.min(lines.length - 1, i + 5)]!.truth!.lean;
-    const span = (lines[Math.min(lines.length - 1, i + 5)]!.t - lines[Math.max(0, i - 5)]!.t) / 1000;
+    const span =
+      (lines[Math.min(lines.length - 1, i + 5)]!.t - lines[Math.max(0, i - 5)]!.t) / 1000;
     return span > 0 && Math.abs(after - before) / span > TRANSITION_RATE_DEG_S;
   });
   lines.forEach((line, i) => {
     const k = offset + i * SENSOR_STEPS;
     let isTransition = false;
-    for (let j = Math.max(0, i - TRANSITION_MARGIN_LINES); j <= Math.min(lines.length - 1, i + TRANSITION_MARGIN_LINES); j++)
+    for (
+      let j = Math.max(0, i - TRANSITION_MARGIN_LINES);
+      j <= Math.min(lines.length - 1, i + TRANSITION_MARGIN_LINES);
+      j++
+    )
       if (changing[j]) isTransition = true;
     const truth = line.truth!;
     truth.phase =
