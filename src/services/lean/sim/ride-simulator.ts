@@ -34,6 +34,8 @@ export interface RideSpec {
   mount: PhoneMount;
   /** Manoeuvres after the first straight. */
   manoeuvres?: number;
+  /** A ride of these stretches instead of a planned one; it should begin at rest. */
+  legs?: readonly RideLeg[];
 }
 
 const G = 9.80665;
@@ -47,13 +49,15 @@ const LEAN_LEAD_S = 0.15;
 const DIVE_DEG_PER_MPS2 = 0.45;
 export const INITIAL_REST_S = 12;
 
-interface Leg {
+/** A stretch of the ride: from its start, speed (m/s) and yaw rate (rad/s, left positive) move smoothly to their new values over the ramp times (s). */
+export interface RideLeg {
   dur: number;
   v?: number;
   vRamp?: number;
   yaw?: number;
   yawRamp?: number;
 }
+type Leg = RideLeg;
 
 /** A smooth (raised-cosine) move from one value to another. */
 interface Ramp {
@@ -182,7 +186,7 @@ const rotY = (a: number): Mat3 => [
  */
 export function simulateRide(spec: RideSpec): RideLine[] {
   const random = new SeededRandom(spec.seed);
-  const legs = planRide(random, spec.manoeuvres ?? 12);
+  const legs = spec.legs ?? planRide(random, spec.manoeuvres ?? 12);
   const total = legs.reduce((sum, leg) => sum + leg.dur, 0);
   const steps = Math.ceil(total / STEP_S) + 2 * DIFF_STEPS + 400;
 
