@@ -94,6 +94,7 @@ export class LeanAngleService {
     if (this.isRunning) return;
     this.isRunning = true;
     const generation = ++this.generation;
+    this.estimator.restart();
     this.endSpeed = this.options.speed.subscribe((fix) => this.handleFix(fix));
     const { motion } = this.options;
     try {

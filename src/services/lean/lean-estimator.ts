@@ -141,6 +141,14 @@ export class LeanEstimator {
     this.hasAttitude = isLevelNow;
   }
 
+  /** After a pause the held attitude is stale: the next reading starts it afresh. */
+  restart(): void {
+    this.hasAttitude = false;
+    this.lastTime = null;
+    this.fixTime = null;
+    this.fixCourse = null;
+  }
+
   addFix(fix: SpeedFix, timeMs: number): void {
     const speed = Math.max(0, fix.speedMps);
     if (this.fixTime !== null) {
