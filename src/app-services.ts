@@ -33,6 +33,20 @@ import { userStatusPingService } from './services/user-status-ping';
 import { userStatusIntegration } from './services/user-status-integration';
 import { authService, buildInfo } from './services/auth-service';
 import { tripCatalogue } from './services/trip-history';
+import { deviceMotion } from './platform/device-motion';
+import { LeanAngleService } from './services/lean/lean-angle-service';
+
+// Lean and pitch from device motion, with the GPS speed to take the turn's pull out of gravity.
+const leanAngleService = new LeanAngleService({
+  motion: deviceMotion,
+  speed: {
+    subscribe: (listener) =>
+      gpsService.subscribe((fix) => listener({ speedMps: fix.speed, courseDeg: fix.heading })),
+  },
+  clock: systemClock,
+  timers: systemTimers,
+  store: keyValueStore,
+});
 
 /** Everything a screen may use: the services and the platform pieces screens work with. */
 export const appServices = {
@@ -56,6 +70,7 @@ export const appServices = {
   userStatusPingService,
   userStatusIntegration,
   tripCatalogue,
+  leanAngleService,
   // Platform pieces a screen may use directly.
   dialogs,
   settings: keyValueStore,
