@@ -1,8 +1,7 @@
 import type { User } from '@supabase/supabase-js';
 
-import { config } from '../config';
 import { log } from '../diagnostics/log';
-import { readPersistedUser, supabase } from './supabase';
+import { instanceOf } from './instances';
 
 /** The signed-in user as the backend returns it; `id` is the rider id everywhere. */
 export type AuthUser = User;
@@ -87,6 +86,10 @@ function parseResult(data: unknown): Record<string, unknown> | null {
  * Every outcome is a result value with a text for the rider; only signOut passes a throw on.
  */
 export class AuthService {
+  static getInstance(): AuthService {
+    return instanceOf(AuthService);
+  }
+
   private readonly backend: AccountBackend;
   private readonly persistedUser: () => Promise<AuthUser | null>;
 
@@ -261,8 +264,3 @@ export function createBuildInfo(settings: {
     date: settings.buildDate,
   });
 }
-
-/** The app's version, short commit id and build day, as the build wrote them. */
-export const buildInfo: BuildInfo = createBuildInfo(config);
-
-export const authService = new AuthService({ backend: supabase, readPersistedUser });

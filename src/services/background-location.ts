@@ -8,6 +8,7 @@ import type {
 } from '../platform/location/types';
 import { toIso } from './telemetry-row';
 import { createTronTelemetryData, UserStatusCode, type TronTelemetryData } from './telemetry-types';
+import { instanceOf } from './instances';
 
 export const BACKGROUND_LOCATION_TASK = 'background-location-tracking';
 
@@ -74,6 +75,10 @@ function isTaskGone(error: unknown): boolean {
  * task under a foreground-service notification, and each delivery adds one GPS-only row.
  */
 export class BackgroundLocationTask {
+  static getInstance(): BackgroundLocationTask {
+    return instanceOf(BackgroundLocationTask);
+  }
+
   private recorder: BackgroundRecorder | null;
   private pinger: BackgroundPinger | null;
 

@@ -1,7 +1,8 @@
 import { createLogger } from '../diagnostics/log';
 import { systemClock, type Clock } from '../platform/clock';
-import { fileSystem, joinPath, type FileSystem } from '../platform/files';
-import { motionSensors, type MotionSensors, type SensorSubscription } from '../platform/sensors';
+import { joinPath, type FileSystem } from '../platform/files/types';
+import type { MotionSensors, SensorSubscription } from '../platform/sensors/types';
+import { instanceOf } from './instances';
 
 export interface Vector3 {
   x: number;
@@ -283,6 +284,10 @@ function finiteVector(reading: Vector3): Vector3 | null {
 
 /** The mount calibration: what the phone reads standing still in its mount, and how to undo it. */
 export class Calibration3D {
+  static getInstance(): Calibration3D {
+    return instanceOf(Calibration3D);
+  }
+
   private calibrationData: CalibrationData | null = null;
   private isCalibrating = false;
   private samples: Vector3[] = [];
@@ -482,5 +487,3 @@ export class Calibration3D {
     }
   }
 }
-
-export const calibration3D = new Calibration3D(fileSystem, motionSensors);

@@ -1,8 +1,7 @@
-import { config } from '../config';
 import { createLogger, log } from '../diagnostics/log';
 import { systemClock, type Clock } from '../platform/clock';
-import { httpClient, type HttpClient } from '../platform/http';
-import { locationService, type LocationService } from '../platform/location';
+import type { HttpClient } from '../platform/http/types';
+import type { LocationService } from '../platform/location/types';
 import type { LatLng, LngLat } from './geo';
 import { asArray, asNumber, asRecord, asString, field } from './json-fields';
 import { getManeuverIcon, parseGoogleManeuver, parseRoutesManeuver } from './maneuvers';
@@ -18,7 +17,6 @@ import {
 import {
   DEPARTURE_LEAD_MS,
   MAPS_REQUEST_TIMEOUT_MS,
-  routesService,
   type RoutesPreferredApiService,
   type RoutesUnits,
   type TrafficAwareRoute,
@@ -26,6 +24,7 @@ import {
 } from './routes-service';
 import type { UnitsPreference } from './telemetry-types';
 import { processTrafficSegments } from './traffic-estimate';
+import { instanceOf } from './instances';
 
 /** A place that starts or ends a route. */
 export interface RouteLocation {
@@ -168,7 +167,7 @@ function toLngLat([lat, lng]: LatLng): LngLat {
  */
 export class DirectionsService {
   static getInstance(): DirectionsService {
-    return directionsService;
+    return instanceOf(DirectionsService);
   }
 
   private readonly http: HttpClient;
@@ -582,12 +581,3 @@ export class DirectionsService {
   decodePolyline = decodePolyline;
   processTrafficSegments = processTrafficSegments;
 }
-
-export const directionsService = new DirectionsService({
-  http: httpClient,
-  location: locationService,
-  routes: routesService,
-  apiKey: config.GOOGLE_MAPS_API_KEY,
-});
-
-export default directionsService;

@@ -2,11 +2,11 @@ import { log } from '../diagnostics/log';
 import { systemClock, type Clock } from '../platform/clock';
 import {
   LocationPermissionError,
-  locationService,
   type LocationFix,
   type LocationService,
   type Subscription,
-} from '../platform/location';
+} from '../platform/location/types';
+import { instanceOf } from './instances';
 
 /** One fix as the dashboard receives it. */
 export interface GPSFixData {
@@ -56,11 +56,8 @@ export class GPSService {
   static readonly SPEED_THRESHOLDS = { STATIONARY: 1.5, WALKING: 8, CITY: 50 } as const;
   static readonly DISTANCE_FILTERS = { STATIONARY: 2, WALKING: 5, CITY: 8, HIGHWAY: 12 } as const;
 
-  private static instance: GPSService | null = null;
-
   static getInstance(): GPSService {
-    GPSService.instance ??= new GPSService(locationService);
-    return GPSService.instance;
+    return instanceOf(GPSService);
   }
 
   private watch: Subscription | null = null;
@@ -212,5 +209,3 @@ export function requiredDistanceM(speedKmh: number): number {
   if (speedKmh < speeds.CITY) return distances.CITY;
   return distances.HIGHWAY;
 }
-
-export const gpsService = GPSService.getInstance();

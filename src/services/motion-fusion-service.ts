@@ -17,6 +17,7 @@ import {
   STOP_CONFIRM_TIME_FAST,
   STOP_SPEED_MPS,
 } from './motion-fusion-constants';
+import { instanceOf } from './instances';
 
 /** One sample of the dashboard's main loop. */
 export interface MotionFusionInput {
@@ -56,11 +57,8 @@ const logger = createLogger('MotionFusionService', '🧭');
  * update.
  */
 export class MotionFusionService {
-  private static instance: MotionFusionService | null = null;
-
   static getInstance(): MotionFusionService {
-    MotionFusionService.instance ??= new MotionFusionService();
-    return MotionFusionService.instance;
+    return instanceOf(MotionFusionService);
   }
 
   static haversineM(lat1: number, lon1: number, lat2: number, lon2: number): number {
@@ -205,5 +203,3 @@ export class MotionFusionService {
     return this.lastHeadingDisplay;
   }
 }
-
-export const motionFusionService = MotionFusionService.getInstance();

@@ -1,14 +1,8 @@
 import { createLogger, log } from '../diagnostics/log';
 import { systemClock, type Clock } from '../platform/clock';
-import { dialogs as appDialogs, type Dialogs } from '../platform/dialogs';
+import type { Dialogs } from '../platform/dialogs/types';
+import type { LocationFix, LocationService, Subscription } from '../platform/location/types';
 import {
-  locationService,
-  type LocationFix,
-  type LocationService,
-  type Subscription,
-} from '../platform/location';
-import {
-  directionsService,
   type DirectionsService,
   type RouteInfo,
   type RouteLocation,
@@ -18,6 +12,7 @@ import {
 import { calculateDistance, distanceToLine, thinPath, toRadians, type LngLat } from './geo';
 import { formatDistance, formatDuration, parseDistance, parseDuration } from './navigation-text';
 import type { UnitsPreference } from './telemetry-types';
+import { instanceOf } from './instances';
 
 export type RerouteReason = 'route_deviation' | 'traffic_optimization';
 
@@ -73,7 +68,7 @@ interface Position {
 /** Follows one route while the rider rides: steps, progress, rerouting and faster routes. */
 export class NavigationService {
   static getInstance(): NavigationService {
-    return navigationService;
+    return instanceOf(NavigationService);
   }
 
   private activeRoute: RouteInfo | null = null;
@@ -433,11 +428,3 @@ export class NavigationService {
     return toRadians(degrees);
   }
 }
-
-export const navigationService = new NavigationService({
-  directions: directionsService,
-  location: locationService,
-  dialogs: appDialogs,
-});
-
-export default navigationService;

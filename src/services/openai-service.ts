@@ -1,8 +1,7 @@
-import { config } from '../config';
 import { log, registerSecret, type Logger } from '../diagnostics/log';
-import { i18n } from '../localisation/i18n';
-import { httpClient, type HttpClient, type HttpResponse } from '../platform/http';
+import type { HttpClient, HttpResponse } from '../platform/http/types';
 import type { UnitsPreference } from './telemetry-types';
+import { instanceOf } from './instances';
 
 export const OPENAI_BASE_URL = 'https://api.openai.com';
 const COMPLETIONS_PATH = '/v1/chat/completions';
@@ -199,7 +198,7 @@ export class OpenAIService {
   }
 
   static getInstance(): OpenAIService {
-    return openAIService;
+    return instanceOf(OpenAIService);
   }
 
   hasApiKey(): boolean {
@@ -408,5 +407,3 @@ export class OpenAIService {
     });
   }
 }
-
-export const openAIService = new OpenAIService(httpClient, { apiKey: config.OPENAI_API_KEY }, i18n);

@@ -13,8 +13,7 @@ import type {
   WatchOptions,
 } from '../platform/location/types';
 import { UserStatusCode } from './telemetry-types';
-
-export { UserStatusCode } from './telemetry-types';
+import { instanceOf } from './instances';
 
 export const USER_STATUS_PINGS_TABLE = 'user_status_pings';
 export const DEFAULT_PING_INTERVAL_SECONDS = 15;
@@ -191,17 +190,8 @@ export class UserStatusPingService {
     this.clock = deps.clock ?? systemClock;
   }
 
-  private static instance: UserStatusPingService | null = null;
-
-  /** The app's ping sender. */
   static getInstance(): UserStatusPingService {
-    if (!UserStatusPingService.instance) throw new Error('UserStatusPingService is not set up');
-    return UserStatusPingService.instance;
-  }
-
-  /** Makes this the instance that `getInstance` gives. */
-  static setInstance(instance: UserStatusPingService): void {
-    UserStatusPingService.instance = instance;
+    return instanceOf(UserStatusPingService);
   }
 
   /** Starts the pings for a rider; pings already running are stopped first ("offline" for the old rider). */
@@ -596,17 +586,8 @@ export class UserStatusIntegration {
 
   constructor(private readonly deps: UserStatusIntegrationDeps) {}
 
-  private static instance: UserStatusIntegration | null = null;
-
-  /** The app's status integration. */
   static getInstance(): UserStatusIntegration {
-    if (!UserStatusIntegration.instance) throw new Error('UserStatusIntegration is not set up');
-    return UserStatusIntegration.instance;
-  }
-
-  /** Makes this the instance that `getInstance` gives. */
-  static setInstance(instance: UserStatusIntegration): void {
-    UserStatusIntegration.instance = instance;
+    return instanceOf(UserStatusIntegration);
   }
 
   /** Starts the pings for the rider (or the signed-in user); fails when there is no rider id. */

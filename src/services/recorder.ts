@@ -29,6 +29,7 @@ import {
 } from './telemetry-row';
 import type { PartialTelemetryRow } from './telemetry-row-reader';
 import type { TronTelemetryData } from './telemetry-types';
+import { instanceOf } from './instances';
 
 export const UNITS_STORAGE_KEY = '@korvax_units';
 const DEVICE_REFRESH_MS = 5000;
@@ -140,6 +141,10 @@ const CHARGING_STATUS: Record<string, string> = {
  * rider's start, pause, resume and stop.
  */
 export class RecordingService {
+  static getInstance(): RecordingService {
+    return instanceOf(RecordingService);
+  }
+
   deviceData: DeviceFacts = emptyDeviceFacts();
   cachedUnits: string | null = null;
   private trip: Trip | null = null;
@@ -667,18 +672,11 @@ export class WebSocketDebugService {
   debugSessionId: string | null = null;
   debugStartTime = 0;
   debugDataCount = 0;
-  private static instance: WebSocketDebugService | null = null;
 
   constructor(private readonly clock: Clock) {}
 
   static getInstance(): WebSocketDebugService {
-    if (!WebSocketDebugService.instance) throw new Error('WebSocketDebugService is not set up');
-    return WebSocketDebugService.instance;
-  }
-
-  /** Makes this the instance that `getInstance` gives. */
-  static setInstance(instance: WebSocketDebugService): void {
-    WebSocketDebugService.instance = instance;
+    return instanceOf(WebSocketDebugService);
   }
 
   startDebugSession(options: Partial<DebugConfig> = {}): void {

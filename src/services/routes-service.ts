@@ -1,10 +1,10 @@
-import { config } from '../config';
 import { createLogger, log } from '../diagnostics/log';
 import { systemClock, type Clock } from '../platform/clock';
-import { httpClient, type HttpClient } from '../platform/http';
+import type { HttpClient } from '../platform/http/types';
 import type { LatLng, LngLat } from './geo';
 import { asArray, asNumber, asRecord, asString, field } from './json-fields';
 import { decodeLatLng } from './route-line';
+import { instanceOf } from './instances';
 
 export type SpeedCategory = 'normal' | 'slow' | 'traffic_jam' | 'unknown';
 
@@ -149,7 +149,7 @@ export function formatRouteDistance(metres: number, units: RoutesUnits): string 
 /** The client of the traffic-aware routes service. */
 export class RoutesPreferredApiService {
   static getInstance(): RoutesPreferredApiService {
-    return routesService;
+    return instanceOf(RoutesPreferredApiService);
   }
 
   readonly baseUrl: string;
@@ -252,10 +252,3 @@ export class RoutesPreferredApiService {
     return formatDuration(seconds);
   }
 }
-
-export const routesService = new RoutesPreferredApiService({
-  http: httpClient,
-  apiKey: config.GOOGLE_MAPS_API_KEY,
-});
-
-export default routesService;

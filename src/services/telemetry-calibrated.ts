@@ -1,21 +1,16 @@
 import { createLogger, createSampler } from '../diagnostics/log';
 import { systemClock, type Clock } from '../platform/clock';
-import { keyValueStore, type KeyValueStore } from '../platform/kv';
+import type { KeyValueStore } from '../platform/kv/types';
+import { sleep, systemTimers, type TimerHandle, type Timers } from '../platform/timers';
+import type { LocationFix, LocationService, Subscription } from '../platform/location/types';
 import {
-  locationService,
-  type LocationFix,
-  type LocationService,
-  type Subscription,
-} from '../platform/location';
-import {
-  motionSensors,
   SENSOR_KINDS,
   type MotionSensors,
   type SensorKind,
   type SensorReadings,
   type SensorSubscription,
-} from '../platform/sensors';
-import { calibration3D, type Calibration3D } from './calibration-3d';
+} from '../platform/sensors/types';
+import type { Calibration3D } from './calibration-3d';
 import {
   MotorcycleKalmanFilter,
   MovingAverageFilter,
@@ -27,8 +22,8 @@ import {
   type TronTelemetryData,
   type UnitsPreference,
 } from './telemetry-types';
-import { weatherService } from './weather-service';
 import type { WeatherData } from './weather-types';
+import { instanceOf } from './instances';
 
 /** What the dashboard reads to decide whether to offer a mount calibration. */
 export interface CalibrationStatus {
@@ -76,6 +71,7 @@ export interface CalibratedTelemetryDependencies {
   weather: WeatherSource;
   store: KeyValueStore;
   clock?: Clock;
+  timers?: Timers;
 }
 
 export type TelemetryListener = (data: TronTelemetryData) => void;
@@ -140,17 +136,8 @@ export function calibrationStatusMessage(isCalibrated: boolean, quality: number)
  * the mount calibration and the weather, and hands it to listeners at most every 100 ms.
  */
 export class CalibratedTelemetryService {
-  private static instance: CalibratedTelemetryService | null = null;
-
   static getInstance(): CalibratedTelemetryService {
-    CalibratedTelemetryService.instance ??= new CalibratedTelemetryService({
-      location: locationService,
-      sensors: motionSensors,
-      calibration: calibration3D,
-      weather: weatherService,
-      store: keyValueStore,
-    });
-    return CalibratedTelemetryService.instance;
+    return instanceOf(CalibratedTelemetryService);
   }
 
   private readonly location: LocationService;
@@ -158,13 +145,14 @@ export class CalibratedTelemetryService {
   private readonly calibration: CalibrationSource;
   private readonly weather: WeatherSource;
   private readonly clock: Clock;
+  private readonly timers: Timers;
 
   /** The one live record, changed in place; every listener receives this object. */
   private readonly currentData: TronTelemetryData;
   private locationSubscription: Subscription | null = null;
   private readonly sensorSubscriptions: Partial<Record<SensorKind, SensorSubscription>> = {};
   private weatherSubscription: (() => void) | null = null;
-  private weatherUpdateInterval: ReturnType<typeof setInterval> | null = null;
+  private weatherUpdateInterval: TimerHandle | null = null;
   private dataListeners: TelemetryListener[] = [];
   private isInitialized = false;
   private lastNotificationTime = 0;
@@ -196,6 +184,7 @@ export class CalibratedTelemetryService {
     this.calibration = deps.calibration;
     this.weather = deps.weather;
     this.clock = deps.clock ?? systemClock;
+    this.timers = deps.timers ?? systemTimers;
     this.currentData = createTronTelemetryData(this.clock.now());
 
     try {
@@ -229,7 +218,7 @@ export class CalibratedTelemetryService {
   }
 
   private scheduleWeatherTry(delayMs: number, attempt: number): void {
-    setTimeout(() => {
+    this.timers.setTimeout(() => {
       const weather = this.readCurrentWeather();
       if (weather) {
         this.updateWeatherData(weather);
@@ -251,8 +240,8 @@ export class CalibratedTelemetryService {
 
   /** The 30 s weather poll; it runs for the life of the process. */
   startPeriodicWeatherUpdates(): void {
-    if (this.weatherUpdateInterval !== null) clearInterval(this.weatherUpdateInterval);
-    this.weatherUpdateInterval = setInterval(() => {
+    if (this.weatherUpdateInterval !== null) this.timers.clearInterval(this.weatherUpdateInterval);
+    this.weatherUpdateInterval = this.timers.setInterval(() => {
       const weather = this.readCurrentWeather();
       if (weather) {
         this.updateWeatherData(weather);
@@ -262,7 +251,7 @@ export class CalibratedTelemetryService {
   }
 
   async waitForReady(): Promise<void> {
-    while (!this.isInitialized) await new Promise((resolve) => setTimeout(resolve, READY_POLL_MS));
+    while (!this.isInitialized) await sleep(this.timers, READY_POLL_MS);
   }
 
   isReady(): boolean {
@@ -377,7 +366,7 @@ export class CalibratedTelemetryService {
     this.dataListeners.push(listener);
     listener(this.currentData);
     if (this.hasWeather) {
-      setTimeout(() => this.forceNotifySubscribers(), SUBSCRIBE_WEATHER_NOTIFY_MS);
+      this.timers.setTimeout(() => this.forceNotifySubscribers(), SUBSCRIBE_WEATHER_NOTIFY_MS);
     }
     let isSubscribed = true;
     return () => {
@@ -456,7 +445,7 @@ export class CalibratedTelemetryService {
       this.hasWeather = true;
       this.forceNotifySubscribers();
       this.stamp();
-      setTimeout(() => this.forceNotifySubscribers(), WEATHER_RENOTIFY_MS);
+      this.timers.setTimeout(() => this.forceNotifySubscribers(), WEATHER_RENOTIFY_MS);
       return;
     }
     if (this.hasWeather) {
@@ -578,6 +567,3 @@ export class CalibratedTelemetryService {
     record.riskLevel = events.riskLevel;
   }
 }
-
-/** Created when the module loads, right after the weather service it subscribes to. */
-export const calibratedTelemetryService = CalibratedTelemetryService.getInstance();

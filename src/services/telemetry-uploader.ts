@@ -8,6 +8,7 @@ import { sleep, type TimerHandle, type Timers } from '../platform/timers';
 import type { TelemetryData } from './telemetry-row';
 import { fillForward, parseCsvLine, type PartialTelemetryRow } from './telemetry-row-reader';
 import { isRefusedForGood, type TableAnswer, type TelemetryTable } from './telemetry-table';
+import { instanceOf } from './instances';
 
 /** Where the upload of trip files stands; it survives the process so no trip's end is lost. */
 export const UPLOAD_CURSOR_KEY = '@korvax_upload_cursor';
@@ -115,6 +116,10 @@ function describeError(error: unknown): string {
  * small queue, and the trip file through its file sync, which reads only what is new.
  */
 export class TelemetryService {
+  static getInstance(): TelemetryService {
+    return instanceOf(TelemetryService);
+  }
+
   readonly pendingData: TelemetryData[] = [];
   batchSize = QUEUE_BATCH_SIZE;
   uploadFrequency = QUEUE_INTERVAL_MS;
@@ -770,6 +775,10 @@ export const BACKGROUND_FETCH_INTERVAL_MS = 60_000;
 
 /** The periodic upload that the phone runs in the background, also after the app was closed. */
 export class BackgroundFetchTask {
+  static getInstance(): BackgroundFetchTask {
+    return instanceOf(BackgroundFetchTask);
+  }
+
   constructor(
     private readonly tasks: BackgroundTasks,
     private readonly uploader: Pick<TelemetryService, 'forceUpload'>,

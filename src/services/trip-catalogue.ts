@@ -23,6 +23,7 @@ import {
 import { TELEMETRY_COLUMN_NAMES, TRIP_FOLDER } from './telemetry-row';
 import { UNITS_STORAGE_KEY } from './recorder';
 import type { UnitsPreference } from './telemetry-types';
+import { instanceOf } from './instances';
 
 /** One entry of the trip list; `path` identifies it. */
 export interface TripFile {
@@ -146,6 +147,10 @@ export interface TripCatalogueDeps {
  * rider's file the pass stops after the first lines.
  */
 export class TripCatalogue {
+  static getInstance(): TripCatalogue {
+    return instanceOf(TripCatalogue);
+  }
+
   private readonly files: FileSystem;
   private readonly rides: RiderRides;
   private readonly share: ShareSheet;

@@ -1,10 +1,8 @@
-import { config } from '../config';
 import { log, registerSecret, type Logger } from '../diagnostics/log';
-import { i18n } from '../localisation/i18n';
 import { systemClock, type Clock } from '../platform/clock';
-import { httpClient, type HttpClient, type HttpResponse } from '../platform/http';
-import { locationService, type LocationFix, type LocationService } from '../platform/location';
-import { clearTranslationCache, openAIService } from './openai-service';
+import { systemTimers, type TimerHandle, type Timers } from '../platform/timers';
+import type { HttpClient, HttpResponse } from '../platform/http/types';
+import type { LocationFix, LocationService } from '../platform/location/types';
 import type { UnitsPreference } from './telemetry-types';
 import {
   buildBasicRecord,
@@ -20,6 +18,7 @@ import {
 } from './weather-records';
 import { normalizeLocationInput } from './weather-search-terms';
 import type { WeatherAddress, WeatherCondition, WeatherData } from './weather-types';
+import { instanceOf } from './instances';
 
 export type {
   AirQualityIndex,
@@ -66,6 +65,7 @@ export interface WeatherServiceDeps {
   locale: WeatherLocaleSource;
   settings: { appId: string; baseUrl?: string };
   clock?: Clock;
+  timers?: Timers;
   logger?: Logger;
 }
 
@@ -88,7 +88,7 @@ export class WeatherService {
   private readonly UPDATE_INTERVAL = WeatherService.UPDATE_INTERVAL;
   private weatherListeners: WeatherListener[] = [];
   private currentUnits: UnitsPreference = 'metric';
-  private updateInterval: ReturnType<typeof setInterval> | null = null;
+  private updateInterval: TimerHandle | null = null;
 
   // Local fetches overlap (a tick, a forced refresh, a screen's refresh). Each takes a number when
   // it starts; the answer of an older fetch never replaces what a newer one delivered, and a fetch
@@ -104,6 +104,7 @@ export class WeatherService {
   private readonly appId: string;
   private readonly baseUrl: string;
   private readonly clock: Clock;
+  private readonly timers: Timers;
   private readonly logger: Logger;
 
   constructor(deps: WeatherServiceDeps) {
@@ -114,6 +115,7 @@ export class WeatherService {
     this.appId = deps.settings.appId;
     this.baseUrl = (deps.settings.baseUrl ?? OPENWEATHER_BASE_URL).replace(/\/+$/, '');
     this.clock = deps.clock ?? systemClock;
+    this.timers = deps.timers ?? systemTimers;
     this.logger = deps.logger ?? log;
     registerSecret(this.appId);
 
@@ -125,7 +127,7 @@ export class WeatherService {
   }
 
   static getInstance(): WeatherService {
-    return weatherService;
+    return instanceOf(WeatherService);
   }
 
   // ---- listeners ----
@@ -205,7 +207,7 @@ export class WeatherService {
     if (units !== this.currentUnits) this.resetCacheAge();
     this.currentUnits = units;
     void this.updateWeatherFromLocation(units);
-    this.updateInterval = setInterval(() => {
+    this.updateInterval = this.timers.setInterval(() => {
       void this.updateWeatherFromLocation(this.currentUnits);
     }, this.UPDATE_INTERVAL);
     this.logger.info(`🌤️ WeatherService: Started periodic updates with units: ${units}`);
@@ -578,9 +580,9 @@ export class WeatherService {
   }
 
   private readPosition(): Promise<LocationFix> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
+      timer = this.timers.setTimeout(
         () => reject(new Error(`Location request timed out after ${POSITION_TIMEOUT_MS} ms`)),
         POSITION_TIMEOUT_MS,
       );
@@ -588,7 +590,7 @@ export class WeatherService {
     return Promise.race([
       this.location.getCurrentPosition({ accuracy: 'bestForNavigation' }),
       timeout,
-    ]).finally(() => clearTimeout(timer));
+    ]).finally(() => this.timers.clearTimeout(timer));
   }
 
   private resetCacheAge(): void {
@@ -597,16 +599,7 @@ export class WeatherService {
   }
 
   private clearTimer(): void {
-    if (this.updateInterval !== null) clearInterval(this.updateInterval);
+    if (this.updateInterval !== null) this.timers.clearInterval(this.updateInterval);
     this.updateInterval = null;
   }
 }
-
-export const weatherService = new WeatherService({
-  http: httpClient,
-  location: locationService,
-  translator: openAIService,
-  clearTranslationCache,
-  locale: i18n,
-  settings: { appId: config.OPENWEATHER_APP_ID },
-});

@@ -5,25 +5,12 @@ import { FakeMotionSensors } from '../../platform/sensors/fake';
 import { Calibration3D } from '../calibration-3d';
 import { GPSService, type GPSFixData } from '../gps-service';
 import { MotionFusionService } from '../motion-fusion-service';
-import type { WeatherReading, WeatherSource } from '../telemetry-calibrated';
+import {
+  CalibratedTelemetryService,
+  type WeatherReading,
+  type WeatherSource,
+} from '../telemetry-calibrated';
 import type { TronTelemetryData } from '../telemetry-types';
-
-// The module's own instance subscribes to the app's weather service when it loads; keep that one
-// off the network. Every test builds its own service over fakes.
-jest.mock('../weather-service', () => ({
-  weatherService: {
-    subscribeToWeather: () => () => {},
-    startPeriodicUpdates: () => {},
-    getCurrentWeather: () => null,
-  },
-}));
-
-// The module builds the app's instance as it loads, and that instance's start-up weather tries are
-// timers: load it under fake timers so that none is left running once the tests are done.
-jest.useFakeTimers();
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const loaded = require('../telemetry-calibrated') as typeof import('../telemetry-calibrated');
-const { CalibratedTelemetryService } = loaded;
 
 const T0 = Date.UTC(2026, 5, 14, 9, 30, 0);
 const DEG = Math.PI / 180;

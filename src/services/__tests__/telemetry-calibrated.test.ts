@@ -4,25 +4,14 @@ import { FakeLocationService } from '../../platform/location/fake';
 import { FakeMotionSensors } from '../../platform/sensors/fake';
 import { SENSOR_KINDS } from '../../platform/sensors/types';
 import type { CalibrationResult, CalibrationStoreStatus } from '../calibration-3d';
-import type { CalibrationSource, WeatherReading, WeatherSource } from '../telemetry-calibrated';
+import {
+  CalibratedTelemetryService,
+  calculateCompassHeading,
+  type CalibrationSource,
+  type WeatherReading,
+  type WeatherSource,
+} from '../telemetry-calibrated';
 import type { TronTelemetryData, UnitsPreference } from '../telemetry-types';
-
-// The module's own instance subscribes to the app's weather service when it loads; keep that one
-// off the network. Every test builds its own service over fakes.
-jest.mock('../weather-service', () => ({
-  weatherService: {
-    subscribeToWeather: jest.fn(() => () => {}),
-    startPeriodicUpdates: jest.fn(),
-    getCurrentWeather: jest.fn(() => null),
-  },
-}));
-
-// The module builds the app's instance as it loads, and that instance's start-up weather tries are
-// timers: load it under fake timers so that none is left running once the tests are done.
-jest.useFakeTimers();
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const loaded = require('../telemetry-calibrated') as typeof import('../telemetry-calibrated');
-const { CalibratedTelemetryService, calculateCompassHeading } = loaded;
 
 const T0 = Date.UTC(2026, 4, 1, 8, 0, 0);
 
@@ -129,13 +118,10 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('construction', () => {
-  test("the app's instance follows the app's weather service from the start, in metric", () => {
-    const { weatherService } = jest.requireMock<{
-      weatherService: Record<'subscribeToWeather' | 'startPeriodicUpdates', jest.Mock>;
-    }>('../weather-service');
-    expect(CalibratedTelemetryService.getInstance()).toBe(loaded.calibratedTelemetryService);
-    expect(weatherService.subscribeToWeather).toHaveBeenCalledTimes(1);
-    expect(weatherService.startPeriodicUpdates).toHaveBeenCalledWith('metric');
+  test('a new service follows its weather service from the start, in metric', () => {
+    const { weather } = setup();
+    expect(weather.listeners).toHaveLength(1);
+    expect(weather.periodicUnits).toEqual(['metric']);
   });
 
   test('a first listener gets the start record at once', async () => {

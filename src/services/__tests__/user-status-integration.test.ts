@@ -5,11 +5,11 @@ import { FakeLocationService, makeFix } from '../../platform/location/fake';
 import { BACKGROUND_LOCATION_TASK, BackgroundLocationTask } from '../background-location';
 import {
   NO_USER_ID_ERROR,
-  UserStatusCode,
   UserStatusIntegration,
   UserStatusPingService,
   type RecordingState,
 } from '../presence';
+import { UserStatusCode } from '../telemetry-types';
 import { FakePresenceBackend } from '../user-status-ping.fake';
 
 const RIDER = '11111111-1111-4111-8111-111111111111';

@@ -10,11 +10,11 @@ import { setLogSink } from '../../diagnostics/log';
 import { FakeAppState } from '../../platform/app-state/fake';
 import { FakeLocationService, makeFix } from '../../platform/location/fake';
 import {
-  UserStatusCode,
   UserStatusPingService,
   createSupabasePresenceBackend,
   type UserStatusPingRow,
 } from '../presence';
+import { UserStatusCode } from '../telemetry-types';
 
 let backend: TestBackend;
 let alice: TestRider;

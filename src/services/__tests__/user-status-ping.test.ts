@@ -1,7 +1,8 @@
 import { setLogSink, type LogLevel } from '../../diagnostics/log';
 import { FakeAppState } from '../../platform/app-state/fake';
 import { FakeLocationService, makeFix } from '../../platform/location/fake';
-import { UserStatusCode, UserStatusPingService, statusFor, type RecordingState } from '../presence';
+import { UserStatusPingService, statusFor, type RecordingState } from '../presence';
+import { UserStatusCode } from '../telemetry-types';
 import { FakePresenceBackend } from '../user-status-ping.fake';
 
 const RIDER = '11111111-1111-4111-8111-111111111111';

@@ -14,7 +14,7 @@ import {
   overview,
   type WeatherKit,
 } from '../__fixtures__/weather-kit';
-import { WeatherService, type WeatherData } from '../weather-service';
+import type { WeatherData } from '../weather-service';
 
 const START = Date.parse('2026-05-26T14:00:00.000Z');
 const TEN_MINUTES = 600_000;
@@ -457,10 +457,5 @@ describe('secrets', () => {
       expect(line).not.toContain(APP_ID);
       expect(line).not.toContain(BASE);
     }
-  });
-
-  test('getInstance gives the module instance', () => {
-    expect(WeatherService.getInstance()).toBe(WeatherService.getInstance());
-    expect(WeatherService.getInstance()).toBeInstanceOf(WeatherService);
   });
 });

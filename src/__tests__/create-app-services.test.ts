@@ -1,0 +1,94 @@
+import { FakeBackgroundTasks } from '../platform/background-tasks/fake';
+import { FakeAppState } from '../platform/app-state/fake';
+import { makeFix } from '../platform/location/fake';
+import { AuthService } from '../services/auth-service';
+import { BackgroundLocationTask, BACKGROUND_LOCATION_TASK } from '../services/background-location';
+import { Calibration3D } from '../services/calibration-3d';
+import { DirectionsService } from '../services/directions-service';
+import { GPSService } from '../services/gps-service';
+import { MotionFusionService } from '../services/motion-fusion-service';
+import { NavigationService } from '../services/navigation-service';
+import { OpenAIService } from '../services/openai-service';
+import { UserStatusIntegration, UserStatusPingService } from '../services/presence';
+import { RecordingService, WebSocketDebugService } from '../services/recorder';
+import { RoutesPreferredApiService } from '../services/routes-service';
+import { CalibratedTelemetryService } from '../services/telemetry-calibrated';
+import {
+  BACKGROUND_FETCH_TASK,
+  BackgroundFetchTask,
+  TelemetryService,
+} from '../services/telemetry-uploader';
+import { TripCatalogue } from '../services/trip-catalogue';
+import { UserStatusCode } from '../services/telemetry-types';
+import { WeatherService } from '../services/weather-service';
+import { createTestServices } from '../test-utils/services';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the root of services', () => {
+  test.each([
+    ['authService', AuthService],
+    ['calibration3D', Calibration3D],
+    ['openAIService', OpenAIService],
+    ['weatherService', WeatherService],
+    ['calibratedTelemetryService', CalibratedTelemetryService],
+    ['telemetryService', TelemetryService],
+    ['backgroundLocationTask', BackgroundLocationTask],
+    ['recordingService', RecordingService],
+    ['websocketDebugService', WebSocketDebugService],
+    ['gpsService', GPSService],
+    ['motionFusionService', MotionFusionService],
+    ['routesService', RoutesPreferredApiService],
+    ['directionsService', DirectionsService],
+    ['navigationService', NavigationService],
+    ['userStatusPingService', UserStatusPingService],
+    ['userStatusIntegration', UserStatusIntegration],
+    ['tripCatalogue', TripCatalogue],
+  ] as const)("%s is what its class's getInstance gives", (field, cls) => {
+    const services = createTestServices();
+    expect(services[field]).toBeInstanceOf(cls);
+    expect(cls.getInstance()).toBe(services[field]);
+  });
+
+  test('the live telemetry follows the weather service from the start, in metric', () => {
+    const subscribe = jest.spyOn(WeatherService.prototype, 'subscribeToWeather');
+    const periodic = jest.spyOn(WeatherService.prototype, 'startPeriodicUpdates');
+    const services = createTestServices();
+    expect(subscribe).toHaveBeenCalledTimes(1);
+    expect(subscribe.mock.contexts[0]).toBe(services.weatherService);
+    expect(periodic).toHaveBeenCalledWith('metric');
+  });
+
+  test('both background tasks are defined, and the location task reaches the recorder and the pings', async () => {
+    const backgroundTasks = new FakeBackgroundTasks();
+    const services = createTestServices(
+      { appState: new FakeAppState('background') },
+      {
+        backgroundTasks,
+      },
+    );
+    expect(backgroundTasks.isDefined(BACKGROUND_LOCATION_TASK)).toBe(true);
+    expect(backgroundTasks.isDefined(BACKGROUND_FETCH_TASK)).toBe(true);
+
+    const ping = jest.spyOn(services.userStatusPingService, 'sendBackgroundPing');
+    const status = jest.spyOn(services.recordingService, 'getStatus');
+    const fix = makeFix();
+    await backgroundTasks.deliver(BACKGROUND_LOCATION_TASK, { locations: [fix] });
+    expect(status).toHaveBeenCalled();
+    expect(ping).toHaveBeenCalledWith(fix, UserStatusCode.ONLINE_NOT_RECORDING_BACKGROUND);
+  });
+
+  test("the background task service registers the app's fetch task", async () => {
+    const backgroundTasks = new FakeBackgroundTasks();
+    const services = createTestServices({}, { backgroundTasks });
+    expect(BackgroundFetchTask.getInstance()).toBeInstanceOf(BackgroundFetchTask);
+    await services.backgroundTaskService.registerBackgroundTask();
+    expect(backgroundTasks.periodic.get(BACKGROUND_FETCH_TASK)).toEqual({
+      minimumIntervalMs: 60_000,
+    });
+  });
+});
