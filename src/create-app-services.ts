@@ -16,30 +16,30 @@ import type { SecureStore } from './platform/secure-store/types';
 import type { MotionSensors } from './platform/sensors/types';
 import type { ShareSheet } from './platform/share/types';
 import type { Timers } from './platform/timers';
-import { AuthService, createBuildInfo, type BuildInfo } from './services/auth-service';
-import { createBackendClient, readStoredSessionUser } from './services/backend-client';
-import { BackgroundLocationTask } from './services/background-location';
-import { BackgroundTaskService } from './services/background-task-service';
-import { Calibration3D } from './services/calibration-3d';
-import { DirectionsService } from './services/directions-service';
-import { GPSService } from './services/gps-service';
+import { AuthService, createBuildInfo, type BuildInfo } from './services/account/auth-service';
+import { createBackendClient, readStoredSessionUser } from './services/backend/backend-client';
+import { BackgroundLocationTask } from './services/recording/background-location-task';
+import { BackgroundTaskService } from './services/telemetry/background-task-service';
+import { Calibration3D } from './services/sensing/calibration-3d';
+import { DirectionsService } from './services/routes/directions-service';
+import { GPSService } from './services/sensing/gps-service';
 import { provideInstance } from './services/instances';
-import { MotionFusionService } from './services/motion-fusion-service';
-import { NavigationService } from './services/navigation-service';
-import { clearTranslationCache, OpenAIService } from './services/openai-service';
+import { MotionFusionService } from './services/sensing/motion-fusion-service';
+import { NavigationService } from './services/routes/navigation-service';
+import { clearTranslationCache, OpenAIService } from './services/ai/openai-service';
 import {
   createSupabasePresenceBackend,
   UserStatusIntegration,
   UserStatusPingService,
-} from './services/presence';
-import { RecordingService, WebSocketDebugService } from './services/recorder';
-import { RoutesPreferredApiService } from './services/routes-service';
-import { createSessionStorage } from './services/session-storage';
-import { CalibratedTelemetryService } from './services/telemetry-calibrated';
-import { createSupabaseTelemetryTable } from './services/telemetry-table';
-import { BackgroundFetchTask, TelemetryService } from './services/telemetry-uploader';
-import { backendRiderRides, TripCatalogue } from './services/trip-catalogue';
-import { WeatherService } from './services/weather-service';
+} from './services/presence/user-status-ping-service';
+import { RecordingService, WebSocketDebugService } from './services/recording/recording-service';
+import { RoutesPreferredApiService } from './services/routes/routes-preferred-api-service';
+import { createSessionStorage } from './services/backend/encrypted-session-storage';
+import { CalibratedTelemetryService } from './services/sensing/calibrated-telemetry-service';
+import { createSupabaseTelemetryTable } from './services/telemetry/telemetry-table';
+import { BackgroundFetchTask, TelemetryService } from './services/telemetry/telemetry-service';
+import { backendRiderRides, TripCatalogue } from './services/history/trip-catalogue';
+import { WeatherService } from './services/weather/weather-service';
 
 /** The platform pieces the services are built over: the phone's or the browser's, or fakes. */
 export interface PlatformPieces {

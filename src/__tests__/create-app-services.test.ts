@@ -1,26 +1,32 @@
 import { FakeBackgroundTasks } from '../platform/background-tasks/fake';
 import { FakeAppState } from '../platform/app-state/fake';
 import { makeFix } from '../platform/location/fake';
-import { AuthService } from '../services/auth-service';
-import { BackgroundLocationTask, BACKGROUND_LOCATION_TASK } from '../services/background-location';
-import { Calibration3D } from '../services/calibration-3d';
-import { DirectionsService } from '../services/directions-service';
-import { GPSService } from '../services/gps-service';
-import { MotionFusionService } from '../services/motion-fusion-service';
-import { NavigationService } from '../services/navigation-service';
-import { OpenAIService } from '../services/openai-service';
-import { UserStatusIntegration, UserStatusPingService } from '../services/presence';
-import { RecordingService, WebSocketDebugService } from '../services/recorder';
-import { RoutesPreferredApiService } from '../services/routes-service';
-import { CalibratedTelemetryService } from '../services/telemetry-calibrated';
+import { AuthService } from '../services/account/auth-service';
+import {
+  BackgroundLocationTask,
+  BACKGROUND_LOCATION_TASK,
+} from '../services/recording/background-location-task';
+import { Calibration3D } from '../services/sensing/calibration-3d';
+import { DirectionsService } from '../services/routes/directions-service';
+import { GPSService } from '../services/sensing/gps-service';
+import { MotionFusionService } from '../services/sensing/motion-fusion-service';
+import { NavigationService } from '../services/routes/navigation-service';
+import { OpenAIService } from '../services/ai/openai-service';
+import {
+  UserStatusIntegration,
+  UserStatusPingService,
+} from '../services/presence/user-status-ping-service';
+import { RecordingService, WebSocketDebugService } from '../services/recording/recording-service';
+import { RoutesPreferredApiService } from '../services/routes/routes-preferred-api-service';
+import { CalibratedTelemetryService } from '../services/sensing/calibrated-telemetry-service';
 import {
   BACKGROUND_FETCH_TASK,
   BackgroundFetchTask,
   TelemetryService,
-} from '../services/telemetry-uploader';
-import { TripCatalogue } from '../services/trip-catalogue';
-import { UserStatusCode } from '../services/telemetry-types';
-import { WeatherService } from '../services/weather-service';
+} from '../services/telemetry/telemetry-service';
+import { TripCatalogue } from '../services/history/trip-catalogue';
+import { UserStatusCode } from '../services/telemetry/telemetry-types';
+import { WeatherService } from '../services/weather/weather-service';
 import { createTestServices } from '../test-utils/services';
 
 beforeEach(() => jest.useFakeTimers());

@@ -6,11 +6,11 @@ import { HISTORY_COLORS as C, fixed } from '../components/trip-stats-format';
 import { TripStatsContent } from '../components/TripStatistics';
 import { log } from '../diagnostics/log';
 import { useTranslation } from '../localisation';
-import type { AggregateStats, DetailedRideStats } from '../services/ride-statistics';
-import type { UnitsPreference } from '../services/telemetry-types';
-import { loadUnitsPreference, type TripFile } from '../services/trip-catalogue';
+import type { AggregateStats, DetailedRideStats } from '../services/history/ride-statistics';
+import type { UnitsPreference } from '../services/telemetry/telemetry-types';
+import { loadUnitsPreference, type TripFile } from '../services/history/trip-catalogue';
 import { MONO_FONT } from '../theme';
-import type { BuildInfo } from '../services/auth-service';
+import type { BuildInfo } from '../services/account/auth-service';
 import { useServices } from '../providers/services';
 
 export interface MyTechDataScreenProps {

@@ -14,7 +14,7 @@ import {
   T0,
   tripCsv,
 } from '../../services/__fixtures__/trip-files';
-import { formatHeaderLine } from '../../services/telemetry-row';
+import { formatHeaderLine } from '../../services/telemetry/telemetry-row';
 import { renderWithProviders } from '../../test-utils/render';
 import { formatBuildLine, MyTechDataScreen } from '../MyTechDataScreen';
 import { FakeDeviceInfo } from '../../platform/device/fake';
