@@ -19,10 +19,8 @@ import type { FileSystem } from '../src/platform/files/types';
 import { utf8ByteLength } from '../src/platform/files/utf8';
 import { FakeKeyValueStore } from '../src/platform/kv/fake';
 import { ManualScheduler } from '../src/platform/timers';
-import {
-  RecordingService,
-  WebSocketDebugService,
-} from '../src/services/recording/recording-service';
+import { RecordingService } from '../src/services/recording/recording-service';
+import { WebSocketDebugService } from '../src/services/recording/websocket-debug-service';
 import { formatHeaderLine, type TelemetryData } from '../src/services/telemetry/telemetry-row';
 import type { TableAnswer, TelemetryTable } from '../src/services/telemetry/telemetry-table';
 import {

@@ -27,17 +27,17 @@ import { provideInstance } from './services/instances';
 import { MotionFusionService } from './services/sensing/motion-fusion-service';
 import { NavigationService } from './services/routes/navigation-service';
 import { clearTranslationCache, OpenAIService } from './services/ai/openai-service';
-import {
-  createSupabasePresenceBackend,
-  UserStatusIntegration,
-  UserStatusPingService,
-} from './services/presence/user-status-ping-service';
-import { RecordingService, WebSocketDebugService } from './services/recording/recording-service';
+import { UserStatusPingService } from './services/presence/user-status-ping-service';
+import { createSupabasePresenceBackend } from './services/presence/presence-backend';
+import { UserStatusIntegration } from './services/presence/user-status-integration';
+import { RecordingService } from './services/recording/recording-service';
+import { WebSocketDebugService } from './services/recording/websocket-debug-service';
 import { RoutesPreferredApiService } from './services/routes/routes-preferred-api-service';
 import { createSessionStorage } from './services/backend/encrypted-session-storage';
 import { CalibratedTelemetryService } from './services/sensing/calibrated-telemetry-service';
 import { createSupabaseTelemetryTable } from './services/telemetry/telemetry-table';
-import { BackgroundFetchTask, TelemetryService } from './services/telemetry/telemetry-service';
+import { TelemetryService } from './services/telemetry/telemetry-service';
+import { BackgroundFetchTask } from './services/telemetry/background-fetch-task';
 import { backendRiderRides, TripCatalogue } from './services/history/trip-catalogue';
 import { WeatherService } from './services/weather/weather-service';
 

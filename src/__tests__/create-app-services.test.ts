@@ -12,18 +12,17 @@ import { GPSService } from '../services/sensing/gps-service';
 import { MotionFusionService } from '../services/sensing/motion-fusion-service';
 import { NavigationService } from '../services/routes/navigation-service';
 import { OpenAIService } from '../services/ai/openai-service';
-import {
-  UserStatusIntegration,
-  UserStatusPingService,
-} from '../services/presence/user-status-ping-service';
-import { RecordingService, WebSocketDebugService } from '../services/recording/recording-service';
+import { UserStatusPingService } from '../services/presence/user-status-ping-service';
+import { UserStatusIntegration } from '../services/presence/user-status-integration';
+import { RecordingService } from '../services/recording/recording-service';
+import { WebSocketDebugService } from '../services/recording/websocket-debug-service';
 import { RoutesPreferredApiService } from '../services/routes/routes-preferred-api-service';
 import { CalibratedTelemetryService } from '../services/sensing/calibrated-telemetry-service';
+import { TelemetryService } from '../services/telemetry/telemetry-service';
 import {
   BACKGROUND_FETCH_TASK,
   BackgroundFetchTask,
-  TelemetryService,
-} from '../services/telemetry/telemetry-service';
+} from '../services/telemetry/background-fetch-task';
 import { TripCatalogue } from '../services/history/trip-catalogue';
 import { UserStatusCode } from '../services/telemetry/telemetry-types';
 import { WeatherService } from '../services/weather/weather-service';

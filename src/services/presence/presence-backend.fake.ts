@@ -1,4 +1,4 @@
-import type { BackendError, PresenceBackend, UserStatusPingRow } from './user-status-ping-service';
+import type { BackendError, PresenceBackend, UserStatusPingRow } from './presence-backend';
 
 type InsertAnswer = BackendError | Error | 'hold';
 

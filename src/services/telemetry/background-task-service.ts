@@ -1,4 +1,4 @@
-import { BackgroundFetchTask } from './telemetry-service';
+import { BackgroundFetchTask } from './background-fetch-task';
 
 /** The periodic background upload "background-telemetry-fetch", as the app shell reaches it. */
 export class BackgroundTaskService {

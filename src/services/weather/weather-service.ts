@@ -20,18 +20,6 @@ import { normalizeLocationInput } from './weather-search-terms';
 import type { WeatherAddress, WeatherCondition, WeatherData } from './weather-types';
 import { instanceOf } from '../instances';
 
-export type {
-  AirQualityIndex,
-  HourlyRainEntry,
-  HourlyTempEntry,
-  WeatherAlert,
-  WeatherCondition,
-  WeatherData,
-  WeatherLocation,
-} from './weather-types';
-export { NO_AIR_QUALITY_READING } from './weather-types';
-export { getWeatherCondition } from './weather-records';
-
 export const OPENWEATHER_BASE_URL = 'https://api.openweathermap.org';
 export const WEATHER_REQUEST_TIMEOUT_MS = 10_000;
 /** How long the local position read may take before the fetch gives up. */

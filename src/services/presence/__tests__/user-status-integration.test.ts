@@ -6,12 +6,8 @@ import {
   BACKGROUND_LOCATION_TASK,
   BackgroundLocationTask,
 } from '../../recording/background-location-task';
-import {
-  NO_USER_ID_ERROR,
-  UserStatusIntegration,
-  UserStatusPingService,
-  type RecordingState,
-} from '../user-status-ping-service';
+import { UserStatusPingService, type RecordingState } from '../user-status-ping-service';
+import { NO_USER_ID_ERROR, UserStatusIntegration } from '../user-status-integration';
 import { UserStatusCode } from '../../telemetry/telemetry-types';
 import { FakePresenceBackend } from '../presence-backend.fake';
 

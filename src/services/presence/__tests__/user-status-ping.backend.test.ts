@@ -9,11 +9,8 @@ import {
 import { setLogSink } from '../../../diagnostics/log';
 import { FakeAppState } from '../../../platform/app-state/fake';
 import { FakeLocationService, makeFix } from '../../../platform/location/fake';
-import {
-  UserStatusPingService,
-  createSupabasePresenceBackend,
-  type UserStatusPingRow,
-} from '../user-status-ping-service';
+import { UserStatusPingService } from '../user-status-ping-service';
+import { createSupabasePresenceBackend, type UserStatusPingRow } from '../presence-backend';
 import { UserStatusCode } from '../../telemetry/telemetry-types';
 
 let backend: TestBackend;

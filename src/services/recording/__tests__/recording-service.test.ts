@@ -7,11 +7,8 @@ import { FakeKeyValueStore } from '../../../platform/kv/fake';
 import { FakeLocationService } from '../../../platform/location/fake';
 import { systemTimers } from '../../../platform/timers';
 import { BACKGROUND_LOCATION_TASK, BackgroundLocationTask } from '../background-location-task';
-import {
-  RecordingService,
-  WebSocketDebugService,
-  type RecordingStatus,
-} from '../recording-service';
+import { RecordingService, type RecordingStatus } from '../recording-service';
+import { WebSocketDebugService } from '../websocket-debug-service';
 import { formatHeaderLine } from '../../telemetry/telemetry-row';
 import { parseCsvLine } from '../../telemetry/telemetry-row-reader';
 import { FakeTelemetryTable } from '../../telemetry/telemetry-table.fake';

@@ -13,12 +13,8 @@ import {
 } from '../telemetry-row';
 import { FakeTelemetryTable } from '../telemetry-table.fake';
 import { createTronTelemetryData } from '../telemetry-types';
-import {
-  BACKGROUND_FETCH_TASK,
-  BackgroundFetchTask,
-  TelemetryService,
-  UPLOAD_CURSOR_KEY,
-} from '../telemetry-service';
+import { TelemetryService, UPLOAD_CURSOR_KEY } from '../telemetry-service';
+import { BACKGROUND_FETCH_TASK, BackgroundFetchTask } from '../background-fetch-task';
 
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0);
 const RIDER = 'rider-1';

@@ -14,7 +14,7 @@ import {
   overview,
   type WeatherKit,
 } from '../../__fixtures__/weather-kit';
-import type { WeatherData } from '../weather-service';
+import type { WeatherData } from '../weather-types';
 
 const START = Date.parse('2026-05-26T14:00:00.000Z');
 const TEN_MINUTES = 600_000;
