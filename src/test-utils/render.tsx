@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import type { AppServices } from '../create-app-services';
 import { I18nProvider } from '../localisation';
 import { I18N_STORAGE_KEY, type LocaleCode } from '../localisation/i18n';
-import { DialogHost } from '../platform/dialogs';
+import { DialogHost } from '../components/DialogHost';
 import type { DialogService } from '../platform/dialogs/dialog-service';
 import { ServicesProvider } from '../providers/services';
 import { FakeKeyValueStore } from '../platform/kv/fake';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DialogHost } from '../DialogHost';
-import { DialogService } from '../dialog-service';
+import { DialogService } from '../../platform/dialogs/dialog-service';
 
 test('alerts are shown one at a time and each button runs its handler', async () => {
   const service = new DialogService();

@@ -1,9 +1,9 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { MONO_FONT, TRON_COLORS } from '../../theme';
-import { dialogs as appDialogs, type DialogService } from './dialog-service';
-import type { DialogButtonStyle, DialogRequest } from './types';
+import { MONO_FONT, TRON_COLORS } from '../theme';
+import { dialogs as appDialogs, type DialogService } from '../platform/dialogs/dialog-service';
+import type { DialogButtonStyle, DialogRequest } from '../platform/dialogs/types';
 
 interface Props {
   service?: DialogService;
