@@ -25,8 +25,8 @@ export default function App() {
       <SafeAreaProvider>
         <ServicesProvider services={appServices}>
           <Placeholder />
+          <DialogHost service={appServices.dialogs} />
         </ServicesProvider>
-        <DialogHost />
         <StatusBar style="light" />
       </SafeAreaProvider>
     </I18nProvider>
