@@ -16,6 +16,7 @@ import {
   type MountCalibration,
   type RestSample,
 } from './mount-calibration';
+import { instanceOf } from '../instances';
 
 export type { Quaternion, SpeedFix } from './lean-estimator';
 
@@ -52,6 +53,10 @@ const logger = createLogger('LeanAngleService', '🏍️');
  * Every read is synchronous.
  */
 export class LeanAngleService {
+  static getInstance(): LeanAngleService {
+    return instanceOf(LeanAngleService);
+  }
+
   private readonly estimator = new LeanEstimator(UPRIGHT_PORTRAIT_MOUNT);
   private readonly leanListeners = new Set<LeanListener>();
   private readonly quaternionListeners = new Set<QuaternionListener>();
