@@ -552,6 +552,7 @@ export class RecordingService {
 
   updateUnitsPreference(units: string): void {
     this.cachedUnits = units;
+    log.info('📏 RecordingService: units preference updated to', units);
   }
 
   getUserUnitPreference(): string {

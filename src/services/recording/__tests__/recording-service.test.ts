@@ -273,7 +273,11 @@ describe('samples', () => {
     await w.recorder.startRecording('A');
     w.recorder.updateEnhancedTelemetryData(sample(0, { altitude: 100 }));
     await jest.advanceTimersByTimeAsync(0);
+    const log: string[] = [];
+    const restore = setLogSink((_level, line) => log.push(line));
     w.recorder.updateUnitsPreference('imperial');
+    restore();
+    expect(log).toEqual(['📏 RecordingService: units preference updated to imperial']);
     w.recorder.updateEnhancedTelemetryData(sample(1, { altitude: 100 }));
     await jest.advanceTimersByTimeAsync(0);
     const [, first, second] = await fileLines(w, w.recorder.getStatus().currentFile!);
