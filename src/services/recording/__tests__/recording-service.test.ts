@@ -326,6 +326,38 @@ describe('samples', () => {
   });
 });
 
+describe('row operations', () => {
+  // Braking hard in a leaning turn at 50 km/h.
+  const turn: Partial<TronTelemetryData> = {
+    speed: 50,
+    acceleration_x: -7,
+    acceleration_y: 4,
+    acceleration_z: 0,
+    leanAngle: 40,
+    gForce: 1,
+  };
+
+  test.each([
+    ['detectHardBrake', true, [turn]],
+    ['detectSharpTurn', true, [turn]],
+    ['detectFall', false, [turn]],
+    ['getBrakeSeverity', 'emergency', [turn]],
+    ['getTurnSeverity', 'severe', [turn]],
+    ['getFallSeverity', 'moderate', [turn]],
+    ['calculateEfficiency', 95, [turn]],
+    ['calculateSafetyScore', 78, [turn]],
+    ['calculateRiskLevel', 'Medium', [turn]],
+    ['detectRoadType', 'city', [turn]],
+    ['detectTrafficDensity', 'moderate', [turn]],
+    ['calculateMountAngle', 45, [0, 1, 1]],
+    ['determineMountOrientation', 'motorcycle_mount_right', [120, 0]],
+  ] as const)('recorder.%s gives %p', (operation, expected, args) => {
+    const { recorder } = make();
+    const run = recorder[operation] as (...values: readonly unknown[]) => unknown;
+    expect(run.apply(recorder, [...args])).toBe(expected);
+  });
+});
+
 describe('pause and resume', () => {
   test('two pauses send two markers; a resume while recording restarts background location', async () => {
     const w = make();
