@@ -550,7 +550,7 @@ describe('background location', () => {
       safety_score: 100,
       risk_level: 'Low',
       weather_condition: 'Unknown',
-      weather_air_quality_index: 1,
+      weather_air_quality_index: 0,
     });
     expect(pings).toEqual([5]);
 
