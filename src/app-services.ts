@@ -56,6 +56,7 @@ export const appServices = {
   userStatusPingService,
   userStatusIntegration,
   tripCatalogue,
+  leanAngleService: { startSingleCalibration() {}, getIsCalibrated: () => false }, // stand-in until the lean-angle service lands
   // Platform pieces a screen may use directly.
   dialogs,
   settings: keyValueStore,
