@@ -1,5 +1,8 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppServices } from '../app-services';
 
 import { I18nProvider } from '../localisation';
 import { en } from '../localisation/en';
@@ -10,6 +13,12 @@ import { ja } from '../localisation/ja';
 import { vi } from '../localisation/vi';
 import { DialogHost, DialogService } from '../platform/dialogs';
 import { FakeKeyValueStore } from '../platform/kv/fake';
+import { ServicesProvider } from '../providers/services';
+
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export interface RenderOptions {
   /** The interface language the screen starts in; English by default. */
@@ -18,6 +27,10 @@ export interface RenderOptions {
   dialogs?: DialogService;
   /** Providers of the screen's own services, around the screen and inside the language. */
   wrap?: (children: ReactNode) => ReactElement;
+  /** The services record for screens that use `useServices()`. */
+  services?: AppServices;
+  /** The translation runtime to draw with; a fresh one over the real tables by default. */
+  runtime?: TranslationRuntime;
 }
 
 /**
@@ -26,14 +39,26 @@ export interface RenderOptions {
  */
 export async function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
   const store = new FakeKeyValueStore(options.locale ? { [I18N_STORAGE_KEY]: options.locale } : {});
-  const runtime = new TranslationRuntime({ en, vi, ja, es, it }, store);
+  const runtime = options.runtime ?? new TranslationRuntime({ en, vi, ja, es, it }, store);
   const dialogs = options.dialogs ?? new DialogService();
-  const content = options.wrap ? options.wrap(ui) : ui;
-  const result = await render(
-    <I18nProvider runtime={runtime}>
-      {content}
-      <DialogHost service={dialogs} />
-    </I18nProvider>,
-  );
-  return { ...result, runtime, dialogs };
+  const tree = (screenUi: ReactElement) => {
+    const wrapped = options.wrap ? options.wrap(screenUi) : screenUi;
+    const content = options.services ? (
+      <ServicesProvider services={options.services}>{wrapped}</ServicesProvider>
+    ) : (
+      wrapped
+    );
+    return (
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <I18nProvider runtime={runtime}>
+          {content}
+          <DialogHost service={dialogs} />
+        </I18nProvider>
+      </SafeAreaProvider>
+    );
+  };
+  const result = await render(tree(ui));
+  // A new screen element is drawn inside the same providers.
+  const rerender = (next: ReactElement) => result.rerender(tree(next));
+  return { ...result, rerender, runtime, dialogs };
 }
