@@ -192,7 +192,7 @@ describe('My Tech Data', () => {
     await kit.trips.seedTrip(
       '2025-06-01',
       'KORVAX_telemetry_ride.csv',
-      tripCsv(rowsEverySecond(3, { user_id: RIDER })),
+      tripCsv(rowsEverySecond(3, { rider_id: RIDER })),
     );
   }
 
