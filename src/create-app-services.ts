@@ -34,6 +34,7 @@ import { RecordingService } from './services/recording/recording-service';
 import { WebSocketDebugService } from './services/recording/websocket-debug-service';
 import { RoutesPreferredApiService } from './services/routes/routes-preferred-api-service';
 import { createSessionStorage } from './services/backend/encrypted-session-storage';
+import { UnitsPreferenceStore } from './services/preferences/units-preference';
 import { CalibratedTelemetryService } from './services/sensing/calibrated-telemetry-service';
 import { createSupabaseTelemetryTable } from './services/telemetry/telemetry-table';
 import { TelemetryService } from './services/telemetry/telemetry-service';
@@ -82,6 +83,8 @@ export interface AppServices {
   userStatusPingService: UserStatusPingService;
   userStatusIntegration: UserStatusIntegration;
   tripCatalogue: TripCatalogue;
+  /** The one owner of the stored units preference. */
+  unitsPreference: UnitsPreferenceStore;
   // Platform pieces a screen may use directly.
   dialogs: DialogService;
   settings: KeyValueStore;
@@ -107,6 +110,7 @@ export function createAppServices(
   i18n: TranslationRuntime,
 ): AppServices {
   const { settings, clock, timers } = platform;
+  const unitsPreference = provideInstance(UnitsPreferenceStore, new UnitsPreferenceStore(settings));
 
   const sessionStorage = createSessionStorage(settings, platform.secureStore, platform.cipher);
   const backend = createBackendClient({
@@ -150,7 +154,7 @@ export function createAppServices(
       sensors: platform.sensors,
       calibration: calibration3D,
       weather: weatherService,
-      store: settings,
+      units: unitsPreference,
       clock,
       timers,
     }),
@@ -161,6 +165,7 @@ export function createAppServices(
       table: createSupabaseTelemetryTable(backend),
       fileSystem: platform.files,
       store: settings,
+      units: unitsPreference,
       clock,
       timers,
     }),
@@ -185,7 +190,7 @@ export function createAppServices(
     RecordingService,
     new RecordingService({
       fileSystem: platform.files,
-      store: settings,
+      units: unitsPreference,
       clock,
       timers,
       uploader: telemetryService,
@@ -290,6 +295,7 @@ export function createAppServices(
     userStatusPingService,
     userStatusIntegration,
     tripCatalogue,
+    unitsPreference,
     dialogs: platform.dialogs,
     settings,
     clock,

@@ -2,7 +2,6 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { log as appLog, createLogger, type Logger } from '../../diagnostics/log';
 import type { FileInfo, FileSystem } from '../../platform/files/types';
-import type { KeyValueStore } from '../../platform/kv/types';
 import type { ShareSheet } from '../../platform/share/types';
 import {
   AggregateLineReader,
@@ -12,7 +11,6 @@ import {
   emptyTally,
   isBlankLine,
   leadingCell,
-  normalizeUnits,
   pickCells,
   RideSampleReader,
   RideStatsBuilder,
@@ -21,7 +19,6 @@ import {
   type DetailedRideStats,
 } from './ride-statistics';
 import { TELEMETRY_COLUMN_NAMES, TRIP_FOLDER } from '../telemetry/telemetry-row';
-import { UNITS_STORAGE_KEY } from '../recording/recording-service';
 import type { UnitsPreference } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
 
@@ -482,19 +479,6 @@ export class TripCatalogue {
     } catch (error) {
       return { ok: false, error };
     }
-  }
-}
-
-/** The rider's display units from the settings; "metric" when absent or unreadable. */
-export async function loadUnitsPreference(
-  store: KeyValueStore,
-  logger: Logger = appLog,
-): Promise<UnitsPreference> {
-  try {
-    return normalizeUnits(await store.getItem(UNITS_STORAGE_KEY));
-  } catch (error) {
-    logger.error('❌ Error loading units preference:', error);
-    return 'metric';
   }
 }
 

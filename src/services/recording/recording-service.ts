@@ -2,7 +2,6 @@ import { createSampler, log } from '../../diagnostics/log';
 import type { Clock } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/device/types';
 import { joinPath, type FileSystem } from '../../platform/files/types';
-import type { KeyValueStore } from '../../platform/kv/types';
 import type { TimerHandle, Timers } from '../../platform/timers';
 import {
   buildMarkerRow,
@@ -30,9 +29,9 @@ import {
 import type { PartialTelemetryRow } from '../telemetry/telemetry-row-reader';
 import type { TronTelemetryData } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
+import type { UnitsPreferenceStore } from '../preferences/units-preference';
 import type { WebSocketDebugService } from './websocket-debug-service';
 
-export const UNITS_STORAGE_KEY = '@korvax_units';
 const DEVICE_REFRESH_MS = 5000;
 const WRITE_BATCH_SIZE = 10;
 const LISTENER_EVERY = 10;
@@ -82,7 +81,8 @@ export interface RecordingServiceDeps {
     FileSystem,
     'documentDirectory' | 'getInfo' | 'makeDirectory' | 'writeText' | 'appendText'
   >;
-  store: KeyValueStore;
+  /** The stored units preference, read again at every start. */
+  units: Pick<UnitsPreferenceStore, 'readStored'>;
   clock: Clock;
   timers: Timers;
   uploader: RecordingUploader;
@@ -561,7 +561,7 @@ export class RecordingService {
   async getUserUnitPreferenceAsync(): Promise<string> {
     let units = 'metric';
     try {
-      units = (await this.deps.store.getItem(UNITS_STORAGE_KEY)) || 'metric';
+      units = (await this.deps.units.readStored()) || 'metric';
     } catch (error) {
       log.warn('Could not get user unit preference from storage, defaulting to metric:', error);
     }

@@ -8,10 +8,10 @@ import type { TelemetryData } from './telemetry-row';
 import { fillForward, parseCsvLine, type PartialTelemetryRow } from './telemetry-row-reader';
 import { isRefusedForGood, type TableAnswer, type TelemetryTable } from './telemetry-table';
 import { instanceOf } from '../instances';
+import type { UnitsPreferenceStore } from '../preferences/units-preference';
 
 /** Where the upload of trip files stands; it survives the process so no trip's end is lost. */
 export const UPLOAD_CURSOR_KEY = '@korvax_upload_cursor';
-export const UNITS_KEY = '@korvax_units';
 
 const QUEUE_BATCH_SIZE = 10;
 const QUEUE_INTERVAL_MS = 2000;
@@ -71,6 +71,7 @@ export interface TelemetryServiceDeps {
   table: TelemetryTable;
   fileSystem: Pick<FileSystem, 'readText' | 'readTextFrom'>;
   store: KeyValueStore;
+  units: Pick<UnitsPreferenceStore, 'readStored'>;
   clock: Clock;
   timers: Timers;
 }
@@ -754,7 +755,7 @@ export class TelemetryService {
 
   async getUserUnitPreferenceAsync(): Promise<string> {
     try {
-      return (await this.deps.store.getItem(UNITS_KEY)) || 'metric';
+      return (await this.deps.units.readStored()) || 'metric';
     } catch {
       return 'metric';
     }

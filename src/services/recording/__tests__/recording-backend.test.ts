@@ -18,6 +18,7 @@ import { WebSocketDebugService } from '../websocket-debug-service';
 import { createSupabaseTelemetryTable, type TelemetryTable } from '../../telemetry/telemetry-table';
 import { createTronTelemetryData } from '../../telemetry/telemetry-types';
 import { TelemetryService } from '../../telemetry/telemetry-service';
+import { UnitsPreferenceStore } from '../../preferences/units-preference';
 
 const SAMPLES = 137;
 
@@ -33,6 +34,7 @@ test('a recorded trip lands in "telemetry_data" with every row exactly once', as
   const rider = await signUpRider(backend);
   const fs = new FakeFileSystem();
   const store = new FakeKeyValueStore();
+  const units = new UnitsPreferenceStore(store);
   const real = createSupabaseTelemetryTable(rider.client);
   // The first batch goes in but its answer is lost, as after a time-out: the retry must add
   // nothing twice.
@@ -52,6 +54,7 @@ test('a recorded trip lands in "telemetry_data" with every row exactly once', as
     table,
     fileSystem: fs,
     store,
+    units,
     clock: systemClock,
     timers: systemTimers,
   });
@@ -62,7 +65,7 @@ test('a recorded trip lands in "telemetry_data" with every row exactly once', as
   });
   const recorder = new RecordingService({
     fileSystem: fs,
-    store,
+    units,
     clock: systemClock,
     timers: systemTimers,
     uploader,

@@ -12,6 +12,7 @@ import {
   type WeatherSource,
 } from '../calibrated-telemetry-service';
 import type { TronTelemetryData, UnitsPreference } from '../../telemetry/telemetry-types';
+import { UnitsPreferenceStore } from '../../preferences/units-preference';
 
 const T0 = Date.UTC(2026, 4, 1, 8, 0, 0);
 
@@ -93,7 +94,7 @@ function setup(options: { store?: FakeKeyValueStore; weather?: WeatherSource } =
     sensors,
     calibration,
     weather: weatherSource,
-    store,
+    units: new UnitsPreferenceStore(store),
   });
   const seen: TronTelemetryData[] = [];
   const listener = jest.fn((data: TronTelemetryData) => {

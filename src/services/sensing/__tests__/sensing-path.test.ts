@@ -11,6 +11,7 @@ import {
   type WeatherSource,
 } from '../calibrated-telemetry-service';
 import type { TronTelemetryData } from '../../telemetry/telemetry-types';
+import { UnitsPreferenceStore } from '../../preferences/units-preference';
 
 const T0 = Date.UTC(2026, 5, 14, 9, 30, 0);
 const DEG = Math.PI / 180;
@@ -76,7 +77,7 @@ test('fake readings of an upright phone leaning 20° at 36 km/h reach the live r
     sensors,
     calibration,
     weather,
-    store: new FakeKeyValueStore({ '@korvax_units': 'metric' }),
+    units: new UnitsPreferenceStore(new FakeKeyValueStore({ '@korvax_units': 'metric' })),
   });
   const gps = new GPSService(location);
   const fusion = new MotionFusionService();

@@ -15,6 +15,7 @@ import { FakeTelemetryTable } from '../telemetry-table.fake';
 import { createTronTelemetryData } from '../telemetry-types';
 import { TelemetryService, UPLOAD_CURSOR_KEY } from '../telemetry-service';
 import { BACKGROUND_FETCH_TASK, BackgroundFetchTask } from '../background-fetch-task';
+import { UnitsPreferenceStore } from '../../preferences/units-preference';
 
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0);
 const RIDER = 'rider-1';
@@ -61,6 +62,7 @@ async function setup(count = 0, shared?: Partial<Setup>): Promise<Setup> {
     table,
     fileSystem: fs,
     store,
+    units: new UnitsPreferenceStore(store),
     clock,
     timers: systemTimers,
   });
