@@ -128,7 +128,7 @@ export function createAppServices(
 
   const calibration3D = provideInstance(
     Calibration3D,
-    new Calibration3D(platform.files, platform.sensors, clock),
+    new Calibration3D(platform.files, platform.sensors, clock, timers),
   );
   const openAIService = provideInstance(
     OpenAIService,
@@ -162,7 +162,7 @@ export function createAppServices(
   const telemetryService = provideInstance(
     TelemetryService,
     new TelemetryService({
-      table: createSupabaseTelemetryTable(backend),
+      table: createSupabaseTelemetryTable(backend, timers),
       fileSystem: platform.files,
       store: settings,
       units: unitsPreference,
@@ -232,6 +232,7 @@ export function createAppServices(
       location: platform.location,
       dialogs: platform.dialogs,
       clock,
+      timers,
     }),
   );
 
@@ -245,6 +246,7 @@ export function createAppServices(
       battery: platform.deviceInfo,
       appVersion: buildInfo.version,
       clock,
+      timers,
     }),
   );
   // The background location task pings through this sender.
@@ -262,7 +264,7 @@ export function createAppServices(
     TripCatalogue,
     new TripCatalogue({
       files: platform.files,
-      rides: backendRiderRides(backend),
+      rides: backendRiderRides(backend, timers),
       share: platform.share,
     }),
   );

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { log as appLog, createLogger, type Logger } from '../../diagnostics/log';
 import type { FileInfo, FileSystem } from '../../platform/files/types';
 import type { ShareSheet } from '../../platform/share/types';
+import type { Timers } from '../../platform/timers';
 import {
   AggregateLineReader,
   aggregateStats,
@@ -21,6 +22,7 @@ import {
 import { TELEMETRY_COLUMN_NAMES, TRIP_FOLDER } from '../telemetry/telemetry-row';
 import type { UnitsPreference } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
+import { withTimeout } from '../time-out';
 
 /** One entry of the trip list; `path` identifies it. */
 export interface TripFile {
@@ -491,26 +493,24 @@ const RIDE_CHECK_TIMEOUT_MS = 10_000;
 /** Asks the table "telemetry_data" for one ride id of the rider. */
 export function backendRiderRides(
   client: SupabaseClient,
+  timers: Timers,
   timeoutMs = RIDE_CHECK_TIMEOUT_MS,
 ): RiderRides {
   return {
     async check(riderId) {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeoutMs);
-      try {
-        const { data, error } = await client
+      // An aborted request comes back as an error answer.
+      const { data, error } = await withTimeout(timers, timeoutMs, (signal) =>
+        client
           .from('telemetry_data')
           .select('ride_id')
           .eq('rider_id', riderId)
           .limit(1)
           // The answer does not change the list, so it is asked once and not retried.
           .retry(false)
-          .abortSignal(controller.signal);
-        if (error) return { kind: 'error', error };
-        return data && data.length > 0 ? { kind: 'rides' } : { kind: 'none' };
-      } finally {
-        clearTimeout(timer);
-      }
+          .abortSignal(signal),
+      );
+      if (error) return { kind: 'error', error };
+      return data && data.length > 0 ? { kind: 'rides' } : { kind: 'none' };
     },
   };
 }

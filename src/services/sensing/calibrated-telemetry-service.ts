@@ -1,6 +1,6 @@
 import { createLogger, createSampler } from '../../diagnostics/log';
-import { systemClock, type Clock } from '../../platform/clock';
-import { sleep, systemTimers, type TimerHandle, type Timers } from '../../platform/timers';
+import type { Clock } from '../../platform/clock';
+import { sleep, type TimerHandle, type Timers } from '../../platform/timers';
 import type { LocationFix, LocationService, Subscription } from '../../platform/location/types';
 import {
   SENSOR_KINDS,
@@ -70,8 +70,8 @@ export interface CalibratedTelemetryDependencies {
   calibration: CalibrationSource;
   weather: WeatherSource;
   units: Pick<UnitsPreferenceStore, 'readStored'>;
-  clock?: Clock;
-  timers?: Timers;
+  clock: Clock;
+  timers: Timers;
 }
 
 export type TelemetryListener = (data: TronTelemetryData) => void;
@@ -182,8 +182,8 @@ export class CalibratedTelemetryService {
     this.sensors = deps.sensors;
     this.calibration = deps.calibration;
     this.weather = deps.weather;
-    this.clock = deps.clock ?? systemClock;
-    this.timers = deps.timers ?? systemTimers;
+    this.clock = deps.clock;
+    this.timers = deps.timers;
     this.currentData = createTronTelemetryData(this.clock.now());
 
     try {

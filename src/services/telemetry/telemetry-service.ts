@@ -8,6 +8,7 @@ import type { TelemetryData } from './telemetry-row';
 import { fillForward, parseCsvLine, type PartialTelemetryRow } from './telemetry-row-reader';
 import { isRefusedForGood, type TableAnswer, type TelemetryTable } from './telemetry-table';
 import { instanceOf } from '../instances';
+import { SerialQueue } from '../serial-queue';
 import type { UnitsPreferenceStore } from '../preferences/units-preference';
 
 /** Where the upload of trip files stands; it survives the process so no trip's end is lost. */
@@ -142,10 +143,10 @@ export class TelemetryService {
   /** Bumped by the reset for a new ride, so late results of the last session go nowhere. */
   private generation = 0;
   // All file passes run one at a time over the same cursors, so no line goes up twice.
-  private syncTail: Promise<void> = Promise.resolve();
+  private readonly syncQueue = new SerialQueue();
   private syncUsers = 0;
   private fullPassesWaiting = 0;
-  private persistTail: Promise<void> = Promise.resolve();
+  private readonly persistQueue = new SerialQueue();
   private readonly ready: Promise<void>;
 
   constructor(private readonly deps: TelemetryServiceDeps) {
@@ -571,15 +572,10 @@ export class TelemetryService {
 
   private async exclusive<T>(run: () => Promise<T>): Promise<T> {
     this.syncUsers++;
-    const previous = this.syncTail;
-    let release = () => {};
-    this.syncTail = new Promise<void>((resolve) => (release = resolve));
     try {
-      await previous;
-      return await run();
+      return await this.syncQueue.run(run);
     } finally {
       this.syncUsers--;
-      release();
     }
   }
 
@@ -599,8 +595,8 @@ export class TelemetryService {
   private persist(): void {
     const state: SavedState = { current: this.current, backlog: this.backlog };
     const text = JSON.stringify(state);
-    this.persistTail = this.persistTail
-      .then(() => this.deps.store.setItem(UPLOAD_CURSOR_KEY, text))
+    this.persistQueue
+      .run(() => this.deps.store.setItem(UPLOAD_CURSOR_KEY, text))
       .catch((error: unknown) => {
         log.warn('⚠️ TelemetryService: Could not save the upload position:', error);
       });
@@ -608,7 +604,7 @@ export class TelemetryService {
 
   /** Completes when every saved change of the upload position has reached the store. */
   async flushSavedPosition(): Promise<void> {
-    await this.persistTail;
+    await this.persistQueue.idle();
   }
 
   private async restore(): Promise<void> {

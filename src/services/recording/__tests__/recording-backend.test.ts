@@ -35,7 +35,7 @@ test('a recorded trip lands in "telemetry_data" with every row exactly once', as
   const fs = new FakeFileSystem();
   const store = new FakeKeyValueStore();
   const units = new UnitsPreferenceStore(store);
-  const real = createSupabaseTelemetryTable(rider.client);
+  const real = createSupabaseTelemetryTable(rider.client, systemTimers);
   // The first batch goes in but its answer is lost, as after a time-out: the retry must add
   // nothing twice.
   let lost = false;

@@ -13,6 +13,8 @@ import {
 } from '../calibrated-telemetry-service';
 import type { TronTelemetryData, UnitsPreference } from '../../telemetry/telemetry-types';
 import { UnitsPreferenceStore } from '../../preferences/units-preference';
+import { systemClock } from '../../../platform/clock';
+import { systemTimers } from '../../../platform/timers';
 
 const T0 = Date.UTC(2026, 4, 1, 8, 0, 0);
 
@@ -90,6 +92,8 @@ function setup(options: { store?: FakeKeyValueStore; weather?: WeatherSource } =
   const weatherSource = options.weather ?? new FakeWeather();
   const store = options.store ?? new FakeKeyValueStore();
   const service = new CalibratedTelemetryService({
+    clock: systemClock,
+    timers: systemTimers,
     location,
     sensors,
     calibration,
