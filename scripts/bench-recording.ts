@@ -29,6 +29,7 @@ import {
 } from '../src/services/telemetry/telemetry-types';
 import { TelemetryService } from '../src/services/telemetry/telemetry-service';
 import { UnitsPreferenceStore } from '../src/services/preferences/units-preference';
+import { CurrentRider } from '../src/services/account/current-rider';
 
 const SIZES = [1_000, 36_000, 108_000];
 const WARM_UP = 2_000;
@@ -141,6 +142,7 @@ async function runTrip(samples: number): Promise<Result> {
   const units = new UnitsPreferenceStore(store);
   const table = new CountingTable();
   const uploader = new TelemetryService({
+    rider: new CurrentRider(),
     table,
     fileSystem: disk.fs,
     store,

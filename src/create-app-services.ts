@@ -33,6 +33,7 @@ import { UserStatusIntegration } from './services/presence/user-status-integrati
 import { RecordingService } from './services/recording/recording-service';
 import { WebSocketDebugService } from './services/recording/websocket-debug-service';
 import { RoutesPreferredApiService } from './services/routes/routes-preferred-api-service';
+import { CurrentRider } from './services/account/current-rider';
 import { createSessionStorage } from './services/backend/encrypted-session-storage';
 import { UnitsPreferenceStore } from './services/preferences/units-preference';
 import { CalibratedTelemetryService } from './services/sensing/calibrated-telemetry-service';
@@ -85,6 +86,8 @@ export interface AppServices {
   tripCatalogue: TripCatalogue;
   /** The one owner of the stored units preference. */
   unitsPreference: UnitsPreferenceStore;
+  /** The one holder of the signed-in rider's id. */
+  currentRider: CurrentRider;
   // Platform pieces a screen may use directly.
   dialogs: DialogService;
   settings: KeyValueStore;
@@ -110,6 +113,7 @@ export function createAppServices(
   i18n: TranslationRuntime,
 ): AppServices {
   const { settings, clock, timers } = platform;
+  const currentRider = provideInstance(CurrentRider, new CurrentRider());
   const unitsPreference = provideInstance(UnitsPreferenceStore, new UnitsPreferenceStore(settings));
 
   const sessionStorage = createSessionStorage(settings, platform.secureStore, platform.cipher);
@@ -166,6 +170,7 @@ export function createAppServices(
       fileSystem: platform.files,
       store: settings,
       units: unitsPreference,
+      rider: currentRider,
       clock,
       timers,
     }),
@@ -298,6 +303,7 @@ export function createAppServices(
     userStatusIntegration,
     tripCatalogue,
     unitsPreference,
+    currentRider,
     dialogs: platform.dialogs,
     settings,
     clock,

@@ -7,6 +7,7 @@ import { sleep, type TimerHandle, type Timers } from '../../platform/timers';
 import type { TelemetryData } from './telemetry-row';
 import { fillForward, parseCsvLine, type PartialTelemetryRow } from './telemetry-row-reader';
 import { isRefusedForGood, type TableAnswer, type TelemetryTable } from './telemetry-table';
+import type { CurrentRider } from '../account/current-rider';
 import { instanceOf } from '../instances';
 import { SerialQueue } from '../serial-queue';
 import type { UnitsPreferenceStore } from '../preferences/units-preference';
@@ -73,6 +74,8 @@ export interface TelemetryServiceDeps {
   fileSystem: Pick<FileSystem, 'readText' | 'readTextFrom'>;
   store: KeyValueStore;
   units: Pick<UnitsPreferenceStore, 'readStored'>;
+  /** The signed-in rider, whom the uploader's rows and saved positions belong to. */
+  rider: CurrentRider;
   clock: Clock;
   timers: Timers;
 }
@@ -134,7 +137,6 @@ export class TelemetryService {
   /** Rows the backend refused for good; they stay in the trip file. */
   setAsideCount = 0;
 
-  private currentUserId: string | null = null;
   private uploadInterval: TimerHandle | null = null;
   private csvSyncInterval: TimerHandle | null = null;
   private current: FileCursor | null = null;
@@ -166,7 +168,7 @@ export class TelemetryService {
   // Rider
 
   setCurrentUser(userId: string): void {
-    this.currentUserId = userId;
+    this.deps.rider.set(userId);
     // A trip whose end did not go up before the app was closed goes up now.
     if (this.current || this.backlog.length > 0) {
       void this.syncCsvToDatabase();
@@ -174,7 +176,7 @@ export class TelemetryService {
   }
 
   getCurrentUserId(): string | null {
-    return this.currentUserId;
+    return this.deps.rider.getSnapshot();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -283,7 +285,7 @@ export class TelemetryService {
       this.backlog = this.backlog.filter((c) => c !== resumed);
       this.current = resumed;
     } else {
-      this.current = { path, riderId: this.currentUserId, byteOffset: 0, line: 0 };
+      this.current = { path, riderId: this.getCurrentUserId(), byteOffset: 0, line: 0 };
     }
     this.persist();
   }
@@ -513,7 +515,8 @@ export class TelemetryService {
   /** Whether the signed-in rider may upload this file (a background run asks the session). */
   private async mayUpload(cursor: FileCursor): Promise<boolean> {
     if (cursor.riderId === null) return true;
-    const rider = this.currentUserId ?? (await this.deps.table.sessionUserId().catch(() => null));
+    const rider =
+      this.getCurrentUserId() ?? (await this.deps.table.sessionUserId().catch(() => null));
     return rider === cursor.riderId;
   }
 
@@ -645,7 +648,7 @@ export class TelemetryService {
     this.csvSyncInProgress = false;
     this.dbSyncEnabled = true;
     this.lastSensorData = null;
-    this.currentUserId = null;
+    this.deps.rider.set(null);
     this.generation++;
     this.startQueueTimer();
     this.persist();
@@ -669,7 +672,7 @@ export class TelemetryService {
   getStatus() {
     return {
       pendingCount: this.pendingData.length,
-      currentUserId: this.currentUserId,
+      currentUserId: this.getCurrentUserId(),
       isUploading: this.isUploading,
       batchSize: this.batchSize,
       uploadFrequency: this.uploadFrequency,

@@ -19,6 +19,7 @@ import { createSupabaseTelemetryTable, type TelemetryTable } from '../../telemet
 import { createTronTelemetryData } from '../../telemetry/telemetry-types';
 import { TelemetryService } from '../../telemetry/telemetry-service';
 import { UnitsPreferenceStore } from '../../preferences/units-preference';
+import { CurrentRider } from '../../account/current-rider';
 
 const SAMPLES = 137;
 
@@ -51,6 +52,7 @@ test('a recorded trip lands in "telemetry_data" with every row exactly once', as
     },
   };
   const uploader = new TelemetryService({
+    rider: new CurrentRider(),
     table,
     fileSystem: fs,
     store,

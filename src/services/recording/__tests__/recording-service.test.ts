@@ -15,6 +15,7 @@ import { FakeTelemetryTable } from '../../telemetry/telemetry-table.fake';
 import { createTronTelemetryData, type TronTelemetryData } from '../../telemetry/telemetry-types';
 import { TelemetryService } from '../../telemetry/telemetry-service';
 import { UnitsPreferenceStore } from '../../preferences/units-preference';
+import { CurrentRider } from '../../account/current-rider';
 
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0);
 const RIDER = 'rider-1';
@@ -27,6 +28,7 @@ function world() {
   const units = new UnitsPreferenceStore(store);
   const table = new FakeTelemetryTable();
   const uploader = new TelemetryService({
+    rider: new CurrentRider(),
     table,
     fileSystem: fs,
     store,
