@@ -10,10 +10,10 @@ import { isRefusedForGood, type TableAnswer, type TelemetryTable } from './telem
 import type { CurrentRider } from '../account/current-rider';
 import { instanceOf } from '../instances';
 import { SerialQueue } from '../serial-queue';
+import { UploadPositionStore, type FileCursor } from './upload-position-store';
 import type { UnitsPreferenceStore } from '../preferences/units-preference';
 
 /** Where the upload of trip files stands; it survives the process so no trip's end is lost. */
-export const UPLOAD_CURSOR_KEY = '@korvax_upload_cursor';
 
 const QUEUE_BATCH_SIZE = 10;
 const QUEUE_INTERVAL_MS = 2000;
@@ -23,23 +23,6 @@ const SYNC_PAUSE_MS = 30_000;
 const MAX_RETRY_WAIT_MS = 10_000;
 /** Bytes read from a trip file at a time; lines beyond the batch wait in memory for the next. */
 const READ_CHUNK_BYTES = 64 * 1024;
-
-/** How far one trip file is uploaded. */
-export interface FileCursor {
-  path: string;
-  /** The rider whose session may upload the file; none when no rider was known. */
-  riderId: string | null;
-  /** Bytes of the file uploaded or passed over, the header included; always a line's end. */
-  byteOffset: number;
-  /** Data lines uploaded or passed over (the lines before `byteOffset`, header excepted). */
-  line: number;
-}
-
-interface SavedState {
-  current: FileCursor | null;
-  /** Files of earlier trips whose end is not uploaded yet, oldest first. */
-  backlog: FileCursor[];
-}
 
 /** Text read from a file beyond a cursor and not yet uploaded. */
 interface ReadAhead {
@@ -86,31 +69,6 @@ export interface UploaderConfiguration {
   maxRetryAttempts?: number;
 }
 
-function isCursor(value: unknown): value is FileCursor {
-  if (typeof value !== 'object' || value === null) return false;
-  const c = value as Record<string, unknown>;
-  return (
-    typeof c.path === 'string' &&
-    (c.riderId === null || typeof c.riderId === 'string') &&
-    typeof c.byteOffset === 'number' &&
-    Number.isInteger(c.byteOffset) &&
-    c.byteOffset >= 0 &&
-    typeof c.line === 'number' &&
-    Number.isInteger(c.line) &&
-    c.line >= 0
-  );
-}
-
-function parseSavedState(text: string): SavedState {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null) return { current: null, backlog: [] };
-  const { current, backlog } = value as { current?: unknown; backlog?: unknown };
-  return {
-    current: isCursor(current) ? { ...current } : null,
-    backlog: Array.isArray(backlog) ? backlog.filter(isCursor).map((c) => ({ ...c })) : [],
-  };
-}
-
 function describeError(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -148,10 +106,11 @@ export class TelemetryService {
   private readonly syncQueue = new SerialQueue();
   private syncUsers = 0;
   private fullPassesWaiting = 0;
-  private readonly persistQueue = new SerialQueue();
+  private readonly positions: UploadPositionStore;
   private readonly ready: Promise<void>;
 
   constructor(private readonly deps: TelemetryServiceDeps) {
+    this.positions = new UploadPositionStore(deps.store);
     this.ready = this.restore();
     this.startQueueTimer();
   }
@@ -596,25 +555,18 @@ export class TelemetryService {
   }
 
   private persist(): void {
-    const state: SavedState = { current: this.current, backlog: this.backlog };
-    const text = JSON.stringify(state);
-    this.persistQueue
-      .run(() => this.deps.store.setItem(UPLOAD_CURSOR_KEY, text))
-      .catch((error: unknown) => {
-        log.warn('⚠️ TelemetryService: Could not save the upload position:', error);
-      });
+    this.positions.save({ current: this.current, backlog: this.backlog });
   }
 
   /** Completes when every saved change of the upload position has reached the store. */
   async flushSavedPosition(): Promise<void> {
-    await this.persistQueue.idle();
+    await this.positions.flush();
   }
 
   private async restore(): Promise<void> {
     try {
-      const text = await this.deps.store.getItem(UPLOAD_CURSOR_KEY);
-      if (!text) return;
-      const saved = parseSavedState(text);
+      const saved = await this.positions.read();
+      if (!saved) return;
       const restored = [...saved.backlog, ...(saved.current ? [saved.current] : [])];
       for (const cursor of restored) {
         const known = [this.current, ...this.backlog].find((c) => c?.path === cursor.path);

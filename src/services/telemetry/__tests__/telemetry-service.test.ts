@@ -13,7 +13,8 @@ import {
 } from '../telemetry-row';
 import { FakeTelemetryTable } from '../telemetry-table.fake';
 import { createTronTelemetryData } from '../telemetry-types';
-import { TelemetryService, UPLOAD_CURSOR_KEY } from '../telemetry-service';
+import { TelemetryService } from '../telemetry-service';
+import { UPLOAD_CURSOR_KEY } from '../upload-position-store';
 import { BACKGROUND_FETCH_TASK, BackgroundFetchTask } from '../background-fetch-task';
 import { UnitsPreferenceStore } from '../../preferences/units-preference';
 import { CurrentRider } from '../../account/current-rider';
