@@ -53,6 +53,14 @@ async function runningBackend(url: string): Promise<boolean> {
   }
 }
 
+async function acceptsKey(url: string, anonKey: string): Promise<boolean> {
+  try {
+    return (await fetch(`${url}/auth/v1/settings`, { headers: { apikey: anonKey } })).ok;
+  } catch {
+    return false;
+  }
+}
+
 interface Backend {
   url: string;
   anonKey: string;
@@ -77,6 +85,11 @@ async function localBackend(): Promise<Backend> {
       );
     }
     const { anonKey } = await new TokenSigner(settings.jwtSecret).apiKeys();
+    if (!(await acceptsKey(url, anonKey))) {
+      throw new StartError(
+        `The local backend on ${url} was started with another secret: set LOCAL_BACKEND_JWT_SECRET to its secret, or stop it`,
+      );
+    }
     return { url, anonKey, about: 'the local backend already running there', own: null };
   }
 }
@@ -124,6 +137,7 @@ async function main(): Promise<void> {
 
   let exited = false;
   let stopping = false;
+  let failed = false;
   const stop = () => {
     stopping = true;
     expo.kill('SIGTERM');
@@ -134,12 +148,19 @@ async function main(): Promise<void> {
   expo.on('exit', (code) => {
     exited = true;
     void (backend.own?.stop() ?? Promise.resolve()).then(() =>
-      process.exit(stopping ? 0 : (code ?? 1)),
+      process.exit(failed ? 1 : stopping ? 0 : (code ?? 1)),
     );
   });
 
   const origin = `http://${DEV_SERVER_HOST}:${port}`;
-  await waitUntilReady(origin, () => exited);
+  try {
+    await waitUntilReady(origin, () => exited);
+  } catch (error) {
+    console.error(`npm start failed: ${(error as Error).message}`);
+    failed = true;
+    stop();
+    return;
+  }
   if (exited) return;
   console.log(
     [
