@@ -36,7 +36,7 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'coverage/*', '.expo/*', '.data/*', 'supabase/functions/*'],
+    ignores: ['dist/*', 'dist-e2e*/*', 'coverage/*', '.expo/*', '.data/*', 'supabase/functions/*'],
   },
   {
     rules: {
