@@ -113,6 +113,24 @@ export class FakeFileSystem implements FileSystem {
     return chunk;
   }
 
+  async readBytesFrom(path: string, byteOffset: number, maxBytes?: number): Promise<Uint8Array> {
+    this.failures.check('readBytesFrom');
+    const file = this.file(path);
+    const start = Math.min(Math.max(0, byteOffset), file.length);
+    const end = maxBytes === undefined ? file.length : Math.min(file.length, start + maxBytes);
+    this.bytesRead += end - start;
+    return file.buffer.slice(start, end);
+  }
+
+  async truncate(path: string, size: number): Promise<void> {
+    this.failures.check('truncate');
+    const file = this.file(path);
+    if (file.length > size) {
+      file.length = Math.max(0, size);
+      file.mtime = this.clock.now();
+    }
+  }
+
   async writeText(path: string, text: string): Promise<void> {
     this.failures.check('writeText');
     this.requireParent(path);
@@ -170,9 +188,9 @@ export class FakeFileSystem implements FileSystem {
     this.entries.set(strip(to), source);
   }
 
-  /** Test helper: puts a file (and its folders) in place without counting the bytes. */
-  async seed(path: string, text: string): Promise<void> {
+  /** Test helper: puts a file (text, or bytes that need not be UTF-8) and its folders in place without counting the bytes. */
+  async seed(path: string, content: string | Uint8Array): Promise<void> {
     await this.makeDirectory(parentOf(path));
-    this.store(path, encodeUtf8(text));
+    this.store(path, typeof content === 'string' ? encodeUtf8(content) : content.slice());
   }
 }

@@ -63,6 +63,35 @@ export const fileSystem: FileSystem = {
     }
   },
 
+  async readBytesFrom(path, byteOffset, maxBytes) {
+    const file = existingFile(path);
+    const handle = file.open(FileMode.ReadOnly);
+    try {
+      const size = handle.size ?? file.size;
+      const available = Math.max(0, size - byteOffset);
+      const length = maxBytes === undefined ? available : Math.min(available, maxBytes);
+      if (length === 0) return new Uint8Array(0);
+      handle.offset = byteOffset;
+      return await handle.readBytes(length);
+    } finally {
+      handle.close();
+    }
+  },
+
+  async truncate(path, size) {
+    const file = existingFile(path);
+    if (file.size <= size) return;
+    // The handle cannot shorten a file: the kept part is written anew (only after a failure).
+    const handle = file.open(FileMode.ReadOnly);
+    let kept: Uint8Array;
+    try {
+      kept = await handle.readBytes(size);
+    } finally {
+      handle.close();
+    }
+    await file.write(kept);
+  },
+
   async writeText(path, text) {
     await new File(path).write(text);
   },

@@ -217,6 +217,22 @@ export function createIndexedDbFileSystem(
         return decodeUtf8Prefix(await readChunks(chunks, file, start, end));
       }),
 
+    readBytesFrom: (path, byteOffset, maxBytes) =>
+      transact('readonly', async (entries, chunks) => {
+        const file = await getFile(entries, path);
+        const start = Math.min(Math.max(0, byteOffset), file.size);
+        const end = maxBytes === undefined ? file.size : Math.min(file.size, start + maxBytes);
+        return readChunks(chunks, file, start, end);
+      }),
+
+    truncate: (path, size) =>
+      transact('readwrite', async (entries, chunks) => {
+        const file = await getFile(entries, path);
+        if (file.size <= size) return;
+        const kept = await readChunks(chunks, file, 0, size);
+        await writeContent(entries, chunks, path, kept);
+      }),
+
     writeText: (path, text) => {
       const bytes = encodeUtf8(text);
       return transact('readwrite', async (entries, chunks) => {

@@ -77,6 +77,28 @@ export function createNodeFileSystem(root: string): FileSystem {
         }
       }),
 
+    readBytesFrom: (path, byteOffset, maxBytes) =>
+      guard(path, async () => {
+        const handle = await fs.open(path, 'r');
+        try {
+          const { size } = await handle.stat();
+          const available = Math.max(0, size - byteOffset);
+          const length = maxBytes === undefined ? available : Math.min(available, maxBytes);
+          if (length === 0) return new Uint8Array(0);
+          const buffer = new Uint8Array(length);
+          const { bytesRead } = await handle.read(buffer, 0, length, byteOffset);
+          return buffer.subarray(0, bytesRead);
+        } finally {
+          await handle.close();
+        }
+      }),
+
+    truncate: (path, size) =>
+      guard(path, async () => {
+        const { size: now } = await fs.stat(path);
+        if (now > size) await fs.truncate(path, size);
+      }),
+
     writeText: (path, text) => guard(path, () => fs.writeFile(path, text, 'utf8')),
 
     appendText: (path, text) => guard(path, () => fs.appendFile(path, text, 'utf8')),

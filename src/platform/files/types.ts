@@ -31,6 +31,10 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   /** Reads from a byte offset to the end of the file, or at most `maxBytes` of it. */
   readTextFrom(path: string, byteOffset: number, maxBytes?: number): Promise<TextChunk>;
+  /** The raw bytes from a byte offset to the end of the file, or at most `maxBytes` of them. */
+  readBytesFrom(path: string, byteOffset: number, maxBytes?: number): Promise<Uint8Array>;
+  /** Shortens the file to its first `size` bytes; a file no longer than that is left alone. */
+  truncate(path: string, size: number): Promise<void>;
   /** Creates or replaces the file. The parent folder must exist. */
   writeText(path: string, text: string): Promise<void>;
   /** Adds the text at the end of the file without rewriting it; creates the file when missing. */
