@@ -19,7 +19,12 @@ import {
   type AggregateTally,
   type DetailedRideStats,
 } from './ride-statistics';
-import { TELEMETRY_COLUMN_NAMES, TRIP_FOLDER } from '../telemetry/telemetry-row';
+import {
+  markerFilePath,
+  setAsideFilePath,
+  TELEMETRY_COLUMN_NAMES,
+  TRIP_FOLDER,
+} from '../telemetry/telemetry-row';
 import type { UnitsPreference } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
 import { withTimeout } from '../time-out';
@@ -93,7 +98,16 @@ interface DigestedRide {
   stats: DetailedRideStats;
 }
 
-/** Calls `onLine` with each non-blank line of a file, reading it in chunks; `false` stops. */
+function quotesIn(text: string): number {
+  let count = 0;
+  for (let i = text.indexOf('"'); i >= 0; i = text.indexOf('"', i + 1)) count++;
+  return count;
+}
+
+/**
+ * Calls `onLine` with each non-blank record of a file, reading it in chunks; `false` stops. A
+ * record is a line, or lines joined by a line feed inside quotes (a quoted cell may hold one).
+ */
 export async function forEachLine(
   files: FileSystem,
   path: string,
@@ -101,7 +115,21 @@ export async function forEachLine(
 ): Promise<void> {
   let offset = 0;
   let carry = '';
+  // A record whose quotes are still open, waiting for the rest of its lines.
+  let open = '';
   let chunkBytes = FIRST_CHUNK_BYTES;
+  const emit = (line: string): boolean => {
+    if (open !== '' || line.includes('"')) {
+      const record = open === '' ? line : `${open}\n${line}`;
+      if (quotesIn(record) % 2 === 1) {
+        open = record;
+        return true;
+      }
+      open = '';
+      return isBlankLine(record) || onLine(record) !== false;
+    }
+    return isBlankLine(line) || onLine(line) !== false;
+  };
   for (;;) {
     const { text, bytesRead } = await files.readTextFrom(path, offset, chunkBytes);
     if (bytesRead === 0) break;
@@ -114,11 +142,12 @@ export async function forEachLine(
       if (end < 0) break;
       const line = buffer.slice(start, end);
       start = end + 1;
-      if (!isBlankLine(line) && onLine(line) === false) return;
+      if (!emit(line)) return;
     }
     carry = buffer.slice(start);
   }
-  if (!isBlankLine(carry)) onLine(carry);
+  const rest = open === '' ? carry : `${open}\n${carry}`;
+  if (!isBlankLine(rest)) onLine(rest);
 }
 
 const belongsTo = (riderCells: readonly (string | null)[], riderId: string) =>
@@ -130,10 +159,16 @@ function byNewest(a: TripFile, b: TripFile): number {
   return a.name < b.name ? 1 : a.name > b.name ? -1 : 0;
 }
 
+/** The uploader, told when a trip file is deleted so that no position outlives its file. */
+export interface TripFileUploader {
+  forgetTripFile(path: string): void;
+}
+
 export interface TripCatalogueDeps {
   files: FileSystem;
   rides: RiderRides;
   share: ShareSheet;
+  uploader?: TripFileUploader;
   logger?: Logger;
 }
 
@@ -153,6 +188,7 @@ export class TripCatalogue {
   private readonly files: FileSystem;
   private readonly rides: RiderRides;
   private readonly share: ShareSheet;
+  private readonly uploader: TripFileUploader | undefined;
   private readonly log: Logger;
   private readonly note = createLogger('TripCatalogue', '🗂️');
   private readonly digests = new Map<string, TripDigest>();
@@ -162,6 +198,7 @@ export class TripCatalogue {
     this.files = deps.files;
     this.rides = deps.rides;
     this.share = deps.share;
+    this.uploader = deps.uploader;
     this.log = deps.logger ?? appLog;
   }
 
@@ -450,10 +487,16 @@ export class TripCatalogue {
     }
   }
 
-  /** Deletes a trip file; one that is already gone counts as deleted. */
+  /**
+   * Deletes a trip file with its side files (markers, set-aside rows); one that is already gone
+   * counts as deleted. The uploader forgets the file, so a new trip at its path starts afresh.
+   */
   async deleteTripFile(path: string): Promise<FileActionResult> {
     try {
       await this.files.delete(path);
+      this.uploader?.forgetTripFile(path);
+      await this.files.delete(markerFilePath(path));
+      await this.files.delete(setAsideFilePath(path));
       this.digests.delete(path);
       this.rideStats.delete(path);
       return { ok: true };
