@@ -1,3 +1,4 @@
+import { isAscii } from 'node:buffer';
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
 
@@ -69,9 +70,12 @@ export function createNodeFileSystem(root: string): FileSystem {
           const available = Math.max(0, size - byteOffset);
           const length = maxBytes === undefined ? available : Math.min(available, maxBytes);
           if (length === 0) return { text: '', bytesRead: 0 };
-          const buffer = new Uint8Array(length);
+          const buffer = Buffer.allocUnsafe(length);
           const { bytesRead } = await handle.read(buffer, 0, length, byteOffset);
-          return decodeUtf8Prefix(buffer.subarray(0, bytesRead));
+          const bytes = buffer.subarray(0, bytesRead);
+          // Trip files are nearly all ASCII, which needs no UTF-8 decoding at all.
+          if (isAscii(bytes)) return { text: bytes.toString('latin1'), bytesRead };
+          return decodeUtf8Prefix(bytes);
         } finally {
           await handle.close();
         }

@@ -107,47 +107,62 @@ function quotesIn(text: string): number {
 /**
  * Calls `onLine` with each non-blank record of a file, reading it in chunks; `false` stops. A
  * record is a line, or lines joined by a line feed inside quotes (a quoted cell may hold one).
+ * `quoted` is false when the record surely holds no quote, so a reader may skip looking.
  */
 export async function forEachLine(
   files: FileSystem,
   path: string,
-  onLine: (line: string) => boolean | void,
+  onLine: (line: string, quoted: boolean) => boolean | void,
 ): Promise<void> {
   let offset = 0;
+  // The start of a line cut by the end of the last chunk.
   let carry = '';
   // A record whose quotes are still open, waiting for the rest of its lines.
   let open = '';
   let chunkBytes = FIRST_CHUNK_BYTES;
-  const emit = (line: string): boolean => {
-    if (open !== '' || line.includes('"')) {
+  const emit = (line: string, quoted: boolean): boolean => {
+    if (open !== '' || (quoted && line.includes('"'))) {
       const record = open === '' ? line : `${open}\n${line}`;
       if (quotesIn(record) % 2 === 1) {
         open = record;
         return true;
       }
       open = '';
-      return isBlankLine(record) || onLine(record) !== false;
+      return isBlankLine(record) || onLine(record, true) !== false;
     }
-    return isBlankLine(line) || onLine(line) !== false;
+    return isBlankLine(line) || onLine(line, false) !== false;
   };
   for (;;) {
     const { text, bytesRead } = await files.readTextFrom(path, offset, chunkBytes);
     if (bytesRead === 0) break;
     offset += bytesRead;
     chunkBytes = Math.min(CHUNK_BYTES, chunkBytes * 2);
-    const buffer = carry + text;
+    // One look at the chunk spares a look at each of its lines.
+    const quoted = text.includes('"') || carry.includes('"');
     let start = 0;
-    for (;;) {
-      const end = buffer.indexOf('\n', start);
-      if (end < 0) break;
-      const line = buffer.slice(start, end);
+    if (carry !== '') {
+      // Only the cut line is joined; the rest of the chunk is split where it lies.
+      const end = text.indexOf('\n');
+      if (end < 0) {
+        carry += text;
+        continue;
+      }
+      const line = carry + text.slice(0, end);
+      carry = '';
       start = end + 1;
-      if (!emit(line)) return;
+      if (!emit(line, quoted)) return;
     }
-    carry = buffer.slice(start);
+    for (;;) {
+      const end = text.indexOf('\n', start);
+      if (end < 0) break;
+      const line = text.slice(start, end);
+      start = end + 1;
+      if (!emit(line, quoted)) return;
+    }
+    carry = text.slice(start);
   }
   const rest = open === '' ? carry : `${open}\n${carry}`;
-  if (!isBlankLine(rest)) onLine(rest);
+  if (!isBlankLine(rest)) onLine(rest, rest.includes('"'));
 }
 
 const belongsTo = (riderCells: readonly (string | null)[], riderId: string) =>
@@ -343,7 +358,7 @@ export class TripCatalogue {
     };
 
     try {
-      await forEachLine(this.files, path, (line) => {
+      await forEachLine(this.files, path, (line, quoted) => {
         const n = lineNo++;
         lastLine = line;
         if (n === 0) {
@@ -356,7 +371,7 @@ export class TripCatalogue {
           const cell = cells[RIDER_CELL];
           (riderCells ??= []).push(cell === undefined ? null : cell.replaceAll('"', '').trim());
         }
-        aggregate?.add(line);
+        aggregate?.add(line, quoted);
         return n === RIDER_CHECK_LINES ? settleRider() : true;
       });
     } catch (error) {
