@@ -160,6 +160,22 @@ function faultyDisk(inner: FileSystem) {
       }
       return inner.appendText(path, text);
     },
+    async openAppender(path) {
+      const appender = await inner.openAppender(path);
+      return {
+        ...appender,
+        async append(text) {
+          if (faults.shortAppends > 0) {
+            faults.shortAppends--;
+            await appender.append(text.slice(0, Math.floor(text.length / 2)));
+            throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+              code: 'ENOSPC',
+            });
+          }
+          return appender.append(text);
+        },
+      };
+    },
   };
   return { fs, faults };
 }

@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../clock';
 import {
   FileNotFoundError,
   parentOf,
+  type FileAppender,
   type FileInfo,
   type FileSystem,
   type TextChunk,
@@ -30,6 +31,8 @@ export class FakeFileSystem implements FileSystem {
   readonly cacheDirectory = 'mem:///cache/';
   bytesWritten = 0;
   bytesRead = 0;
+  /** Appenders opened and not closed yet. */
+  openAppenders = 0;
   private readonly entries = new Map<string, Entry>();
   private readonly failures = new FailureSwitch<Operation>();
 
@@ -162,6 +165,31 @@ export class FakeFileSystem implements FileSystem {
     existing.buffer.set(bytes, existing.length);
     existing.length = needed;
     existing.mtime = this.clock.now();
+  }
+
+  /** Appends through `appendText`, so its failures and byte counts apply to the appender too. */
+  async openAppender(path: string): Promise<FileAppender> {
+    this.failures.check('openAppender');
+    if (!this.entries.has(strip(path))) await this.appendText(path, '');
+    let closed = false;
+    const open = () => {
+      if (closed) throw new Error(`Appender closed: ${path}`);
+    };
+    this.openAppenders++;
+    return {
+      append: async (text) => {
+        open();
+        await this.appendText(path, text);
+      },
+      truncate: async (size) => {
+        open();
+        await this.truncate(path, size);
+      },
+      close: async () => {
+        if (!closed) this.openAppenders--;
+        closed = true;
+      },
+    };
   }
 
   async delete(path: string): Promise<void> {

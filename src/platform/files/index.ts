@@ -1,7 +1,7 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
-import { FileNotFoundError, type FileInfo, type FileSystem } from './types';
-import { decodeUtf8Prefix } from './utf8';
+import { FileNotFoundError, type FileAppender, type FileInfo, type FileSystem } from './types';
+import { decodeUtf8Prefix, encodeUtf8 } from './utf8';
 
 function withSlash(uri: string): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
@@ -100,6 +100,32 @@ export const fileSystem: FileSystem = {
     const file = new File(path);
     if (!file.exists) file.create();
     await file.write(text, { append: true });
+  },
+
+  async openAppender(path): Promise<FileAppender> {
+    const file = new File(path);
+    if (!file.exists) file.create();
+    let handle: FileHandle | null = file.open(FileMode.Append);
+    const open = () => {
+      if (!handle) throw new Error(`Appender closed: ${path}`);
+      return handle;
+    };
+    return {
+      async append(text) {
+        await open().writeBytes(encodeUtf8(text));
+      },
+      async truncate(size) {
+        // The handle cannot shorten the file: it is cut by a rewrite and opened again at its end.
+        open().close();
+        handle = null;
+        await fileSystem.truncate(path, size);
+        handle = file.open(FileMode.Append);
+      },
+      async close() {
+        handle?.close();
+        handle = null;
+      },
+    };
   },
 
   async delete(path) {

@@ -1,4 +1,10 @@
-import { FileNotFoundError, parentOf, type FileInfo, type FileSystem } from './types';
+import {
+  FileNotFoundError,
+  parentOf,
+  type FileAppender,
+  type FileInfo,
+  type FileSystem,
+} from './types';
 import { decodeUtf8, decodeUtf8Prefix, encodeUtf8 } from './utf8';
 
 /*
@@ -160,7 +166,7 @@ export function createIndexedDbFileSystem(
     )) as Entry[];
   }
 
-  return {
+  const files: FileSystem = {
     documentDirectory: `${ROOTS[0]}/`,
     cacheDirectory: `${ROOTS[1]}/`,
 
@@ -312,7 +318,30 @@ export function createIndexedDbFileSystem(
         await removeContent(chunks, file);
         await promisify(entries.delete(file.path));
       }),
+
+    // Each append is its own transaction over the last chunk, so an open file gains nothing here.
+    async openAppender(path): Promise<FileAppender> {
+      if (!(await files.getInfo(path)).exists) await files.writeText(path, '');
+      let closed = false;
+      const open = () => {
+        if (closed) throw new Error(`Appender closed: ${path}`);
+      };
+      return {
+        append: async (text) => {
+          open();
+          await files.appendText(path, text);
+        },
+        truncate: async (size) => {
+          open();
+          await files.truncate(path, size);
+        },
+        close: async () => {
+          closed = true;
+        },
+      };
+    },
   };
+  return files;
 }
 
 export const fileSystem: FileSystem = createIndexedDbFileSystem();

@@ -2,7 +2,7 @@ import { isAscii } from 'node:buffer';
 import { promises as fs } from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { FileNotFoundError, type FileInfo, type FileSystem } from './types';
+import { FileNotFoundError, type FileAppender, type FileInfo, type FileSystem } from './types';
 import { decodeUtf8Prefix } from './utf8';
 
 const isMissing = (error: unknown) =>
@@ -106,6 +106,21 @@ export function createNodeFileSystem(root: string): FileSystem {
     writeText: (path, text) => guard(path, () => fs.writeFile(path, text, 'utf8')),
 
     appendText: (path, text) => guard(path, () => fs.appendFile(path, text, 'utf8')),
+
+    openAppender: (path) =>
+      guard(path, async (): Promise<FileAppender> => {
+        const handle = await fs.open(path, 'a');
+        return {
+          async append(text) {
+            await handle.write(text, null, 'utf8');
+          },
+          async truncate(size) {
+            const { size: now } = await handle.stat();
+            if (now > size) await handle.truncate(size);
+          },
+          close: () => handle.close(),
+        };
+      }),
 
     async delete(path) {
       await ensureRoots;

@@ -1,7 +1,7 @@
 import { createSampler, log } from '../../diagnostics/log';
 import { monotonicNow, type Clock } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/device/types';
-import { joinPath, type FileSystem } from '../../platform/files/types';
+import { joinPath, type FileAppender, type FileSystem } from '../../platform/files/types';
 import { utf8ByteLength } from '../../platform/files/utf8';
 import type { Timers } from '../../platform/timers';
 import {
@@ -98,7 +98,13 @@ export interface BackgroundLocationControl {
 export interface RecordingServiceDeps {
   fileSystem: Pick<
     FileSystem,
-    'documentDirectory' | 'getInfo' | 'makeDirectory' | 'writeText' | 'appendText' | 'truncate'
+    | 'documentDirectory'
+    | 'getInfo'
+    | 'makeDirectory'
+    | 'writeText'
+    | 'appendText'
+    | 'truncate'
+    | 'openAppender'
   >;
   /** The stored units preference, read again at every start. */
   units: Pick<UnitsPreferenceStore, 'readStored'>;
@@ -139,6 +145,8 @@ interface Trip {
   markerBytes: number;
   /** A failed append may have left part of a line; the file is cut back before the next. */
   needsRepair: boolean;
+  /** The trip file, open for appends while the trip records (none: each append opens it). */
+  appender: FileAppender | null;
   state: TripState;
   queue: SampleInput[];
   isWriting: boolean;
@@ -286,6 +294,7 @@ export class RecordingService {
         bytes,
         markerBytes: 0,
         needsRepair: false,
+        appender: await this.openAppender(path),
         state: 'starting',
         queue: [],
         isWriting: false,
@@ -319,6 +328,7 @@ export class RecordingService {
         const wasLive = trip.state !== 'starting';
         trip.state = 'stopped';
         this.trip = null;
+        void this.closeAppender(trip);
         if (wasLive) {
           this.deps.uploader.stopCsvSyncInterval();
           void this.deps.backgroundLocation.stopBackgroundLocation().catch(() => {});
@@ -347,6 +357,23 @@ export class RecordingService {
     const header = `${formatHeaderLine()}\n`;
     await fileSystem.writeText(path, header);
     return { path, bytes: utf8ByteLength(header) };
+  }
+
+  private async openAppender(path: string): Promise<FileAppender | null> {
+    try {
+      return await this.deps.fileSystem.openAppender(path);
+    } catch (error) {
+      log.warn('RecordingService: Trip file not kept open; each write opens it:', error);
+      return null;
+    }
+  }
+
+  private async closeAppender(trip: Trip): Promise<void> {
+    const appender = trip.appender;
+    trip.appender = null;
+    await appender?.close().catch((error: unknown) => {
+      log.warn('RecordingService: Could not close the trip file:', error);
+    });
   }
 
   async pauseRecording(): Promise<RecordingResult> {
@@ -401,6 +428,7 @@ export class RecordingService {
       if (trip.writePromise) await trip.writePromise;
       trip.writePromise = null;
       if (trip.queue.length > 0) await this.processCSVQueue(trip);
+      await this.closeAppender(trip);
       try {
         await this.deps.uploader.syncCsvToDatabase();
         await this.recordUserActionEvent('stopped', trip);
@@ -515,7 +543,7 @@ export class RecordingService {
     const { fileSystem } = this.deps;
     try {
       if (trip.needsRepair) {
-        await fileSystem.truncate(trip.path, trip.bytes);
+        await this.cutBack(trip);
         trip.needsRepair = false;
       }
     } catch (error) {
@@ -523,14 +551,15 @@ export class RecordingService {
       return false;
     }
     try {
-      await fileSystem.appendText(trip.path, text);
+      if (trip.appender) await trip.appender.append(text);
+      else await fileSystem.appendText(trip.path, text);
       trip.bytes += utf8ByteLength(text);
       return true;
     } catch (error) {
       log.error('RecordingService: Error processing CSV queue:', error);
       trip.needsRepair = true;
       try {
-        await fileSystem.truncate(trip.path, trip.bytes);
+        await this.cutBack(trip);
         trip.needsRepair = false;
       } catch {
         // Tried again before the next append.
@@ -678,6 +707,12 @@ export class RecordingService {
     } catch (error) {
       log.error('Error recording user action event:', error);
     }
+  }
+
+  private cutBack(trip: Trip): Promise<void> {
+    return trip.appender
+      ? trip.appender.truncate(trip.bytes)
+      : this.deps.fileSystem.truncate(trip.path, trip.bytes);
   }
 
   private async appendMarker(trip: Trip, line: string): Promise<boolean> {

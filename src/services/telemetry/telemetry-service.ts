@@ -181,8 +181,12 @@ export class TelemetryService {
   /** Completes a handed-over row from the one before; only with the file sync off does it go on. */
   addDataWithFillForward(row: PartialTelemetryRow): void {
     const completed = fillForward(row, this.lastSensorData, this.deps.clock.now());
-    this.lastSensorData = { ...completed };
-    if (this.csvSyncInterval === null) this.addData(completed);
+    // The completed row is a new record; a copy is needed only when it goes on to the queue.
+    if (this.csvSyncInterval !== null) this.lastSensorData = completed;
+    else {
+      this.lastSensorData = { ...completed };
+      this.addData(completed);
+    }
   }
 
   getUserUnitPreference(): string {

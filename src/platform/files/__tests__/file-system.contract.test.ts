@@ -147,6 +147,22 @@ describe.each(implementations)('file system contract: %s', (_name, create) => {
     expect(await fs.readText(file)).toBe('ab\ncx\n');
   });
 
+  test('an appender adds at the end, cuts back after a failure, and is done once closed', async () => {
+    await fs.writeText(file, 'head\n');
+    const appender = await fs.openAppender(file);
+    await appender.append('a,1\n');
+    await appender.append('b,2');
+    await appender.truncate(9);
+    await appender.append('c,3\n');
+    await appender.close();
+    expect(await fs.readText(file)).toBe('head\na,1\nc,3\n');
+    await expect(appender.append('late\n')).rejects.toThrow();
+    const fresh = await fs.openAppender(`${dir}/new.csv`);
+    await fresh.append('x\n');
+    await fresh.close();
+    expect(await fs.readText(`${dir}/new.csv`)).toBe('x\n');
+  });
+
   test.each([
     ['readText', (f: FileSystem, p: string) => f.readText(p)],
     ['readTextFrom', (f: FileSystem, p: string) => f.readTextFrom(p, 0)],
