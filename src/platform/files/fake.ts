@@ -180,6 +180,7 @@ export class FakeFileSystem implements FileSystem {
       append: async (text) => {
         open();
         await this.appendText(path, text);
+        return encodeUtf8(text).length;
       },
       truncate: async (size) => {
         open();

@@ -112,7 +112,9 @@ export const fileSystem: FileSystem = {
     };
     return {
       async append(text) {
-        await open().writeBytes(encodeUtf8(text));
+        const bytes = encodeUtf8(text);
+        await open().writeBytes(bytes);
+        return bytes.length;
       },
       async truncate(size) {
         // The handle cannot shorten the file: it is cut by a rewrite and opened again at its end.

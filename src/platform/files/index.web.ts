@@ -5,7 +5,7 @@ import {
   type FileInfo,
   type FileSystem,
 } from './types';
-import { decodeUtf8, decodeUtf8Prefix, encodeUtf8 } from './utf8';
+import { decodeUtf8, decodeUtf8Prefix, encodeUtf8, utf8ByteLength } from './utf8';
 
 /*
  * Files live in IndexedDB so that they survive a reload. A file is an entry (size, time and the
@@ -330,6 +330,7 @@ export function createIndexedDbFileSystem(
         append: async (text) => {
           open();
           await files.appendText(path, text);
+          return utf8ByteLength(text);
         },
         truncate: async (size) => {
           open();

@@ -1,5 +1,5 @@
 import { isAscii } from 'node:buffer';
-import { promises as fs } from 'node:fs';
+import { promises as fs, writeSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { FileNotFoundError, type FileAppender, type FileInfo, type FileSystem } from './types';
@@ -112,7 +112,8 @@ export function createNodeFileSystem(root: string): FileSystem {
         const handle = await fs.open(path, 'a');
         return {
           async append(text) {
-            await handle.write(text, null, 'utf8');
+            // A line of a trip goes to the page cache at once: one system call, no thread hop.
+            return writeSync(handle.fd, text, null, 'utf8');
           },
           async truncate(size) {
             const { size: now } = await handle.stat();

@@ -18,8 +18,8 @@ export interface TextChunk {
 
 /** A file kept open for appends: one open for a whole trip instead of one per append. */
 export interface FileAppender {
-  /** Adds the text at the end of the file. */
-  append(text: string): Promise<void>;
+  /** Adds the text at the end of the file; gives the bytes it took. */
+  append(text: string): Promise<number>;
   /** Shortens the file to its first `size` bytes (after a failed append); later appends follow. */
   truncate(size: number): Promise<void>;
   /** Releases the file; later calls fail. */

@@ -551,9 +551,11 @@ export class RecordingService {
       return false;
     }
     try {
-      if (trip.appender) await trip.appender.append(text);
-      else await fileSystem.appendText(trip.path, text);
-      trip.bytes += utf8ByteLength(text);
+      if (trip.appender) trip.bytes += await trip.appender.append(text);
+      else {
+        await fileSystem.appendText(trip.path, text);
+        trip.bytes += utf8ByteLength(text);
+      }
       return true;
     } catch (error) {
       log.error('RecordingService: Error processing CSV queue:', error);

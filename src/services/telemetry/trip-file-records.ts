@@ -27,13 +27,10 @@ function isBlank(bytes: Uint8Array, from: number, to: number): boolean {
   return true;
 }
 
-function countQuotes(bytes: Uint8Array, from: number, to: number): number {
+/** Quotes in bytes[from, to), given the first quote at or after `from` (-1: none at all). */
+function countQuotes(bytes: Uint8Array, next: number, to: number): number {
   let count = 0;
-  let i = bytes.indexOf(QUOTE, from);
-  while (i >= 0 && i < to) {
-    count++;
-    i = bytes.indexOf(QUOTE, i + 1);
-  }
+  for (let i = next; i >= 0 && i < to; i = bytes.indexOf(QUOTE, i + 1)) count++;
   return count;
 }
 
@@ -65,6 +62,8 @@ export class TripRecordReader {
     let atEnd = false;
     let quotes = 0;
     let scan = position;
+    // The next quote in what is held; a line before it holds none, so it needs no counting.
+    let nextQuote = this.bytes.indexOf(QUOTE, scan);
     for (;;) {
       while (records.length < max) {
         const feed = this.bytes.indexOf(LINE_FEED, scan);
@@ -73,7 +72,10 @@ export class TripRecordReader {
           atEnd = true;
           break;
         }
-        quotes += countQuotes(this.bytes, scan, feed);
+        if (nextQuote >= 0 && nextQuote < feed) {
+          quotes += countQuotes(this.bytes, nextQuote, feed);
+          nextQuote = this.bytes.indexOf(QUOTE, feed + 1);
+        }
         scan = feed + 1;
         // A line feed inside quotes belongs to the cell; the record goes on.
         if (quotes % 2 === 1) continue;
@@ -104,6 +106,7 @@ export class TripRecordReader {
       position -= keepFrom;
       scan -= keepFrom;
       this.bytes = merged;
+      nextQuote = merged.indexOf(QUOTE, scan);
     }
     return { records, atEnd };
   }
