@@ -274,6 +274,14 @@ const AGGREGATE_COLUMNS = ['speed', 'lean_angle', 'units'] as const;
 /** `getNumberValue` of a cell without quotes: the leading number, 0 when there is none. */
 function plainNumber(cell: string | undefined): number {
   if (cell === undefined) return 0;
+  // A plain decimal (nearly every cell) converts whole; a cell that could read otherwise as a
+  // whole ("0x10", "Infinity", "12abc", blanks) takes the leading-number rule below.
+  const at = cell.charCodeAt(0) === 45 ? 1 : 0;
+  const first = cell.charCodeAt(at);
+  if (first >= 48 && first <= 57 && !(first === 48 && cell.charCodeAt(at + 1) > 57)) {
+    const whole = +cell;
+    if (Number.isFinite(whole)) return whole;
+  }
   const value = parseFloat(cell);
   if (Number.isNaN(value)) return 0;
   if (!Number.isFinite(value) && INFINITY_WORD.test(cell)) return 0;
