@@ -8,3 +8,7 @@ alter table public.telemetry_data
 alter table public.telemetry_data drop constraint telemetry_data_sample_key;
 
 alter table public.telemetry_data add constraint telemetry_data_row_key unique (row_key);
+
+-- The rider's rows are still found by rider, ride and time (the row-level checks and the trip
+-- history ask by rider), as the dropped key's index did.
+create index telemetry_data_rider_ride on public.telemetry_data (rider_id, ride_id, "timestamp");
