@@ -22,6 +22,15 @@ import type { RecordingStatus } from '../services/recording/recording-service';
 import type { UnitsPreference } from '../services/telemetry/telemetry-types';
 import type { LeanAngleSource } from '../screens/dashboard/types';
 
+const IDLE_STATUS: RecordingStatus = {
+  isRecording: false,
+  isPaused: false,
+  currentTripName: null,
+  dataPointsRecorded: 0,
+  recordingDuration: 0,
+  currentFile: null,
+};
+
 export function createDashboardKit(stored: Record<string, string> = {}) {
   /** Every call into the services the dashboard pushes to, in order. */
   const calls: string[] = [];
@@ -71,6 +80,7 @@ export function createDashboardKit(stored: Record<string, string> = {}) {
     },
     recordingService: {
       updateUnitsPreference: (units: string) => calls.push(`recording:${units}`),
+      getStatus: (): RecordingStatus => ({ ...IDLE_STATUS }),
       subscribeToStatus: (listener: (status: RecordingStatus) => void) => {
         statusListeners.add(listener);
         return () => {
@@ -86,15 +96,7 @@ export function createDashboardKit(stored: Record<string, string> = {}) {
 
   /** Tells the dashboard's recording-status listeners a status. */
   const emitRecording = (status: Partial<RecordingStatus>) => {
-    const full: RecordingStatus = {
-      isRecording: false,
-      isPaused: false,
-      currentTripName: null,
-      dataPointsRecorded: 0,
-      recordingDuration: 0,
-      currentFile: null,
-      ...status,
-    };
+    const full: RecordingStatus = { ...IDLE_STATUS, ...status };
     for (const listener of [...statusListeners]) listener(full);
   };
 
