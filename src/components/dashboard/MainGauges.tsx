@@ -32,16 +32,16 @@ export interface MainGaugesProps {
 
 const EMPTY: Partial<DisplayTelemetry> = {};
 
-interface Looked {
+interface LookedAt {
   readouts: GaugeReadouts;
   data: Partial<DisplayTelemetry>;
   units: string;
-  clockTick: number;
 }
 
 /**
  * The gauges view: trip status, lean chart, the large lean readout and six small tiles. The
- * smoothed readouts are worked out while drawing, so a new live record costs one redraw.
+ * smoothed readouts are worked out while drawing, so a new live record costs one redraw; when the
+ * records stop changing, a 150 ms clock carries the readouts the rest of the way.
  */
 export const MainGauges = memo(function MainGauges({
   units = 'metric',
@@ -52,28 +52,36 @@ export const MainGauges = memo(function MainGauges({
   themeColors = TRON_COLORS,
 }: MainGaugesProps) {
   const { clock, timers } = useServices();
-  const [clockTick, setClockTick] = useState(0);
-  const [looked, setLooked] = useState<Looked | null>(null);
+  const [looked, setLooked] = useState<LookedAt>(() => ({
+    readouts: advanceGauges(createGaugeReadouts(), { ...data, units }, clock.now()),
+    data,
+    units,
+  }));
 
-  let readouts: GaugeReadouts;
-  if (looked && looked.data === data && looked.units === units && looked.clockTick === clockTick) {
-    readouts = looked.readouts;
-  } else {
-    readouts = advanceGauges(
-      looked?.readouts ?? createGaugeReadouts(),
-      { ...data, units },
-      clock.now(),
-    );
-    setLooked({ readouts, data, units, clockTick });
+  // Each new record or units change is looked at once while drawing, so it costs one redraw.
+  let current = looked;
+  if (looked.data !== data || looked.units !== units) {
+    current = {
+      readouts: advanceGauges(looked.readouts, { ...data, units }, clock.now()),
+      data,
+      units,
+    };
+    setLooked(current);
   }
-
-  // A readout short of its input keeps stepping while no new record comes.
+  const readouts = current.readouts;
   const settled = isSettled(readouts, { ...data, units });
+
   useEffect(() => {
     if (settled) return;
-    const handle = timers.setTimeout(() => setClockTick((n) => n + 1), GAUGE_UPDATE_MS);
-    return () => timers.clearTimeout(handle);
-  }, [settled, readouts, timers]);
+    const handle = timers.setInterval(() => {
+      const now = clock.now();
+      setLooked((last) => ({
+        ...last,
+        readouts: advanceGauges(last.readouts, { ...last.data, units: last.units }, now),
+      }));
+    }, GAUGE_UPDATE_MS);
+    return () => timers.clearInterval(handle);
+  }, [settled, data, units, clock, timers]);
 
   const p = themeColors;
   const lean = readouts.displayLean;
