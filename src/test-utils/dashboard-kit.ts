@@ -31,7 +31,14 @@ const IDLE_STATUS: RecordingStatus = {
   currentFile: null,
 };
 
-export function createDashboardKit(stored: Record<string, string> = {}) {
+/**
+ * `overrides` replace services of the record, for tests that drive one for real (the recording
+ * service over the fakes) or script it.
+ */
+export function createDashboardKit(
+  stored: Record<string, string> = {},
+  overrides: Partial<AppServices> = {},
+) {
   /** Every call into the services the dashboard pushes to, in order. */
   const calls: string[] = [];
   const settings = new FakeKeyValueStore(stored);
@@ -92,6 +99,7 @@ export function createDashboardKit(stored: Record<string, string> = {}) {
       stopPeriodicUpdates: () => calls.push('weather:stop'),
       startPeriodicUpdates: (units: UnitsPreference) => calls.push(`weather:start:${units}`),
     },
+    ...overrides,
   } as unknown as Partial<AppServices>);
 
   /** Tells the dashboard's recording-status listeners a status. */
