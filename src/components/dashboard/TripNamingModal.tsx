@@ -37,10 +37,15 @@ export const TripNamingModal = memo(function TripNamingModal({
     };
   }, []);
 
-  useEffect(() => {
-    if (visible)
+  // The proposal is made while drawing the opening, so the field is focused with it selected.
+  const proposalFor = visible ? locale : null;
+  const [proposedFor, setProposedFor] = useState<string | null>(null);
+  if (proposalFor !== proposedFor) {
+    setProposedFor(proposalFor);
+    if (proposalFor !== null) {
       setTripName(defaultTripName(t('tripNaming.defaultName.prefix'), locale, clock.now()));
-  }, [visible, locale, t, clock]);
+    }
+  }
 
   const handleStartRecording = useCallback(async () => {
     if (starting.current) return;
