@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { fitFontSize } from './fit-font';
 
 export interface RecordingNoticeModalProps {
   visible: boolean;
@@ -29,7 +30,7 @@ export const RecordingNoticeModal = memo(function RecordingNoticeModal({
           <View style={styles.header}>
             <Ionicons name="alert-circle-outline" size={24} color={TRON_COLORS.orange} />
             <Text
-              style={styles.title}
+              style={[styles.title, { fontSize: fitFontSize(t('recordingNotice.title'), 18, 22) }]}
               numberOfLines={1}
               adjustsFontSizeToFit
               minimumFontScale={0.7}
@@ -67,7 +68,10 @@ export const RecordingNoticeModal = memo(function RecordingNoticeModal({
               testID="recording-notice-cancel"
             >
               <Text
-                style={styles.cancelText}
+                style={[
+                  styles.cancelText,
+                  { fontSize: fitFontSize(t('recordingNotice.cancel'), 15, 13) },
+                ]}
                 numberOfLines={1}
                 adjustsFontSizeToFit
                 minimumFontScale={0.7}
@@ -82,7 +86,10 @@ export const RecordingNoticeModal = memo(function RecordingNoticeModal({
               testID="recording-notice-continue"
             >
               <Text
-                style={styles.continueText}
+                style={[
+                  styles.continueText,
+                  { fontSize: fitFontSize(t('recordingNotice.continue'), 15, 13) },
+                ]}
                 numberOfLines={1}
                 adjustsFontSizeToFit
                 minimumFontScale={0.7}

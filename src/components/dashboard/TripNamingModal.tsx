@@ -6,6 +6,7 @@ import { log } from '../../diagnostics/log';
 import { useTranslation } from '../../localisation';
 import { useServices } from '../../providers/services';
 import { MONO_FONT, TRON_COLORS, type TronPalette } from '../../theme';
+import { fitFontSize } from './fit-font';
 import { cleanTripName, defaultTripName, TRIP_NAME_MAX_LENGTH } from './trip-format';
 
 export interface TripNamingModalProps {
@@ -79,6 +80,7 @@ export const TripNamingModal = memo(function TripNamingModal({
   }, [onClose]);
 
   const p = themeColors;
+  const startLabel = isStarting ? t('tripNaming.startingShort') : t('tripNaming.startRecording');
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={handleCancel}>
       <View style={styles.backdrop}>
@@ -89,7 +91,10 @@ export const TripNamingModal = memo(function TripNamingModal({
           <View style={styles.header}>
             <Ionicons name="recording" size={26} color={p.red} />
             <Text
-              style={[styles.title, { color: p.primary }]}
+              style={[
+                styles.title,
+                { color: p.primary, fontSize: fitFontSize(t('tripNaming.title'), 20, 20) },
+              ]}
               numberOfLines={1}
               adjustsFontSizeToFit
               minimumFontScale={0.7}
@@ -134,7 +139,10 @@ export const TripNamingModal = memo(function TripNamingModal({
               testID="trip-naming-cancel"
             >
               <Text
-                style={[styles.buttonText, { color: p.primary }]}
+                style={[
+                  styles.buttonText,
+                  { color: p.primary, fontSize: fitFontSize(t('tripNaming.cancel'), 15, 13) },
+                ]}
                 numberOfLines={1}
                 adjustsFontSizeToFit
                 minimumFontScale={0.7}
@@ -151,12 +159,15 @@ export const TripNamingModal = memo(function TripNamingModal({
               testID="trip-naming-start"
             >
               <Text
-                style={[styles.buttonText, { color: p.dark }]}
+                style={[
+                  styles.buttonText,
+                  { color: p.dark, fontSize: fitFontSize(startLabel, 15, 13) },
+                ]}
                 numberOfLines={1}
                 adjustsFontSizeToFit
                 minimumFontScale={0.7}
               >
-                {isStarting ? t('tripNaming.startingShort') : t('tripNaming.startRecording')}
+                {startLabel}
               </Text>
             </Pressable>
           </View>

@@ -57,8 +57,9 @@ function scriptedRecorder() {
       report({ isPaused: false });
       return ok('Recording resumed');
     }),
+    // As the real recorder, the stop's report still names the trip it ends.
     stopRecording: jest.fn(async (): Promise<RecordingResult> => {
-      report(IDLE);
+      report({ isRecording: false, isPaused: false });
       return ok('');
     }),
   };
@@ -327,6 +328,14 @@ describe('pause, resume and stop', () => {
     expect(screen.getByTestId('trip-elapsed')).toHaveTextContent('00:00:00');
   });
 
+  test('after the stop the gauges read "No Active Trip" / "Ready to Record"', async () => {
+    await recording();
+    await press('trip-stop');
+    expect(screen.getByText('No Active Trip')).toBeOnTheScreen();
+    expect(screen.getByText('Ready to Record')).toBeOnTheScreen();
+    expect(screen.queryByText('Coast run')).toBeNull();
+  });
+
   test('until a stop settles a second stop is ignored and no trip can start', async () => {
     const recorder = scriptedRecorder();
     let finish: (result: RecordingResult) => void = () => {};
@@ -375,6 +384,7 @@ describe('a dashboard opened over a trip', () => {
     await settle(10_000);
     expect(recorder.getStatus().isRecording).toBe(false);
     expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.green });
+    expect(screen.getByText('Ready to Record')).toBeOnTheScreen();
     expect(alertShown(kit)).toBeNull();
   });
 
