@@ -113,8 +113,6 @@ export const TripNamingModal = memo(function TripNamingModal({
             autoFocus
             selectTextOnFocus
             autoCorrect={false}
-            returnKeyType="done"
-            onSubmitEditing={handleStartRecording}
             style={[
               styles.field,
               { color: p.primary, borderColor: p.primary30, backgroundColor: p.dark80 },
