@@ -15,6 +15,8 @@ import { locationService } from './platform/location';
 import { motionSensors } from './platform/sensors';
 import { shareSheet } from './platform/share';
 import { appState } from './platform/app-state';
+import { biometrics } from './platform/biometrics';
+import { keepAwake } from './platform/keep-awake';
 import { systemTimers } from './platform/timers';
 import { supabase } from './services/supabase';
 import { calibration3D } from './services/calibration-3d';
@@ -68,6 +70,8 @@ export const appServices = {
   files: fileSystem,
   http: httpClient,
   share: shareSheet,
+  biometrics,
+  keepAwake,
 };
 
 export type AppServices = typeof appServices;
