@@ -83,7 +83,12 @@ export function ImageCarouselStartup({
           style={[styles.box, { opacity: opacities[n] }]}
           testID={`startup-animation-${n}`}
         >
-          <LoopingAnimation source={animation} isPlaying={playing.has(n)} style={styles.player} />
+          <LoopingAnimation
+            source={animation}
+            isPlaying={playing.has(n)}
+            style={styles.player}
+            testID={`startup-player-${n}`}
+          />
         </Animated.View>
       ))}
       {showLogin ? <View style={styles.overlay}>{children}</View> : null}

@@ -8,8 +8,10 @@ import { I18N_STORAGE_KEY, TranslationRuntime, type LocaleCode } from '../locali
 import { it } from '../localisation/it';
 import { ja } from '../localisation/ja';
 import { vi } from '../localisation/vi';
+import type { AppServices } from '../app-services';
 import { DialogHost, DialogService } from '../platform/dialogs';
 import { FakeKeyValueStore } from '../platform/kv/fake';
+import { ServicesProvider } from '../providers/services';
 
 export interface RenderOptions {
   /** The interface language the screen starts in; English by default. */
@@ -18,6 +20,8 @@ export interface RenderOptions {
   dialogs?: DialogService;
   /** Providers of the screen's own services, around the screen and inside the language. */
   wrap?: (children: ReactNode) => ReactElement;
+  /** The services record the screen reaches through useServices(); its dialogs are the host's. */
+  services?: AppServices;
 }
 
 /**
@@ -27,8 +31,16 @@ export interface RenderOptions {
 export async function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
   const store = new FakeKeyValueStore(options.locale ? { [I18N_STORAGE_KEY]: options.locale } : {});
   const runtime = new TranslationRuntime({ en, vi, ja, es, it }, store);
-  const dialogs = options.dialogs ?? new DialogService();
-  const content = options.wrap ? options.wrap(ui) : ui;
+  const dialogs =
+    options.dialogs ??
+    (options.services?.dialogs instanceof DialogService ? options.services.dialogs : undefined) ??
+    new DialogService();
+  const wrapped = options.wrap ? options.wrap(ui) : ui;
+  const content = options.services ? (
+    <ServicesProvider services={options.services}>{wrapped}</ServicesProvider>
+  ) : (
+    wrapped
+  );
   const result = await render(
     <I18nProvider runtime={runtime}>
       {content}
