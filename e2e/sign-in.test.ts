@@ -127,3 +127,23 @@ test('a wrong password shows "Login failed. Please try again."', async () => {
   // The backend's refusal of the password is the one failed request.
   assertNoConsoleErrors(opened, [400]);
 });
+
+test('the browser has no biometric prompt: the lock is left through "Enter Password"', async () => {
+  const opened = await signedInRiderOnDashboard(app);
+  const { page, rider } = opened;
+
+  await page.getByRole('button', { name: 'LOCK APP' }).click();
+  await page.getByText('Unlock with Face ID').waitFor();
+  await screenshot(page, 'signin-11-locked');
+  await page.getByRole('button', { name: 'Unlock', exact: true }).click();
+  await page.waitForTimeout(300);
+  await page.getByText('Unlock with Face ID').waitFor();
+
+  // The login form had been shown in this run: it is back at once.
+  await page.getByRole('button', { name: 'Enter Password' }).click();
+  await waitForLoginForm(page);
+  await signIn(page, rider);
+  await waitForDashboard(page);
+  await page.getByText(rider.email).waitFor();
+  assertNoConsoleErrors(opened);
+});
