@@ -8,4 +8,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 
 // No native animation player runs under jest; the platform layer's stand-in shows what plays.
-jest.mock('./src/platform/animation', () => jest.requireActual('./src/platform/animation/fake'));
+jest.mock('./src/platform/animation', () => ({
+  animation: jest.requireActual('./src/platform/animation/fake').fakeAnimation,
+}));

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppInner } from '../../App';
+import { AppInner } from '../AppInner';
 import { setLogSink } from '../diagnostics/log';
 import { FakeBiometrics } from '../platform/biometrics/fake';
 import { DialogService } from '../platform/dialogs';
 import { FakeKeepAwake } from '../platform/keep-awake/fake';
 import { FakeKeyValueStore } from '../platform/kv/fake';
 import { systemTimers } from '../platform/timers';
-import { AuthService, type AccountBackend, type AuthUser } from '../services/auth-service';
-import type { SessionStorage } from '../services/backend-client';
-import { RememberedSessionStorage } from '../services/session-storage';
+import { AuthService, type AccountBackend, type AuthUser } from '../services/account/auth-service';
+import type { SessionStorage } from '../services/backend/backend-client';
+import { RememberedSessionStorage } from '../services/backend/encrypted-session-storage';
 import { renderWithProviders } from '../test-utils/render';
-import { partialServices } from '../test-utils/services';
+import { createTestServices } from '../test-utils/services';
 import { resetScreenOpenings, screenOpenings } from '../test-utils/stack-screens';
 
 jest.mock('../screens/TronPagesScreen', () => jest.requireActual('../test-utils/stack-screens'));
@@ -113,7 +113,7 @@ async function launch(disk: FakeKeyValueStore, accounts: Accounts, options: Laun
   const keepAwake = new FakeKeepAwake();
   const dialogs = new DialogService();
   const riderIds: (string | null)[] = [];
-  const services = partialServices({
+  const services = createTestServices({
     authService,
     settings: disk,
     biometrics,
@@ -403,7 +403,14 @@ describe('sign-out and account deletion', () => {
   test('sign-out while recording: the trip stops and goes up before the backend sign-out', async () => {
     const app = await signedInWhileRecording();
     await press('sign out');
-    expect(app.calls).toEqual(['stopRecording', 'stopSensors', 'resetForNewRide', 'signOut']);
+    // The pings end (with their "offline" ping) while the session still allows it.
+    expect(app.calls).toEqual([
+      'stopRecording',
+      'stopSensors',
+      'resetForNewRide',
+      'pings.shutdown',
+      'signOut',
+    ]);
     expect(lines).toContain('✅ Recording stopped successfully');
     expect(app.disk.data.has(SESSION_KEY)).toBe(false);
     expect(screen.getByTestId('startup-animation-0')).toBeTruthy();
@@ -431,6 +438,7 @@ describe('sign-out and account deletion', () => {
       'rpc:delete_user_account',
       'stopSensors',
       'resetForNewRide',
+      'pings.shutdown',
       'signOut',
     ]);
     expect(app.dialogs.current).toMatchObject({

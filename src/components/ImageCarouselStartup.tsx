@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 
-import { LoopingAnimation } from '../platform/animation';
+import { useServices } from '../providers/services';
 import { TRON_COLORS } from '../theme';
 import { STARTUP_ANIMATIONS } from './startup-animations';
 
@@ -29,6 +29,7 @@ export function ImageCarouselStartup({
   showLogin,
   children,
 }: ImageCarouselStartupProps) {
+  const { LoopingAnimation } = useServices().animation;
   const [opacities] = useState(() =>
     STARTUP_ANIMATIONS.map((_, n) => new Animated.Value(n === 0 ? 1 : 0)),
   );

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DialogService } from '../../platform/dialogs';
-import type { AuthResult } from '../../services/auth-service';
+import type { AuthResult } from '../../services/account/auth-service';
 import { renderWithProviders } from '../../test-utils/render';
-import { partialServices } from '../../test-utils/services';
+import { createTestServices } from '../../test-utils/services';
 import {
   canSubmitSignUp,
   firstFailedCheck,
@@ -75,7 +75,7 @@ async function open(onSignUp: (...args: string[]) => Promise<AuthResult>) {
   const onClose = jest.fn();
   const view = await renderWithProviders(
     <SignUpFreeModal visible onClose={onClose} onSignUp={onSignUp} />,
-    { services: partialServices({ dialogs }) },
+    { services: createTestServices({ dialogs }) },
   );
   return { ...view, dialogs, onClose };
 }

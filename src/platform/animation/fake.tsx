@@ -1,12 +1,12 @@
 import { View } from 'react-native';
 
-import type { LoopingAnimationProps } from './types';
+import type { AnimationPlayer, LoopingAnimationProps } from './types';
 
 /**
  * Stands in for the player in tests, where no native player runs: a view that tells whether it
  * plays (accessibilityState.busy) and how many layers its document has.
  */
-export function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAnimationProps) {
+function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAnimationProps) {
   const layers = Array.isArray(source.layers) ? source.layers.length : 0;
   return (
     <View
@@ -17,5 +17,8 @@ export function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAn
     />
   );
 }
+
+/** The stand-in player for tests. */
+export const fakeAnimation: AnimationPlayer = { LoopingAnimation };
 
 export type * from './types';

@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { DialogService } from '../../platform/dialogs';
 import { renderWithProviders } from '../../test-utils/render';
-import { partialServices } from '../../test-utils/services';
+import { createTestServices } from '../../test-utils/services';
 import { LoginScreen, type LoginScreenProps } from '../LoginScreen';
 
 async function open(props: Partial<LoginScreenProps> = {}) {
@@ -17,7 +17,7 @@ async function open(props: Partial<LoginScreenProps> = {}) {
     ...props,
   };
   const view = await renderWithProviders(<LoginScreen {...all} />, {
-    services: partialServices({ dialogs }),
+    services: createTestServices({ dialogs }),
   });
   return { ...view, dialogs, props: all };
 }
@@ -93,7 +93,7 @@ test('the remember-me toggle flips at once, even when the store write fails, and
     );
   }
   const dialogs = new DialogService();
-  await renderWithProviders(<Gate />, { services: partialServices({ dialogs }) });
+  await renderWithProviders(<Gate />, { services: createTestServices({ dialogs }) });
 
   await fireEvent.press(screen.getByText('Remember Me: OFF'));
   expect(screen.getByText('Remember Me: ON')).toBeTruthy();
