@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageCarouselStartup } from './components/ImageCarouselStartup';
+import { BatteryProfiler } from './diagnostics/battery-profiler';
 import { log } from './diagnostics/log';
 import { isStackRoute, returnToRouteInStack, Stack } from './navigation/stack';
 import type { RootStackParamList, StackRouteName } from './navigation/types';
@@ -136,6 +137,8 @@ export function AppInner() {
     keepAwake.activate(KEEP_AWAKE_TAG).catch((error: unknown) => {
       log.warn('Keep awake unavailable:', error);
     });
+    // Created here; the dashboard starts and stops the profiling.
+    BatteryProfiler.getInstance();
 
     const biometricPreference = (async () => {
       let enabled = false;
