@@ -92,10 +92,17 @@ export const MainGauges = memo(function MainGauges({
     readouts.displaySpeed < speedFloor ? '0' : String(roundHalfUp(readouts.displaySpeed));
   const gForce = Number.isFinite(data.gForce) ? (data.gForce as number) : 0;
   const gForceText = gForce.toFixed(1) === '-0.0' ? '0.0' : gForce.toFixed(1);
-  const tripDot = isPaused ? p.yellow : isRecording ? p.red : TRON_COLORS.blue70;
+  const tripDot = isPaused
+    ? TRON_COLORS.yellow
+    : isRecording
+      ? TRON_COLORS.red
+      : TRON_COLORS.blue70;
   const tripStatus = isPaused ? 'Trip Paused' : isRecording ? 'Recording Trip' : 'No Active Trip';
 
-  const tile = [tronStyles.gaugeContainer, { borderColor: p.primary30, shadowColor: p.primary }];
+  const tile = [
+    tronStyles.gaugeContainer,
+    { borderColor: p.primary30, shadowColor: p.primary, backgroundColor: p.dark80 },
+  ];
   const readout = [styles.readout, { color: p.primary }];
   const label = [tronStyles.gaugeLabelSmall, { color: p.primary }];
 

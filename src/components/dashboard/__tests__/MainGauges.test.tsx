@@ -48,7 +48,8 @@ describe('trip status tile', () => {
   ])(
     'recording %p, paused %p, name %p: %s / %s',
     async (isRecording, isPaused, currentTripName, status, name, dot) => {
-      await draw({ isRecording, isPaused, currentTripName });
+      // In the night palette too, the dot keeps the day colours.
+      await draw({ isRecording, isPaused, currentTripName, themeColors: TRON_COLORS_NIGHT });
       expect(screen.getByText(status)).toBeOnTheScreen();
       expect(screen.getByText(name)).toBeOnTheScreen();
       expect(screen.getByTestId('trip-status-dot')).toHaveStyle({ backgroundColor: dot });
