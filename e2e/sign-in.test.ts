@@ -7,6 +7,7 @@ import {
   lockApp,
   newRider,
   openApp,
+  relaunch,
   screenshot,
   signedInRiderOnDashboard,
   signIn,
@@ -84,6 +85,19 @@ test('a reload restores the session and the last screen', async () => {
   await page.getByRole('button', { name: 'BACK' }).click();
   await waitForDashboard(page);
   assertNoConsoleErrors(opened);
+});
+
+test('a remembered rider who closes the app and opens it again is on the dashboard', async () => {
+  const first = await signedInRiderOnDashboard(app);
+  const again = await relaunch(app, first);
+  await again.page
+    .getByText('Loading...')
+    .or(again.page.getByTestId('tron-pages-screen'))
+    .waitFor();
+  await waitForDashboard(again.page);
+  assert.equal(await again.page.getByRole('button', { name: 'Sign In' }).count(), 0);
+  await screenshot(again.page, 'signin-12-relaunched');
+  assertNoConsoleErrors(again);
 });
 
 test('with remember-me off a reload shows the login form', async () => {
