@@ -90,10 +90,6 @@ test('a reload restores the session and the last screen', async () => {
 test('a remembered rider who closes the app and opens it again is on the dashboard', async () => {
   const first = await signedInRiderOnDashboard(app);
   const again = await relaunch(app, first);
-  await again.page
-    .getByText('Loading...')
-    .or(again.page.getByTestId('tron-pages-screen'))
-    .waitFor();
   await waitForDashboard(again.page);
   assert.equal(await again.page.getByRole('button', { name: 'Sign In' }).count(), 0);
   await screenshot(again.page, 'signin-12-relaunched');
