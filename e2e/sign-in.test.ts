@@ -108,6 +108,20 @@ test('with remember-me off a reload shows the login form', async () => {
   assertNoConsoleErrors(opened);
 });
 
+test('remember-me turned off in the settings: a relaunch shows the login form', async () => {
+  const first = await signedInRiderOnDashboard(app, { rememberMe: true });
+  const { page } = first;
+  await page.getByRole('button', { name: 'settings', exact: true }).click();
+  await page.getByTestId('settings-remember-me').click();
+  await screenshot(page, 'signin-13-settings-remember-off');
+
+  const again = await relaunch(app, first);
+  await waitForLoginForm(again.page);
+  await again.page.getByText('Remember Me: OFF').waitFor();
+  assert.equal(await again.page.getByTestId('tron-pages-screen').count(), 0);
+  assertNoConsoleErrors(again);
+});
+
 test('sign-out returns to the login form', async () => {
   const opened = await signedInRiderOnDashboard(app);
   const { page } = opened;
