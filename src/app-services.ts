@@ -14,6 +14,8 @@ import { keyValueStore } from './platform/kv';
 import { locationService } from './platform/location';
 import { motionSensors } from './platform/sensors';
 import { shareSheet } from './platform/share';
+import { clipboard } from './platform/clipboard';
+import { linking } from './platform/linking';
 import { appState } from './platform/app-state';
 import { systemTimers } from './platform/timers';
 import { supabase } from './services/supabase';
@@ -31,6 +33,7 @@ import { directionsService } from './services/directions-service';
 import { navigationService } from './services/navigation-service';
 import { userStatusPingService } from './services/user-status-ping';
 import { userStatusIntegration } from './services/user-status-integration';
+import { config } from './config';
 import { authService, buildInfo } from './services/auth-service';
 import { tripCatalogue } from './services/trip-history';
 
@@ -69,6 +72,9 @@ export const appServices = {
   files: fileSystem,
   http: httpClient,
   share: shareSheet,
+  clipboard,
+  linking,
+  supportEmail: config.SUPPORT_EMAIL,
 };
 
 export type AppServices = typeof appServices;
