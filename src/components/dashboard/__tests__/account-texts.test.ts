@@ -9,7 +9,11 @@ import {
 describe('support code', () => {
   test.each([
     ['a backend user id', '5f0c7a52-8d0e-4d8e-9a51-1f2b3c4d5e6f', '3C4D5E6F'],
-    ['the dash before the last group is dropped', '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d', '2A3B4C5D'],
+    [
+      'the dash before the last group is dropped',
+      '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d',
+      '2A3B4C5D',
+    ],
     ['a dash inside the last eight characters', 'abc-defgh-ij', 'CDEFGHIJ'],
     ['an id shorter than eight characters', 'a-b', 'AB'],
     ['no id', undefined, null],
