@@ -17,6 +17,8 @@ import { shareSheet } from './platform/share';
 import { clipboard } from './platform/clipboard';
 import { linking } from './platform/linking';
 import { appState } from './platform/app-state';
+import { biometrics } from './platform/biometrics';
+import { keepAwake } from './platform/keep-awake';
 import { systemTimers } from './platform/timers';
 import { supabase } from './services/supabase';
 import { calibration3D } from './services/calibration-3d';
@@ -75,6 +77,8 @@ export const appServices = {
   clipboard,
   linking,
   supportEmail: config.SUPPORT_EMAIL,
+  biometrics,
+  keepAwake,
 };
 
 export type AppServices = typeof appServices;

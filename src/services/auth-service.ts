@@ -2,7 +2,7 @@ import type { User } from '@supabase/supabase-js';
 
 import { config } from '../config';
 import { log } from '../diagnostics/log';
-import { readPersistedUser, supabase } from './supabase';
+import { backendSessionStorage, readPersistedUser, supabase } from './supabase';
 
 /** The signed-in user as the backend returns it; `id` is the rider id everywhere. */
 export type AuthUser = User;
@@ -56,6 +56,8 @@ export interface AuthServiceDeps {
   backend: AccountBackend;
   /** The persisted session's user, read without the network. */
   readPersistedUser: () => Promise<AuthUser | null>;
+  /** Where the session is kept: lasting, or in memory for this run only. */
+  sessionStorage?: { setRemembered(remembered: boolean): Promise<void> };
 }
 
 const STALE_REFRESH_TOKEN = ['Invalid Refresh Token', 'Refresh Token Not Found'];
@@ -89,10 +91,12 @@ function parseResult(data: unknown): Record<string, unknown> | null {
 export class AuthService {
   private readonly backend: AccountBackend;
   private readonly persistedUser: () => Promise<AuthUser | null>;
+  private readonly sessionStorage: AuthServiceDeps['sessionStorage'];
 
-  constructor({ backend, readPersistedUser }: AuthServiceDeps) {
+  constructor({ backend, readPersistedUser, sessionStorage }: AuthServiceDeps) {
     this.backend = backend;
     this.persistedUser = readPersistedUser;
+    this.sessionStorage = sessionStorage;
     // Callers take the operations off the object (`const { signIn } = authService`).
     this.testConnection = this.testConnection.bind(this);
     this.signIn = this.signIn.bind(this);
@@ -101,6 +105,16 @@ export class AuthService {
     this.deleteAccount = this.deleteAccount.bind(this);
     this.signUp = this.signUp.bind(this);
     this.getAccountSummary = this.getAccountSummary.bind(this);
+    this.rememberSession = this.rememberSession.bind(this);
+    this.endLocalSession = this.endLocalSession.bind(this);
+  }
+
+  /**
+   * Whether the session outlasts this run of the app: false keeps it in memory only (and takes
+   * a stored one out of the lasting storage), true stores it again.
+   */
+  async rememberSession(remembered: boolean): Promise<void> {
+    await this.sessionStorage?.setRemembered(remembered);
   }
 
   /** Whether the backend answers a one-row read of "users". */
@@ -240,8 +254,8 @@ export class AuthService {
     }
   }
 
-  // A clean-up of this phone's session; it never fails and never reaches other devices.
-  private async endLocalSession(): Promise<void> {
+  /** Ends this phone's session only, without asking the backend; it never fails. */
+  async endLocalSession(): Promise<void> {
     try {
       await this.backend.auth.signOut({ scope: 'local' });
     } catch {
@@ -265,4 +279,8 @@ export function createBuildInfo(settings: {
 /** The app's version, short commit id and build day, as the build wrote them. */
 export const buildInfo: BuildInfo = createBuildInfo(config);
 
-export const authService = new AuthService({ backend: supabase, readPersistedUser });
+export const authService = new AuthService({
+  backend: supabase,
+  readPersistedUser,
+  sessionStorage: backendSessionStorage,
+});
