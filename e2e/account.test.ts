@@ -1,0 +1,115 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+import {
+  assertNoConsoleErrors,
+  screenshot,
+  signedInRiderOnDashboard,
+  signIn,
+  waitForLoginForm,
+} from './rider';
+import { startWebApp, type WebApp } from './web-app';
+
+let app: WebApp;
+let staff: SupabaseClient;
+
+before(async () => {
+  app = await startWebApp();
+  // Reads what the app wrote, past row-level security; never what the app itself uses.
+  staff = createClient(app.backend.url, app.backend.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+async function rowsOf(table: string, column: string, value: string): Promise<unknown[]> {
+  const { data, error } = await staff.from(table).select('*').eq(column, value);
+  assert.equal(error, null);
+  return data ?? [];
+}
+
+test('a rider sees the account, writes to support and deletes the account', async () => {
+  const opened = await signedInRiderOnDashboard(app);
+  const { page, rider } = opened;
+  const [user] = (await rowsOf('users', 'email', rider.email)) as { id: string }[];
+  assert.ok(user, 'the sign-up made the rider a users row');
+  const supportCode = user.id.replaceAll('-', '').slice(-8).toUpperCase();
+
+  // ACCOUNT from the menu: e-mail, team and support code.
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByTestId('menu-account').click();
+  const account = page.getByTestId('account-modal');
+  await account.getByText(rider.email, { exact: true }).waitFor();
+  await account.getByText(rider.teamName, { exact: true }).waitFor();
+  await account.getByText(supportCode, { exact: true }).waitFor();
+  await account.getByText('Member since', { exact: true }).waitFor();
+  await screenshot(page, 'account-01-profile');
+  await page.getByTestId('account-close').click();
+  await account.waitFor({ state: 'hidden' });
+
+  // SUPPORT from the header: the message lands in the support table.
+  await page.getByTestId('support-button').click();
+  const support = page.getByTestId('support-modal');
+  await support.getByText('Application Support', { exact: true }).waitFor();
+  assert.equal(await page.getByTestId('support-email').inputValue(), rider.email);
+  await page.getByTestId('support-message').fill('The lean gauge sticks at 12 degrees.');
+  await screenshot(page, 'account-02-support-filled');
+  await page.getByTestId('support-submit').click();
+  await page.getByText('Message Sent', { exact: true }).waitFor();
+  await screenshot(page, 'account-03-support-sent');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await support.waitFor({ state: 'hidden' });
+  assert.deepEqual(
+    (await rowsOf('support_messages', 'user_id', user.id)).map((row) => {
+      const { sender_email, reply_email, message } = row as Record<string, string>;
+      return { sender_email, reply_email, message };
+    }),
+    [
+      {
+        sender_email: rider.email,
+        reply_email: rider.email,
+        message: 'The lean gauge sticks at 12 degrees.',
+      },
+    ],
+  );
+
+  // The danger zone: typing DELETE deletes the account and signs the rider out.
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.getByTestId('menu-account').click();
+  await page.getByTestId('account-delete').click();
+  const confirm = page.getByTestId('delete-account-confirm');
+  await page.getByTestId('delete-account-input').fill('delet');
+  assert.equal(await confirm.getAttribute('aria-disabled'), 'true');
+  await page.getByTestId('delete-account-input').fill('delete');
+  await screenshot(page, 'account-04-delete-typed');
+  await confirm.click();
+  await page.getByText('Account Deleted', { exact: true }).waitFor({ timeout: 20_000 });
+  await screenshot(page, 'account-05-deleted');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await waitForLoginForm(page);
+  await screenshot(page, 'account-06-login-form');
+
+  for (const [table, column] of [
+    ['users', 'id'],
+    ['riders', 'user_id'],
+    ['support_messages', 'user_id'],
+    ['user_status_pings', 'rider_id'],
+    ['telemetry_data', 'rider_id'],
+  ] as const) {
+    assert.deepEqual([table, await rowsOf(table, column, user.id)], [table, []]);
+  }
+
+  // The old password no longer signs in.
+  await signIn(page, rider);
+  await page.getByText('Login failed. Please try again.').waitFor();
+  await screenshot(page, 'account-07-old-password-refused');
+  await page.getByRole('button', { name: 'OK' }).click();
+  assert.equal(await page.getByTestId('tron-pages-screen').count(), 0);
+  // The backend's refusal of the old password is the one failed request.
+  assertNoConsoleErrors(opened, [400]);
+});
