@@ -1,10 +1,9 @@
 import { FailureSwitch } from '../fake-failures';
 import type { Clipboard } from './types';
 
-/** Holds the last text set; `failNext` makes the next set fail as a refusing platform would. */
+/** Keeps the last text; `failNext` makes the next write fail as a refused clipboard would. */
 export class FakeClipboard implements Clipboard {
-  text: string | null = null;
-  readonly written: string[] = [];
+  text: string | undefined;
   private readonly failures = new FailureSwitch<'setText'>();
 
   failNext(error?: Error): void {
@@ -14,6 +13,5 @@ export class FakeClipboard implements Clipboard {
   async setText(text: string): Promise<void> {
     this.failures.check('setText');
     this.text = text;
-    this.written.push(text);
   }
 }

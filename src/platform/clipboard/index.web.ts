@@ -1,21 +1,14 @@
 import type { Clipboard } from './types';
 
-interface BrowserClipboard {
-  writeText(text: string): Promise<void>;
-}
+type BrowserClipboard = Pick<globalThis.Clipboard, 'writeText'>;
 
-/**
- * The browser's clipboard. It is there only on secure pages (https or the loopback address) and
- * may refuse without a recent tap; both are failures the caller reports.
- */
-export function createBrowserClipboard(
-  source: () => BrowserClipboard | undefined = () =>
-    typeof navigator === 'undefined' ? undefined : navigator.clipboard,
-): Clipboard {
+/** The browser's clipboard; it fails where the page may not write to it (no secure context). */
+export function createBrowserClipboard(source?: () => BrowserClipboard | undefined): Clipboard {
+  const find = source ?? (() => globalThis.navigator?.clipboard);
   return {
     async setText(text) {
-      const target = source();
-      if (!target) throw new Error('This browser offers no clipboard here');
+      const target = find();
+      if (!target) throw new Error('The clipboard is not available in this browser');
       await target.writeText(text);
     },
   };
