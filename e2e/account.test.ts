@@ -2,15 +2,18 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
 
 import {
   assertNoConsoleErrors,
+  newRider,
   screenshot,
-  signedInRiderOnDashboard,
   signIn,
+  signUp,
+  waitForDashboard,
   waitForLoginForm,
 } from './rider';
-import { startWebApp, type WebApp } from './web-app';
+import { startWebApp, watchConsoleErrors, type WebApp } from './web-app';
 
 let app: WebApp;
 let staff: SupabaseClient;
@@ -27,6 +30,16 @@ after(async () => {
   await app?.stop();
 });
 
+/** A screenshot once the dialogs' slide and fade animations have ended. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await screenshot(page, name);
+}
+
 async function rowsOf(table: string, column: string, value: string): Promise<unknown[]> {
   const { data, error } = await staff.from(table).select('*').eq(column, value);
   assert.equal(error, null);
@@ -34,8 +47,20 @@ async function rowsOf(table: string, column: string, value: string): Promise<unk
 }
 
 test('a rider sees the account, writes to support and deletes the account', async () => {
-  const opened = await signedInRiderOnDashboard(app);
-  const { page, rider } = opened;
+  // A rider who let the app have the position (for the presence pings) and the clipboard.
+  const context = await app.newContext();
+  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+    origin: app.origin,
+  });
+  await context.setGeolocation({ latitude: 45.4642, longitude: 9.19 });
+  const page = await context.newPage();
+  const opened = { page, errors: watchConsoleErrors(page) };
+  await page.goto(app.origin);
+  const rider = newRider();
+  await waitForLoginForm(page);
+  await signUp(page, rider);
+  await signIn(page, rider, { rememberMe: true });
+  await waitForDashboard(page);
   const [user] = (await rowsOf('users', 'email', rider.email)) as { id: string }[];
   assert.ok(user, 'the sign-up made the rider a users row');
   const supportCode = user.id.replaceAll('-', '').slice(-8).toUpperCase();
@@ -48,7 +73,14 @@ test('a rider sees the account, writes to support and deletes the account', asyn
   await account.getByText(rider.teamName, { exact: true }).waitFor();
   await account.getByText(supportCode, { exact: true }).waitFor();
   await account.getByText('Member since', { exact: true }).waitFor();
-  await screenshot(page, 'account-01-profile');
+  await settledScreenshot(page, 'account-01-profile');
+
+  // Copy: the code reaches the clipboard and the button reads "Copied" for a while.
+  await page.getByTestId('account-copy').click();
+  await account.getByText('Copied', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), supportCode);
+  await settledScreenshot(page, 'account-02-code-copied');
+  await account.getByText('Copy', { exact: true }).waitFor({ timeout: 5_000 });
   await page.getByTestId('account-close').click();
   await account.waitFor({ state: 'hidden' });
 
@@ -58,10 +90,10 @@ test('a rider sees the account, writes to support and deletes the account', asyn
   await support.getByText('Application Support', { exact: true }).waitFor();
   assert.equal(await page.getByTestId('support-email').inputValue(), rider.email);
   await page.getByTestId('support-message').fill('The lean gauge sticks at 12 degrees.');
-  await screenshot(page, 'account-02-support-filled');
+  await settledScreenshot(page, 'account-03-support-filled');
   await page.getByTestId('support-submit').click();
   await page.getByText('Message Sent', { exact: true }).waitFor();
-  await screenshot(page, 'account-03-support-sent');
+  await settledScreenshot(page, 'account-04-support-sent');
   await page.getByRole('button', { name: 'OK' }).click();
   await support.waitFor({ state: 'hidden' });
   assert.deepEqual(
@@ -78,6 +110,9 @@ test('a rider sees the account, writes to support and deletes the account', asyn
     ],
   );
 
+  // The dashboard has pinged for the rider: rows that the deletion must take with it.
+  assert.ok((await rowsOf('user_status_pings', 'rider_id', user.id)).length > 0);
+
   // The danger zone: typing DELETE deletes the account and signs the rider out.
   await page.getByRole('button', { name: 'menu' }).click();
   await page.getByTestId('menu-account').click();
@@ -86,13 +121,13 @@ test('a rider sees the account, writes to support and deletes the account', asyn
   await page.getByTestId('delete-account-input').fill('delet');
   assert.equal(await confirm.getAttribute('aria-disabled'), 'true');
   await page.getByTestId('delete-account-input').fill('delete');
-  await screenshot(page, 'account-04-delete-typed');
+  await settledScreenshot(page, 'account-05-delete-typed');
   await confirm.click();
   await page.getByText('Account Deleted', { exact: true }).waitFor({ timeout: 20_000 });
-  await screenshot(page, 'account-05-deleted');
+  await settledScreenshot(page, 'account-06-deleted');
   await page.getByRole('button', { name: 'OK' }).click();
   await waitForLoginForm(page);
-  await screenshot(page, 'account-06-login-form');
+  await settledScreenshot(page, 'account-07-login-form');
 
   for (const [table, column] of [
     ['users', 'id'],
@@ -107,9 +142,10 @@ test('a rider sees the account, writes to support and deletes the account', asyn
   // The old password no longer signs in.
   await signIn(page, rider);
   await page.getByText('Login failed. Please try again.').waitFor();
-  await screenshot(page, 'account-07-old-password-refused');
+  await settledScreenshot(page, 'account-08-old-password-refused');
   await page.getByRole('button', { name: 'OK' }).click();
   assert.equal(await page.getByTestId('tron-pages-screen').count(), 0);
-  // The backend's refusal of the old password is the one failed request.
-  assertNoConsoleErrors(opened, [400]);
+  // The failed requests expected: the sign-out after the deletion, whose token names a user that
+  // is gone (the session ends on this phone all the same), and the refused old password.
+  assertNoConsoleErrors(opened, [403, 400]);
 });
