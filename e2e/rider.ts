@@ -1,6 +1,7 @@
 /*
- * What a rider does in the browser, for every journey of the suite. The dashboard is found by
- * the test id "tron-pages-screen" on its root view.
+ * What a rider does in the browser, for every journey of the suite: open the app, sign up, sign
+ * in, reach the dashboard (test id "tron-pages-screen"), use its menu. A journey starts from
+ * `signedInRiderOnDashboard(app)` when it only needs a signed-in rider.
  */
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
@@ -73,6 +74,26 @@ export async function waitForLoginForm(page: Page): Promise<void> {
 
 export async function waitForDashboard(page: Page): Promise<void> {
   await page.getByTestId('tron-pages-screen').waitFor({ timeout: LOGIN_TIMEOUT_MS });
+}
+
+/** Opens the dashboard's menu (the header's "menu" button). */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await page.getByTestId('dashboard-menu').waitFor();
+}
+
+/** Locks the app from the dashboard's menu; the lock screen shows. */
+export async function lockApp(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.getByRole('button', { name: 'LOCK APP' }).click();
+  await page.getByText('Unlock with Face ID').waitFor();
+}
+
+/** Signs out from the dashboard's menu; the login form shows. */
+export async function signOut(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.getByRole('button', { name: 'LOGOUT' }).click();
+  await waitForLoginForm(page);
 }
 
 export async function fillSignUpForm(page: Page, rider: Rider, confirmation = rider.password) {

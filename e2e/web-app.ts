@@ -3,7 +3,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { startLocalBackend, type LocalBackend } from '../backend/server';
 import { serveStatic } from '../scripts/static-server';
@@ -21,8 +21,11 @@ export interface WebApp {
   backend: LocalBackend;
   origin: string;
   browser: Browser;
-  /** A new browser profile (its own storage) with the backend wired in. */
-  newContext(): Promise<BrowserContext>;
+  /**
+   * A new browser profile (its own storage) with the backend wired in, a phone-sized window and
+   * the location allowed at RIDER_POSITION; `options` override these.
+   */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   stop(): Promise<void>;
 }
 
@@ -81,6 +84,9 @@ function readFileOr(path: string, fallback: string): string {
   }
 }
 
+/** Where the journeys' browser says the rider is. */
+export const RIDER_POSITION = { latitude: 51.5007, longitude: -0.1246 };
+
 /** A local backend with an empty database, the shared web build served, and Chromium. */
 export async function startWebApp(): Promise<WebApp> {
   const backend = await startLocalBackend({ port: 0, dataDir: null, logRequests: false });
@@ -94,8 +100,13 @@ export async function startWebApp(): Promise<WebApp> {
     backend,
     origin,
     browser,
-    async newContext() {
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    async newContext(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 420, height: 860 },
+        permissions: ['geolocation'],
+        geolocation: RIDER_POSITION,
+        ...options,
+      });
       await context.route(`${BUILT_BACKEND_URL}/**`, async (route) => {
         const url = route.request().url().replace(BUILT_BACKEND_URL, backend.url);
         const response = await route.fetch({ url });

@@ -2,22 +2,21 @@
 // deletion sequence, over the real recorder and uploader on in-memory platform pieces.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppInner } from '../../App';
+import { AppInner } from '../AppInner';
 import type { AppServices } from '../app-services';
 import { FakeAppState } from '../platform/app-state/fake';
 import { FakeBackgroundTasks } from '../platform/background-tasks/fake';
-import { FakeBiometrics } from '../platform/biometrics/fake';
-import { FakeClipboard } from '../platform/clipboard/fake';
-import { FakeKeepAwake } from '../platform/keep-awake/fake';
 import { FakeLocationService } from '../platform/location/fake';
-import { FakeLinking } from '../platform/linking/fake';
 import { systemTimers } from '../platform/timers';
-import type { AuthResult, AuthUser } from '../services/auth-service';
-import { BackgroundLocationTask } from '../services/background-location';
-import { RecordingService, WebSocketDebugService } from '../services/recorder';
-import { FakeTelemetryTable } from '../services/telemetry-table.fake';
-import { createTronTelemetryData } from '../services/telemetry-types';
-import { TelemetryService } from '../services/telemetry-uploader';
+import type { AuthResult, AuthUser } from '../services/account/auth-service';
+import { CurrentRider } from '../services/account/current-rider';
+import { UnitsPreferenceStore } from '../services/preferences/units-preference';
+import { BackgroundLocationTask } from '../services/recording/background-location-task';
+import { RecordingService } from '../services/recording/recording-service';
+import { WebSocketDebugService } from '../services/recording/websocket-debug-service';
+import { FakeTelemetryTable } from '../services/telemetry/telemetry-table.fake';
+import { createTronTelemetryData } from '../services/telemetry/telemetry-types';
+import { TelemetryService } from '../services/telemetry/telemetry-service';
 import { OTHER_RIDER, RIDER, rowsEverySecond, tripCsv } from '../services/__fixtures__/trip-files';
 import { createDashboardKit } from '../test-utils/dashboard-kit';
 import { renderWithProviders } from '../test-utils/render';
@@ -36,10 +35,13 @@ function createWorld(deletion: AuthResult) {
   const fs = kit.trips.files;
   const clock = { now: () => Date.now() };
   const table = new FakeTelemetryTable();
+  const units = new UnitsPreferenceStore(kit.settings);
   const uploader = new TelemetryService({
+    rider: new CurrentRider(),
     table,
     fileSystem: fs,
     store: kit.settings,
+    units,
     clock,
     timers: systemTimers,
   });
@@ -51,7 +53,7 @@ function createWorld(deletion: AuthResult) {
   background.define();
   const recorder = new RecordingService({
     fileSystem: fs,
-    store: kit.settings,
+    units,
     clock,
     timers: systemTimers,
     uploader,
@@ -107,11 +109,6 @@ function createWorld(deletion: AuthResult) {
         steps.push('pings stopped');
       },
     },
-    biometrics: new FakeBiometrics(),
-    keepAwake: new FakeKeepAwake(),
-    clipboard: new FakeClipboard(),
-    linking: new FakeLinking(),
-    supportEmail: 'help@korvax.app',
   } as unknown as AppServices;
   return { kit, fs, table, uploader, recorder, authService, steps, services };
 }
@@ -180,9 +177,10 @@ test('the trip, pings and uploader end before the backend deletion; then the tri
     'uploader reset',
     'delete_user_account',
     'trip files deleted',
-    // The sign-out sequence ends whatever could still run.
+    // The sign-out sequence ends whatever could still run (the pings are down already).
     'sensors stopped',
     'uploader reset',
+    'pings stopped',
     'signed out',
     // The dashboard closes.
     'pings stopped',

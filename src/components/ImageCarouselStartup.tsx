@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 
-import { LoopingAnimation } from '../platform/animation';
+import { useServices } from '../providers/services';
 import { TRON_COLORS } from '../theme';
 import { STARTUP_ANIMATIONS } from './startup-animations';
 
@@ -29,6 +29,7 @@ export function ImageCarouselStartup({
   showLogin,
   children,
 }: ImageCarouselStartupProps) {
+  const { LoopingAnimation } = useServices().animation;
   const [opacities] = useState(() =>
     STARTUP_ANIMATIONS.map((_, n) => new Animated.Value(n === 0 ? 1 : 0)),
   );
@@ -83,7 +84,12 @@ export function ImageCarouselStartup({
           style={[styles.box, { opacity: opacities[n] }]}
           testID={`startup-animation-${n}`}
         >
-          <LoopingAnimation source={animation} isPlaying={playing.has(n)} style={styles.player} />
+          <LoopingAnimation
+            source={animation}
+            isPlaying={playing.has(n)}
+            style={styles.player}
+            testID={`startup-player-${n}`}
+          />
         </Animated.View>
       ))}
       {showLogin ? <View style={styles.overlay}>{children}</View> : null}

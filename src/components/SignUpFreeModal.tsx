@@ -16,7 +16,7 @@ import {
 
 import { useTranslation } from '../localisation';
 import { useServices } from '../providers/services';
-import type { AuthResult } from '../services/auth-service';
+import type { AuthResult } from '../services/account/auth-service';
 import { MONO_FONT, TRON_COLORS } from '../theme';
 
 export const MIN_PASSWORD_LENGTH = 8;

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { AuthUser } from '../services/auth-service';
-import type { RouteInfo } from '../services/directions-service';
-import type { UnitsPreference } from '../services/telemetry-types';
+import type { AuthUser } from '../services/account/auth-service';
+import type { RouteInfo } from '../services/routes/directions-service';
+import type { UnitsPreference } from '../services/telemetry/telemetry-types';
 
 /** The dashboard's parameters: the signed-in user, and a route handed over by the planner. */
 export interface TronPagesRouteParams {

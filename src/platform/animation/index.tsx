@@ -1,10 +1,10 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { useEffect, useRef } from 'react';
 
-import type { LoopingAnimationProps } from './types';
+import type { AnimationPlayer, LoopingAnimationProps } from './types';
 
 /** A looping Lottie player, scaled to fit its box whole. */
-export function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAnimationProps) {
+function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAnimationProps) {
   const player = useRef<LottieView>(null);
 
   useEffect(() => {
@@ -24,5 +24,7 @@ export function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAn
     />
   );
 }
+
+export const animation: AnimationPlayer = { LoopingAnimation };
 
 export type * from './types';

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import Svg, { Ellipse, G, Path, Rect } from 'react-native-svg';
 
 import { drawFrame, frameAt, timingOf, type FrameNode } from './lottie-frame';
-import type { LoopingAnimationProps } from './types';
+import type { AnimationPlayer, LoopingAnimationProps } from './types';
 
 // Enough for the slow start-up loops, and half the work of drawing every display frame.
 const FRAME_INTERVAL_MS = 1000 / 30;
@@ -31,7 +31,7 @@ function Node({ node }: { node: FrameNode }) {
  * The browser's looping player: lottie-react-native's own web player needs a separate package,
  * so the document's vector shapes are drawn here, frame by frame, as SVG.
  */
-export function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAnimationProps) {
+function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAnimationProps) {
   const timing = useMemo(() => timingOf(source), [source]);
   const [elapsed, setElapsed] = useState(0);
   // Where a paused loop stands, so that playing again goes on from there.
@@ -75,5 +75,7 @@ export function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAn
     </View>
   );
 }
+
+export const animation: AnimationPlayer = { LoopingAnimation };
 
 export type * from './types';

@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** A Lottie animation as its JSON document. */
@@ -9,4 +10,9 @@ export interface LoopingAnimationProps {
   isPlaying: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+}
+
+/** The platform's animation player, drawn by the screens that show one. */
+export interface AnimationPlayer {
+  LoopingAnimation: ComponentType<LoopingAnimationProps>;
 }

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { AppServices } from '../../../app-services';
 import { setLogSink } from '../../../diagnostics/log';
 import { FakeClipboard } from '../../../platform/clipboard/fake';
 import { DialogService } from '../../../platform/dialogs';
-import { systemTimers } from '../../../platform/timers';
-import type { AccountSummary, AuthUser } from '../../../services/auth-service';
+import { systemTimers, type TimerHandle, type Timers } from '../../../platform/timers';
+import type { AccountSummary, AuthService, AuthUser } from '../../../services/account/auth-service';
 import { renderWithProviders } from '../../../test-utils/render';
+import { createTestServices } from '../../../test-utils/services';
 import { AccountModal, type AccountModalProps } from '../AccountModal';
 
 const RIDER_ID = '5f0c7a52-8d0e-4d8e-9a51-1f2b3c4d5e6f';
@@ -29,13 +29,32 @@ function createKit() {
     }),
     getCurrentUser: jest.fn(async () => account.user),
   };
+  // The dialog's own timers, kept apart from those the services start as they are built.
+  const pending = new Set<TimerHandle>();
+  const timers: Timers = {
+    ...systemTimers,
+    setTimeout(callback, ms) {
+      const handle = systemTimers.setTimeout(() => {
+        pending.delete(handle);
+        callback();
+      }, ms);
+      pending.add(handle);
+      return handle;
+    },
+    clearTimeout(handle) {
+      pending.delete(handle);
+      systemTimers.clearTimeout(handle);
+    },
+  };
   const services = {
-    authService,
-    clipboard,
-    dialogs,
-    timers: systemTimers,
-  } as unknown as AppServices;
-  return { clipboard, dialogs, account, authService, services };
+    ...createTestServices({
+      authService: authService as unknown as AuthService,
+      clipboard,
+      dialogs,
+    }),
+    timers,
+  };
+  return { clipboard, dialogs, account, authService, services, pending };
 }
 type Kit = ReturnType<typeof createKit>;
 
@@ -168,11 +187,12 @@ describe('copying the support code', () => {
   });
 
   test('closing the dialog ends the label timer: reopened, it reads "Copy" and no timer is left', async () => {
-    const { props, rerender } = await open();
+    const { kit, props, rerender } = await open();
     await press('account-copy');
+    expect(kit.pending.size).toBe(1);
     await rerender(<AccountModal {...props} visible={false} />);
     await settle();
-    expect(jest.getTimerCount()).toBe(0);
+    expect(kit.pending.size).toBe(0);
     await rerender(<AccountModal {...props} visible />);
     await settle();
     expect(copyLabel()).toBe('Copy');

@@ -8,12 +8,11 @@ import {
   type TestBackend,
   type TestRider,
 } from '../../../../backend/test-utils';
-import type { AppServices } from '../../../app-services';
 import { setLogSink } from '../../../diagnostics/log';
 import { DialogService } from '../../../platform/dialogs';
 import { FakeLinking } from '../../../platform/linking/fake';
-import { systemTimers } from '../../../platform/timers';
 import { renderWithProviders } from '../../../test-utils/render';
+import { createTestServices } from '../../../test-utils/services';
 import {
   ApplicationSupportModal,
   type ApplicationSupportModalProps,
@@ -43,13 +42,12 @@ afterEach(() => restoreLog());
 async function open(client = rider.client, overrides: Partial<ApplicationSupportModalProps> = {}) {
   const dialogs = new DialogService();
   const linking = new FakeLinking();
-  const services = {
+  const services = createTestServices({
     backend: client,
     dialogs,
     linking,
     supportEmail: SUPPORT_ADDRESS,
-    timers: systemTimers,
-  } as unknown as AppServices;
+  });
   const props: ApplicationSupportModalProps = {
     visible: true,
     onClose: jest.fn(),
