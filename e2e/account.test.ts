@@ -6,14 +6,13 @@ import type { Page } from 'playwright-core';
 
 import {
   assertNoConsoleErrors,
-  newRider,
+  openMenu,
   screenshot,
+  signedInRiderOnDashboard,
   signIn,
-  signUp,
-  waitForDashboard,
   waitForLoginForm,
 } from './rider';
-import { startWebApp, watchConsoleErrors, type WebApp } from './web-app';
+import { startWebApp, type WebApp } from './web-app';
 
 let app: WebApp;
 let staff: SupabaseClient;
@@ -47,26 +46,18 @@ async function rowsOf(table: string, column: string, value: string): Promise<unk
 }
 
 test('a rider sees the account, writes to support and deletes the account', async () => {
-  // A rider who let the app have the position (for the presence pings) and the clipboard.
-  const context = await app.newContext();
-  await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write'], {
+  const opened = await signedInRiderOnDashboard(app);
+  const { page, rider } = opened;
+  // The rider lets the page write the support code to the clipboard (and the test read it back).
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: app.origin,
   });
-  await context.setGeolocation({ latitude: 45.4642, longitude: 9.19 });
-  const page = await context.newPage();
-  const opened = { page, errors: watchConsoleErrors(page) };
-  await page.goto(app.origin);
-  const rider = newRider();
-  await waitForLoginForm(page);
-  await signUp(page, rider);
-  await signIn(page, rider, { rememberMe: true });
-  await waitForDashboard(page);
   const [user] = (await rowsOf('users', 'email', rider.email)) as { id: string }[];
   assert.ok(user, 'the sign-up made the rider a users row');
   const supportCode = user.id.replaceAll('-', '').slice(-8).toUpperCase();
 
   // ACCOUNT from the menu: e-mail, team and support code.
-  await page.getByRole('button', { name: 'menu' }).click();
+  await openMenu(page);
   await page.getByTestId('menu-account').click();
   const account = page.getByTestId('account-modal');
   await account.getByText(rider.email, { exact: true }).waitFor();
@@ -114,7 +105,7 @@ test('a rider sees the account, writes to support and deletes the account', asyn
   assert.ok((await rowsOf('user_status_pings', 'rider_id', user.id)).length > 0);
 
   // The danger zone: typing DELETE deletes the account and signs the rider out.
-  await page.getByRole('button', { name: 'menu' }).click();
+  await openMenu(page);
   await page.getByTestId('menu-account').click();
   await page.getByTestId('account-delete').click();
   const confirm = page.getByTestId('delete-account-confirm');
