@@ -24,7 +24,13 @@ export const RecordingNoticeModal = memo(function RecordingNoticeModal({
 }: RecordingNoticeModalProps) {
   const { t } = useTranslation();
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      testID="recording-notice-modal"
+    >
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="recording-notice">
           <View style={styles.header}>

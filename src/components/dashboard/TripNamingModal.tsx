@@ -82,7 +82,13 @@ export const TripNamingModal = memo(function TripNamingModal({
   const p = themeColors;
   const startLabel = isStarting ? t('tripNaming.startingShort') : t('tripNaming.startRecording');
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={handleCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={handleCancel}
+      testID="trip-naming-modal"
+    >
       <View style={styles.backdrop}>
         <View
           style={[styles.panel, { backgroundColor: p.dark, borderColor: p.primary }]}

@@ -146,6 +146,33 @@ describe('start flow', () => {
     },
   );
 
+  test("the phone's back action cancels the notice, and the dialog unless it is starting", async () => {
+    const recorder = scriptedRecorder();
+    let finish: (result: RecordingResult) => void = () => {};
+    recorder.startRecording.mockImplementation(
+      () => new Promise<RecordingResult>((resolve) => (finish = resolve)),
+    );
+    await open({}, recorder);
+    const back = (modal: string) =>
+      act(async () => fireEvent(screen.getByTestId(modal), 'requestClose'));
+    await press('trip-timer');
+    await back('recording-notice-modal');
+    expect(isShown('recording-notice')).toBe(false);
+
+    await press('trip-timer');
+    await press('recording-notice-continue');
+    await back('trip-naming-modal');
+    expect(isShown('trip-naming')).toBe(false);
+
+    await press('trip-timer');
+    await press('recording-notice-continue');
+    await press('trip-naming-start');
+    await back('trip-naming-modal');
+    expect(isShown('trip-naming')).toBe(true);
+    await act(async () => finish({ success: true, message: 'Recording started' }));
+    expect(isShown('trip-naming')).toBe(false);
+  });
+
   test('a stored acknowledgement goes straight to the naming dialog', async () => {
     await open({ [ACK]: 'true' });
     await press('trip-timer');
