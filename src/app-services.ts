@@ -8,16 +8,21 @@
 import { config } from './config';
 import { createAppServices, type AppServices } from './create-app-services';
 import { i18n } from './localisation/i18n';
+import { animation } from './platform/animation';
 import { appState } from './platform/app-state';
 import { backgroundTasks } from './platform/background-tasks';
+import { biometrics } from './platform/biometrics';
 import { cipher } from './platform/cipher';
+import { clipboard } from './platform/clipboard';
 import { systemClock } from './platform/clock';
 import { deviceInfo } from './platform/device';
 import { deviceMotion } from './platform/device-motion';
 import { dialogs } from './platform/dialogs/dialog-service';
 import { fileSystem } from './platform/files';
 import { httpClient } from './platform/http';
+import { keepAwake } from './platform/keep-awake';
 import { keyValueStore } from './platform/kv';
+import { linking } from './platform/linking';
 import { locationService } from './platform/location';
 import { secureStore } from './platform/secure-store';
 import { motionSensors } from './platform/sensors';
@@ -39,10 +44,15 @@ export const appServices: AppServices = createAppServices(
     files: fileSystem,
     http: httpClient,
     share: shareSheet,
+    clipboard,
     dialogs,
     backgroundTasks,
     secureStore,
     cipher,
+    biometrics,
+    keepAwake,
+    animation,
+    linking,
   },
   config,
   i18n,
