@@ -13,6 +13,7 @@ import type { LeanAngleSource } from '../../screens/dashboard/types';
 import { MyTechDataScreen } from '../../screens/MyTechDataScreen';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import { TRON_COLORS } from '../../theme';
+import { FitText } from './FitText';
 import { LANGUAGES } from './language-flags';
 
 export const CALIBRATION_WAIT_MS = 8000;
@@ -61,6 +62,9 @@ const UNIT_OPTIONS: { value: UnitsPreference; label: TranslationKey; sub: Transl
 ];
 
 const DIM_LABEL = 'rgba(0, 243, 255, 0.4)';
+const LABEL_SIZE = 14;
+const SUB_SIZE = 11;
+const CALIBRATE_SIZE = 16;
 
 /** The lean-angle component as the panel reads it. */
 function useLeanAngleSource(): LeanAngleSource {
@@ -310,7 +314,7 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
                       <Pressable
                         key={entry.code}
                         onPress={() => onLanguageChange(entry.code)}
-                        style={[styles.option, styles.languageTile, chosen && styles.highlighted]}
+                        style={[styles.tile, styles.languageTile, chosen && styles.highlighted]}
                         accessibilityRole="button"
                         accessibilityState={{ selected: chosen }}
                         testID={`language-${entry.code}`}
@@ -361,14 +365,13 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
                 accessibilityState={{ disabled: !calibrationEnabled }}
                 testID="settings-calibrate"
               >
-                <Text
+                <FitText
                   style={[styles.calibrateText, isRecording && { color: DIM_LABEL }]}
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
-                  minimumFontScale={0.75}
+                  fontSize={CALIBRATE_SIZE}
+                  minScale={0.75}
                 >
                   {t(calibrationLabel)}
-                </Text>
+                </FitText>
               </Pressable>
             </ScrollView>
           </Pressable>
@@ -416,32 +419,31 @@ function Option({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      style={[styles.option, highlighted && !dimmed && styles.highlighted, dimmed && styles.dimmed]}
+      style={[
+        styles.tile,
+        styles.option,
+        highlighted && !dimmed && styles.highlighted,
+        dimmed && styles.dimmed,
+      ]}
       accessibilityRole="button"
       accessibilityState={{ disabled, selected: highlighted }}
       testID={testID}
     >
-      <Text
+      <FitText
         style={[
           styles.optionLabel,
           labelColor ? { color: labelColor } : null,
           dimLabel && { color: DIM_LABEL },
         ]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.75}
+        fontSize={LABEL_SIZE}
+        minScale={0.75}
       >
         {label}
-      </Text>
+      </FitText>
       {sub ? (
-        <Text
-          style={styles.optionSub}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.7}
-        >
+        <FitText style={styles.optionSub} fontSize={SUB_SIZE} minScale={0.7}>
           {sub}
-        </Text>
+        </FitText>
       ) : null}
     </Pressable>
   );
@@ -472,8 +474,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   gridCell: { width: '50%', padding: 4, flexDirection: 'row' },
-  option: {
-    flex: 1,
+  tile: {
     alignItems: 'center',
     paddingVertical: 10,
     paddingHorizontal: 6,
@@ -490,11 +491,12 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 0 },
   },
+  option: { flex: 1 },
   dimmed: { backgroundColor: TRON_COLORS.blue30, opacity: 0.5 },
-  optionLabel: { color: TRON_COLORS.blue, fontSize: 14, fontWeight: 'bold' },
-  optionSub: { color: TRON_COLORS.blue70, fontSize: 11, marginTop: 2 },
+  optionLabel: { color: TRON_COLORS.blue, fontSize: LABEL_SIZE, fontWeight: 'bold' },
+  optionSub: { color: TRON_COLORS.blue70, fontSize: SUB_SIZE, marginTop: 2 },
   languages: { flexDirection: 'row', gap: 8 },
-  languageTile: { width: 72, flex: 0, paddingHorizontal: 2 },
+  languageTile: { width: 72, paddingHorizontal: 2 },
   flagFrame: {
     borderWidth: 0.5,
     borderColor: TRON_COLORS.blue30,
@@ -510,6 +512,6 @@ const styles = StyleSheet.create({
     backgroundColor: TRON_COLORS.blue,
   },
   calibrating: { backgroundColor: '#cc3333' },
-  calibrateText: { color: TRON_COLORS.dark, fontSize: 16, fontWeight: 'bold' },
+  calibrateText: { color: TRON_COLORS.dark, fontSize: CALIBRATE_SIZE, fontWeight: 'bold' },
   history: { flex: 1, backgroundColor: '#001a2c' },
 });
