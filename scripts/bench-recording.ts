@@ -19,11 +19,17 @@ import type { FileSystem } from '../src/platform/files/types';
 import { utf8ByteLength } from '../src/platform/files/utf8';
 import { FakeKeyValueStore } from '../src/platform/kv/fake';
 import { ManualScheduler } from '../src/platform/timers';
-import { RecordingService, WebSocketDebugService } from '../src/services/recorder';
-import { formatHeaderLine, type TelemetryData } from '../src/services/telemetry-row';
-import type { TableAnswer, TelemetryTable } from '../src/services/telemetry-table';
-import { createTronTelemetryData, type TronTelemetryData } from '../src/services/telemetry-types';
-import { TelemetryService } from '../src/services/telemetry-uploader';
+import { RecordingService } from '../src/services/recording/recording-service';
+import { WebSocketDebugService } from '../src/services/recording/websocket-debug-service';
+import { formatHeaderLine, type TelemetryData } from '../src/services/telemetry/telemetry-row';
+import type { TableAnswer, TelemetryTable } from '../src/services/telemetry/telemetry-table';
+import {
+  createTronTelemetryData,
+  type TronTelemetryData,
+} from '../src/services/telemetry/telemetry-types';
+import { TelemetryService } from '../src/services/telemetry/telemetry-service';
+import { UnitsPreferenceStore } from '../src/services/preferences/units-preference';
+import { CurrentRider } from '../src/services/account/current-rider';
 
 const SIZES = [1_000, 36_000, 108_000];
 const WARM_UP = 2_000;
@@ -133,17 +139,20 @@ async function runTrip(samples: number): Promise<Result> {
   const scheduler = new ManualScheduler(T0);
   const disk = countingFileSystem(createNodeFileSystem(root));
   const store = new FakeKeyValueStore();
+  const units = new UnitsPreferenceStore(store);
   const table = new CountingTable();
   const uploader = new TelemetryService({
+    rider: new CurrentRider(),
     table,
     fileSystem: disk.fs,
     store,
+    units,
     clock: scheduler,
     timers: scheduler,
   });
   const recorder = new RecordingService({
     fileSystem: disk.fs,
-    store,
+    units,
     clock: scheduler,
     timers: scheduler,
     uploader,

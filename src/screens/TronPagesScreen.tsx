@@ -27,7 +27,7 @@ import { Logger } from '../diagnostics/logger';
 import type { LocaleCode } from '../localisation/i18n';
 import type { TimerHandle } from '../platform/timers';
 import { useServices } from '../providers/services';
-import type { UnitsPreference } from '../services/telemetry-types';
+import type { UnitsPreference } from '../services/telemetry/telemetry-types';
 import { getTronColors, TRON_COLORS } from '../theme';
 import {
   createDashboardStore,

@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../../localisation';
 import { useDashboardValue } from '../../screens/dashboard/dashboard-store';
 import type { ViewMode } from '../../screens/dashboard/types';
-import type { UnitsPreference } from '../../services/telemetry-types';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import { getLeanAngleColor, MONO_FONT, TRON_COLORS } from '../../theme';
 import {
   altitudeUnit,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
 import { useDashboardValue } from '../../screens/dashboard/dashboard-store';
-import type { UnitsPreference } from '../../services/telemetry-types';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { TronPalette } from '../../theme';
 import { MainGauges } from './MainGauges';
 

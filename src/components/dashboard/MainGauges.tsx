@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { UnitsPreference } from '../../services/telemetry-types';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { TronPalette } from '../../theme';
 import type { DisplayTelemetry } from '../../screens/dashboard/dashboard-store';
 

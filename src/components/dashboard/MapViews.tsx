@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { LatLon } from '../../screens/dashboard/preferences';
 import type { BikeType, DashboardNavigation } from '../../screens/dashboard/types';
-import type { UnitsPreference } from '../../services/telemetry-types';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { TronPalette } from '../../theme';
 
 /** What the dashboard hands its map views. */

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
 
@@ -7,14 +7,11 @@ import { log } from '../../diagnostics/log';
 import { useTranslation } from '../../localisation';
 import type { TranslationKey } from '../../localisation/i18n';
 import type { TimerHandle } from '../../platform/timers';
-import { useServices } from '../../providers/services';
+import { ServicesProvider, useServices } from '../../providers/services';
+import type { TripCatalogue } from '../../services/history/trip-catalogue';
 import type { LeanAngleSource } from '../../screens/dashboard/types';
 import { MyTechDataScreen } from '../../screens/MyTechDataScreen';
-import {
-  TripHistoryServicesProvider,
-  type TripHistoryServices,
-} from '../../screens/trip-history-services';
-import type { UnitsPreference } from '../../services/telemetry-types';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import { TRON_COLORS } from '../../theme';
 import { LANGUAGES } from './language-flags';
 
@@ -70,29 +67,25 @@ function useLeanAngleSource(): LeanAngleSource {
   return useServices().leanAngleService;
 }
 
-/** The trip history's services, over the app's; without a rider id it lists no trips. */
-function useRiderTripHistory(): TripHistoryServices {
-  const { tripCatalogue, settings, dialogs, buildInfo, deviceInfo, clock } = useServices();
-  return useMemo(
-    () => ({
-      catalogue: {
-        // A shared phone holds other riders' files; without an id none of them is this rider's.
-        scanTripFiles: async (riderId) => (riderId ? tripCatalogue.scanTripFiles(riderId) : []),
-        calculateAggregateStats: (trips, units) =>
-          tripCatalogue.calculateAggregateStats(trips, units),
-        calculateDetailedRideStats: (trip, units) =>
-          tripCatalogue.calculateDetailedRideStats(trip, units),
-        deleteTripFile: (path) => tripCatalogue.deleteTripFile(path),
-        shareTripFile: (trip) => tripCatalogue.shareTripFile(trip),
-      },
-      settings,
-      dialogs,
-      buildInfo,
-      appVersion: deviceInfo.appVersion ?? '',
-      clock,
-    }),
-    [tripCatalogue, settings, dialogs, buildInfo, deviceInfo, clock],
-  );
+/**
+ * The trip history as the dashboard opens it. A shared phone holds other riders' files: without a
+ * signed-in rider none of them is this rider's, so the list stays empty.
+ */
+function RiderTripHistory({
+  currentUserId,
+  children,
+}: {
+  currentUserId?: string;
+  children: ReactNode;
+}) {
+  const services = useServices();
+  const riderServices = useMemo(() => {
+    if (currentUserId) return services;
+    const noTrips: TripCatalogue = Object.create(services.tripCatalogue);
+    noTrips.scanTripFiles = async () => [];
+    return { ...services, tripCatalogue: noTrips };
+  }, [services, currentUserId]);
+  return <ServicesProvider services={riderServices}>{children}</ServicesProvider>;
 }
 
 /** The dashboard's settings dialog: shows the host's values and reports every choice. */
@@ -121,7 +114,6 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
   const { t } = useTranslation();
   const { dialogs, timers } = useServices();
   const leanAngle = useLeanAngleSource();
-  const tripHistory = useRiderTripHistory();
 
   const [calibrationRunning, setCalibrationRunning] = useState(false);
   const [showMyTechData, setShowMyTechData] = useState(false);
@@ -385,13 +377,13 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
       <Modal visible={showMyTechData} animationType="slide" onRequestClose={() => {}}>
         <View style={styles.history}>
           {showMyTechData ? (
-            <TripHistoryServicesProvider services={tripHistory}>
+            <RiderTripHistory currentUserId={currentUserId}>
               <MyTechDataScreen
                 onBack={closeMyTechData}
                 onClose={closeMyTechData}
                 currentUserId={currentUserId}
               />
-            </TripHistoryServicesProvider>
+            </RiderTripHistory>
           ) : null}
         </View>
       </Modal>

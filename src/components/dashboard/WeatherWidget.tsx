@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import type { UnitsPreference } from '../../services/telemetry-types';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { TronPalette } from '../../theme';
 
 export interface WeatherWidgetProps {

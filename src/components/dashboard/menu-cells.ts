@@ -1,4 +1,4 @@
-import type { UnitsPreference } from '../../services/telemetry-types';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 
 /** Nearest whole number, halves up (2.5 → 3, −2.5 → −2), never a negative zero. */
 export function roundHalfUp(value: number): number {

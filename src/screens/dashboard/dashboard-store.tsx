@@ -27,9 +27,9 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { NavigationProgress } from '../../services/navigation-service';
-import type { RecordingStatus } from '../../services/recorder';
-import type { TronTelemetryData } from '../../services/telemetry-types';
+import type { NavigationProgress } from '../../services/routes/navigation-service';
+import type { RecordingStatus } from '../../services/recording/recording-service';
+import type { TronTelemetryData } from '../../services/telemetry/telemetry-types';
 
 /** The dashboard's display record: ten numbers, not a trip row. */
 export interface DisplayTelemetry {

@@ -1,7 +1,7 @@
 import type { LocaleCode } from '../../localisation/i18n';
 import { SUPPORTED_LOCALES } from '../../localisation/i18n';
 import type { KeyValueStore } from '../../platform/kv/types';
-import type { UnitsPreference } from '../../services/telemetry-types';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { BikeType, ViewMode } from './types';
 
 /** The dashboard's stored keys; every value is a text. */

@@ -1,5 +1,5 @@
-import type { AuthUser } from '../../services/auth-service';
-import type { RouteInfo } from '../../services/directions-service';
+import type { AuthUser } from '../../services/account/auth-service';
+import type { RouteInfo } from '../../services/routes/directions-service';
 
 export type ViewMode = 'gauges' | 'map' | 'split';
 export type BikeType = 'motorcycle' | 'motorcycle2' | 'motorcycle3' | 'motorcycle4';

@@ -1,4 +1,4 @@
-import type { UnitsPreference } from '../../../services/telemetry-types';
+import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
 import {
   altitudeUnit,
   formatMenuAltitude,
