@@ -22,7 +22,9 @@ function counted<P extends object>(name: string, render: (props: P) => unknown) 
   renders.set(name, 0);
   return function Counted(props: P) {
     renders.set(name, (renders.get(name) ?? 0) + 1);
-    return render(props) as ReturnType<ComponentType<P> extends (p: P) => infer R ? () => R : never>;
+    return render(props) as ReturnType<
+      ComponentType<P> extends (p: P) => infer R ? () => R : never
+    >;
   };
 }
 
@@ -70,7 +72,13 @@ const TICKS = (SECONDS * 1000) / TICK_MS;
 /** Components that show live values: at most one render per tick. */
 const LIVE = ['GaugeView', 'MainGauges', 'MenuCurrentData'];
 /** Components that must not follow live values at all. */
-const STILL = ['TronPagesScreen', 'DashboardHeader', 'DashboardMenu', 'SettingsModal', 'AccountModal'];
+const STILL = [
+  'TronPagesScreen',
+  'DashboardHeader',
+  'DashboardMenu',
+  'SettingsModal',
+  'AccountModal',
+];
 
 test('dashboard renders under 10 Hz live values', async () => {
   jest.useFakeTimers();
@@ -78,8 +86,12 @@ test('dashboard renders under 10 Hz live values', async () => {
   const { TronPagesScreen } = jest.requireActual<typeof import('../src/screens/TronPagesScreen')>(
     '../src/screens/TronPagesScreen',
   );
-  const Screen = (jest.requireMock('../src/screens/TronPagesScreen') as typeof import('../src/screens/TronPagesScreen'))
-    .TronPagesScreen ?? TronPagesScreen;
+  const Screen =
+    (
+      jest.requireMock(
+        '../src/screens/TronPagesScreen',
+      ) as typeof import('../src/screens/TronPagesScreen')
+    ).TronPagesScreen ?? TronPagesScreen;
   const kit = createDashboardKit();
   await renderWithProviders(
     <Screen
@@ -106,7 +118,8 @@ test('dashboard renders under 10 Hz live values', async () => {
   let worstPerTick = new Map<string, number>();
   const t0 = Date.now();
   for (let tick = 0; tick < TICKS; tick++) {
-    if (tick === Math.round(TICKS / 3)) await act(async () => fireEvent.press(screen.getByTestId('menu-button')));
+    if (tick === Math.round(TICKS / 3))
+      await act(async () => fireEvent.press(screen.getByTestId('menu-button')));
     if (tick === Math.round((2 * TICKS) / 3)) {
       await act(async () => fireEvent.press(screen.getByTestId('menu-close')));
       await act(async () => fireEvent.press(screen.getByTestId('settings-button')));
@@ -157,7 +170,8 @@ test('dashboard renders under 10 Hz live values', async () => {
       next.set(name, Math.max(worstPerTick.get(name) ?? 0, delta));
     }
     worstPerTick = next;
-    if (process.env.BENCH_DEBUG) process.stderr.write(`tick ${tick} ${(performance.now() - wall).toFixed(0)} ms\n`);
+    if (process.env.BENCH_DEBUG)
+      process.stderr.write(`tick ${tick} ${(performance.now() - wall).toFixed(0)} ms\n`);
   }
 
   const rows = [...renders.keys()].map((name) => {
@@ -177,7 +191,8 @@ test('dashboard renders under 10 Hz live values', async () => {
     '| component | renders | renders/s | from live values | max per tick |',
     '|---|---|---|---|---|',
     ...rows.map(
-      (r) => `| ${r.component} | ${r.renders} | ${r['renders/s']} | ${r['from live values']} | ${r['max per tick']} |`,
+      (r) =>
+        `| ${r.component} | ${r.renders} | ${r['renders/s']} | ${r['from live values']} | ${r['max per tick']} |`,
     ),
     '',
     `Frame (TronPagesScreen) renders in total, opening included: ${renders.get('TronPagesScreen')}`,
@@ -187,7 +202,8 @@ test('dashboard renders under 10 Hz live values', async () => {
 
   const failures: string[] = [];
   for (const name of LIVE) {
-    if ((worstPerTick.get(name) ?? 0) > 1) failures.push(`${name} rendered more than once in a tick`);
+    if ((worstPerTick.get(name) ?? 0) > 1)
+      failures.push(`${name} rendered more than once in a tick`);
   }
   // The ticks that opened an overlay re-render the frame for that reason; no other tick may.
   const overlayTicks = 3;

@@ -72,8 +72,13 @@ export interface DashboardLiveState {
   calibratedData: TronTelemetryData | null;
   gpsLocation: GpsLocation | null;
   gpsSpeedMps: number;
+  /** Heading of the last fix that carried one, degrees. */
   gpsHeading: number;
+  /** The course handed to motion fusion: -1 until a fix carries one and while the latest has none. */
+  gpsCourseDeg: number;
   compassHeading: number;
+  /** The fused display heading of the last tick, degrees. */
+  displayHeading: number;
   hasGpsFix: boolean;
   usingFallbackLocation: boolean;
   /** Speed of `telemetryData` in the rider's units. */
@@ -109,7 +114,9 @@ export function initialLiveState(): DashboardLiveState {
     gpsLocation: null,
     gpsSpeedMps: 0,
     gpsHeading: 0,
+    gpsCourseDeg: -1,
     compassHeading: 0,
+    displayHeading: 0,
     hasGpsFix: false,
     usingFallbackLocation: false,
     shownSpeed: 0,
