@@ -179,7 +179,12 @@ export class DashboardLiveLoop {
     lean.start().catch((error: unknown) => log.error('Lean angle service failed to start:', error));
     lean.addListener(this.handleLeanAngleUpdate);
     lean.addQuaternionListener(this.handleQuaternionUpdate);
-    this.deps.store.set({ isLeanCalibrated: lean.getIsCalibrated() });
+    try {
+      this.deps.store.set({ isLeanCalibrated: lean.getIsCalibrated() });
+    } catch (error) {
+      // The start-up check asks again.
+      log.error('Lean calibration flag unreadable:', error);
+    }
   }
 
   private readonly handleLeanAngleUpdate = (lean: number): void => {
