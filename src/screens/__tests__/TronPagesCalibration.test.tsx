@@ -190,7 +190,7 @@ describe('a calibration run', () => {
     await wait(1_000);
     await press('calibration-prompt-skip');
     await run(kit, true);
-    kit.dialogs.press('OK');
+    await act(async () => kit.dialogs.press('OK'));
     await wait(0);
     await run(kit, false);
     expect(status()).toHaveTextContent('Not Calibrated');
