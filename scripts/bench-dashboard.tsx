@@ -1,11 +1,12 @@
 /**
- * Dashboard render benchmark: mounts the real dashboard with fake services and feeds its live
- * store at 10 Hz for 60 simulated seconds while a trip is recorded, with the menu open for the
- * middle 20 s and the settings panel for the last 20 s. Prints each component's renders per
- * second and the frame's renders, and fails when a live value re-renders the frame or a panel
+ * Dashboard render benchmark: mounts the real dashboard and its live loop over fake sources (lean
+ * angle at 50 Hz, the calibrated record and the compass at 10 Hz, a GPS fix every second) for 60
+ * simulated seconds while a trip is recorded, with the menu open for the middle 20 s and the
+ * settings panel for the last 20 s. Prints each component's renders per second, the frame's
+ * renders and the tick's JS time, and fails when a live value re-renders the frame or a panel
  * renders more than once per tick.
  *
- *   npm run bench:dashboard
+ *   npm run bench:dashboard            (BENCH_SECONDS=10 for a short run)
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
@@ -57,8 +58,11 @@ jest.doMock('../src/screens/dashboard/dashboard-store', () => {
   };
 });
 countModule('../src/screens/TronPagesScreen', ['TronPagesScreen']);
-countModule('../src/components/dashboard/DashboardHeader', ['DashboardHeader', 'SensorStatusLine']);
-countModule('../src/components/dashboard/DashboardMenu', ['DashboardMenu', 'MenuCurrentData']);
+countModule('../src/components/dashboard/DashboardHeader', ['DashboardHeader']);
+countModule('../src/components/dashboard/SensorStatusLine', ['SensorStatusLine']);
+countModule('../src/components/dashboard/DashboardMenu', ['DashboardMenu']);
+countModule('../src/components/dashboard/MenuCurrentData', ['MenuCurrentData']);
+countModule('../src/components/dashboard/CalibrationPromptModal', ['CalibrationPromptModal']);
 countModule('../src/components/dashboard/SettingsModal', ['SettingsModal']);
 countModule('../src/components/dashboard/GaugeView', ['GaugeView']);
 countModule('../src/components/dashboard/MainGauges', ['MainGauges']);
@@ -75,26 +79,42 @@ const LIVE = ['GaugeView', 'MainGauges', 'MenuCurrentData'];
 const STILL = [
   'TronPagesScreen',
   'DashboardHeader',
+  'SensorStatusLine',
   'DashboardMenu',
   'SettingsModal',
+  'CalibrationPromptModal',
   'AccountModal',
 ];
 
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? 0;
+}
+
 test('dashboard renders under 10 Hz live values', async () => {
-  jest.useFakeTimers();
+  // The tick's own time is read from the real clock.
+  jest.useFakeTimers({ now: Date.UTC(2026, 4, 26, 8, 0, 0), doNotFake: ['performance', 'hrtime'] });
   const restoreLog = setLogSink(() => {});
-  const { TronPagesScreen } = jest.requireActual<typeof import('../src/screens/TronPagesScreen')>(
+  const { DashboardLiveLoop } = jest.requireActual<
+    typeof import('../src/screens/dashboard/live-loop')
+  >('../src/screens/dashboard/live-loop');
+  const tickTimes: number[] = [];
+  const tick = DashboardLiveLoop.prototype.tick;
+  DashboardLiveLoop.prototype.tick = function timedTick(
+    this: InstanceType<typeof DashboardLiveLoop>,
+  ) {
+    const started = process.hrtime.bigint();
+    tick.call(this);
+    tickTimes.push(Number(process.hrtime.bigint() - started) / 1e6);
+  };
+  const { TronPagesScreen } = jest.requireMock<typeof import('../src/screens/TronPagesScreen')>(
     '../src/screens/TronPagesScreen',
   );
-  const Screen =
-    (
-      jest.requireMock(
-        '../src/screens/TronPagesScreen',
-      ) as typeof import('../src/screens/TronPagesScreen')
-    ).TronPagesScreen ?? TronPagesScreen;
   const kit = createDashboardKit();
+  kit.leanAngleService.calibrated = true;
   await renderWithProviders(
-    <Screen
+    <TronPagesScreen
       onBack={() => {}}
       onLock={() => {}}
       onDeleteAccount={async () => {}}
@@ -103,65 +123,59 @@ test('dashboard renders under 10 Hz live values', async () => {
     />,
     { services: kit.services, runtime: kit.runtime, dialogs: kit.dialogs },
   );
+  // The sensors start and the start-up check passes.
   await act(async () => {
-    await jest.advanceTimersByTimeAsync(200);
+    await jest.advanceTimersByTimeAsync(1_100);
   });
-  const store = created.at(-1);
-  if (!store) throw new Error('the dashboard made no store');
+  if (!created.at(-1)) throw new Error('the dashboard made no store');
   await act(async () => {
     kit.emitRecording({ isRecording: true, currentTripName: 'Bench ride' });
   });
-  await act(async () => store.set({ sensorsInitializing: false, isLeanCalibrated: true }));
+  tickTimes.length = 0;
+  const samplesBefore = kit.samples.length;
 
   const before = new Map(renders);
   const liveRendersOf = new Map<string, number>();
   let worstPerTick = new Map<string, number>();
-  const t0 = Date.now();
-  for (let tick = 0; tick < TICKS; tick++) {
-    if (tick === Math.round(TICKS / 3))
+  let lat = 48.1;
+  for (let tickIndex = 0; tickIndex < TICKS; tickIndex++) {
+    if (tickIndex === Math.round(TICKS / 3)) {
       await act(async () => fireEvent.press(screen.getByTestId('menu-button')));
-    if (tick === Math.round((2 * TICKS) / 3)) {
+    }
+    if (tickIndex === Math.round((2 * TICKS) / 3)) {
       await act(async () => fireEvent.press(screen.getByTestId('menu-close')));
       await act(async () => fireEvent.press(screen.getByTestId('settings-button')));
     }
     const atTickStart = new Map(renders);
-    const wall = performance.now();
     await act(async () => {
-      const s = tick / 10;
-      const speed = 40 + 20 * Math.sin(s / 5);
-      store.set((state) => ({
-        telemetryData: {
-          ...state.telemetryData,
-          speed,
-          leanAngle: 30 * Math.sin(s),
-          gForce: 1 + 0.2 * Math.cos(s),
+      const s = tickIndex / 10;
+      const speed = 40 + 20 * Math.sin(s / 5); // km/h
+      for (let step = 0; step < 5; step++) {
+        kit.leanAngleService.emit(30 * Math.sin(s + step * 0.02));
+        await jest.advanceTimersByTimeAsync(TICK_MS / 5);
+      }
+      kit.leanAngleService.accelMagnitudeG = 0.1 + 0.05 * Math.sin(s);
+      kit.leanAngleService.gyroRotationRad = 0.2;
+      kit.sensors.emit('magnetometer', { x: Math.cos(s / 10), y: Math.sin(s / 10), z: -40 });
+      kit.calibratedTelemetryService.emit({
+        gForce: 1 + 0.2 * Math.cos(s),
+        rpm: 4000 + 500 * Math.sin(s),
+        latitude: lat,
+        longitude: 11.5,
+        altitude: 520 + Math.sin(s / 7),
+        accuracy: 5,
+      });
+      if (tickIndex % 10 === 0) {
+        lat += speed / 3.6 / 111_000;
+        kit.location.emit({
+          latitude: lat,
+          longitude: 11.5,
+          altitude: 520,
+          speed: speed / 3.6,
           heading: (s * 3) % 360,
-          latitude: 48.1 + s * 1e-5,
-          longitude: 11.5 + s * 1e-5,
-        },
-        shownSpeed: speed,
-        shownAltitude: 520 + Math.sin(s / 7),
-        gpsSpeedMps: speed / 3.6,
-        compassHeading: (s * 3) % 360,
-        hasGpsFix: true,
-        ...(tick % 7 === 0
-          ? {
-              gpsLocation: {
-                coords: {
-                  latitude: 48.1 + s * 1e-5,
-                  longitude: 11.5 + s * 1e-5,
-                  altitude: 520,
-                  altitudeAccuracy: null,
-                  speed: speed / 3.6,
-                  heading: (s * 3) % 360,
-                  accuracy: 5,
-                },
-                timestamp: t0 + tick * TICK_MS,
-              },
-            }
-          : {}),
-      }));
-      await jest.advanceTimersByTimeAsync(TICK_MS);
+          accuracy: 5,
+        });
+      }
     });
     const next = new Map<string, number>();
     for (const [name, count] of renders) {
@@ -170,8 +184,6 @@ test('dashboard renders under 10 Hz live values', async () => {
       next.set(name, Math.max(worstPerTick.get(name) ?? 0, delta));
     }
     worstPerTick = next;
-    if (process.env.BENCH_DEBUG)
-      process.stderr.write(`tick ${tick} ${(performance.now() - wall).toFixed(0)} ms\n`);
   }
 
   const rows = [...renders.keys()].map((name) => {
@@ -179,24 +191,28 @@ test('dashboard renders under 10 Hz live values', async () => {
     return {
       component: name,
       renders: total,
-      'renders/s': Number((total / SECONDS).toFixed(2)),
-      'from live values': liveRendersOf.get(name) ?? 0,
-      'max per tick': worstPerTick.get(name) ?? 0,
+      perSecond: Number((total / SECONDS).toFixed(2)),
+      fromLive: liveRendersOf.get(name) ?? 0,
+      maxPerTick: worstPerTick.get(name) ?? 0,
     };
   });
+  const sorted = [...tickTimes].sort((a, b) => a - b);
   const frame = rows.find((r) => r.component === 'TronPagesScreen');
   const lines = [
-    `Dashboard, ${TICKS} ticks at 10 Hz over ${SECONDS} simulated s, recording; menu open 20-40 s, settings 40-60 s`,
+    `Dashboard, ${TICKS} ticks at 10 Hz over ${SECONDS} simulated s, recording; ` +
+      `menu open ${SECONDS / 3}-${(2 * SECONDS) / 3} s, settings after`,
     '',
-    '| component | renders | renders/s | from live values | max per tick |',
+    '| component | renders | renders/s | in ticks | max per tick |',
     '|---|---|---|---|---|',
     ...rows.map(
-      (r) =>
-        `| ${r.component} | ${r.renders} | ${r['renders/s']} | ${r['from live values']} | ${r['max per tick']} |`,
+      (r) => `| ${r.component} | ${r.renders} | ${r.perSecond} | ${r.fromLive} | ${r.maxPerTick} |`,
     ),
     '',
     `Frame (TronPagesScreen) renders in total, opening included: ${renders.get('TronPagesScreen')}`,
-    `Frame renders during the run: ${frame?.renders} (menu and settings opening), from live values: ${frame?.['from live values']}`,
+    `Frame renders during the run: ${frame?.renders} (the menu and settings presses)`,
+    `Tick JS time over ${sorted.length} ticks: p50 ${percentile(sorted, 50).toFixed(3)} ms, ` +
+      `p99 ${percentile(sorted, 99).toFixed(3)} ms, max ${(sorted.at(-1) ?? 0).toFixed(3)} ms`,
+    `Recorder samples handed over: ${kit.samples.length - samplesBefore}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
 
@@ -205,13 +221,14 @@ test('dashboard renders under 10 Hz live values', async () => {
     if ((worstPerTick.get(name) ?? 0) > 1)
       failures.push(`${name} rendered more than once in a tick`);
   }
-  // The ticks that opened an overlay re-render the frame for that reason; no other tick may.
-  const overlayTicks = 3;
+  // The three presses re-render the frame and the overlay they open; no live value may.
+  const overlayPresses = 3;
   for (const name of STILL) {
-    if ((liveRendersOf.get(name) ?? 0) > overlayTicks) {
+    if ((liveRendersOf.get(name) ?? 0) > overlayPresses) {
       failures.push(`${name} followed live values (${liveRendersOf.get(name)} renders in ticks)`);
     }
   }
+  DashboardLiveLoop.prototype.tick = tick;
   restoreLog();
   jest.useRealTimers();
   if (failures.length > 0) throw new Error(`FAILED:\n  ${failures.join('\n  ')}`);

@@ -114,8 +114,6 @@ export class DashboardLiveLoop {
   private compass: SensorSubscription | null = null;
   private endGps: (() => void) | null = null;
   private readonly writtenPosition = new Map<string, string>();
-  /** JS time of each tick's work, for the benchmark. */
-  onTickTimed: ((ms: number) => void) | null = null;
 
   constructor(private readonly deps: LiveLoopDeps) {
     const s = deps.store.get();
@@ -337,7 +335,6 @@ export class DashboardLiveLoop {
   tick(): void {
     const { isHeavyProcessing, clock, logger } = this.deps;
     if (!this.isOpen || isHeavyProcessing()) return;
-    const started = this.onTickTimed ? performance.now() : 0;
     try {
       this.step(clock.now());
     } catch (error) {
@@ -346,7 +343,6 @@ export class DashboardLiveLoop {
       this.publish();
     }
     logger.sensor('MAIN_INTERVAL', 'Main loop tick');
-    if (this.onTickTimed) this.onTickTimed(performance.now() - started);
   }
 
   private step(t: number): void {
