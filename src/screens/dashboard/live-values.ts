@@ -70,7 +70,7 @@ export function isAltitudeUnsettled(
  * The heading the map and the vehicle turn by: the GPS course while moving with one, else the
  * fused display heading.
  */
-export function selectCorrectedDisplayHeading(state: DashboardLiveState): number {
+export function getCorrectedDisplayHeading(state: DashboardLiveState): number {
   return state.gpsSpeedMps > GPS_HEADING_MIN_SPEED_MPS && state.gpsCourseDeg >= 0
     ? state.gpsHeading
     : state.displayHeading;

@@ -8,7 +8,7 @@ import {
   isAltitudeUnsettled,
   nextShownAltitude,
   nextShownSpeed,
-  selectCorrectedDisplayHeading,
+  getCorrectedDisplayHeading,
   type SampleReadings,
 } from '../live-values';
 
@@ -82,7 +82,7 @@ describe('corrected display heading', () => {
       gpsCourseDeg: course,
       displayHeading: 200,
     };
-    expect(selectCorrectedDisplayHeading(state)).toBe(expected);
+    expect(getCorrectedDisplayHeading(state)).toBe(expected);
   });
 });
 
