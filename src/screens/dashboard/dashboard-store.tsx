@@ -17,6 +17,8 @@
  *   - Code outside rendering (timers, handlers) reads `store.get()` through
  *     `useDashboardStore()`.
  * One store is made per dashboard opening, so every opening starts from the start values.
+ * The live loop (live-loop.ts) gathers what its sources report between ticks and publishes it in
+ * one `set` per 100 ms tick; a panel showing live values therefore renders at most once a tick.
  */
 import {
   createContext,
