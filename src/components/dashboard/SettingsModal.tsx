@@ -11,6 +11,7 @@ import { ServicesProvider, useServices } from '../../providers/services';
 import type { TripCatalogue } from '../../services/history/trip-catalogue';
 import type { LeanAngleSource } from '../../screens/dashboard/types';
 import { MyTechDataScreen } from '../../screens/MyTechDataScreen';
+import { FitText } from '../FitText';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import { TRON_COLORS } from '../../theme';
 import { LANGUAGES } from './language-flags';
@@ -421,27 +422,20 @@ function Option({
       accessibilityState={{ disabled, selected: highlighted }}
       testID={testID}
     >
-      <Text
+      <FitText
         style={[
           styles.optionLabel,
           labelColor ? { color: labelColor } : null,
           dimLabel && { color: DIM_LABEL },
         ]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
         minimumFontScale={0.75}
       >
         {label}
-      </Text>
+      </FitText>
       {sub ? (
-        <Text
-          style={styles.optionSub}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.7}
-        >
+        <FitText style={styles.optionSub} minimumFontScale={0.7}>
           {sub}
-        </Text>
+        </FitText>
       ) : null}
     </Pressable>
   );
