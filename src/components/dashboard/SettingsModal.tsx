@@ -488,7 +488,7 @@ const styles = StyleSheet.create({
   optionLabel: { color: TRON_COLORS.blue, fontSize: 14, fontWeight: 'bold' },
   optionSub: { color: TRON_COLORS.blue70, fontSize: 11, marginTop: 2 },
   languages: { flexDirection: 'row', gap: 8 },
-  languageTile: { width: 72, flex: 0, paddingHorizontal: 2 },
+  languageTile: { width: 72, flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 2 },
   flagFrame: {
     borderWidth: 0.5,
     borderColor: TRON_COLORS.blue30,
