@@ -13,6 +13,7 @@ import {
   openMenu,
   screenshot,
   signedInRiderOnDashboard,
+  skipCalibrationPrompt,
   waitForDashboard,
 } from './rider';
 import { startWebApp, type WebApp } from './web-app';
@@ -26,13 +27,6 @@ before(async () => {
 after(async () => {
   await app?.stop();
 });
-
-/** The prompt comes about a second after the sensors start; the browser holds no calibration. */
-async function skipCalibrationPrompt(page: Page): Promise<void> {
-  await page.getByText('Calibration Required').waitFor({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Skip for Now' }).click();
-  await page.getByText('Calibration Required').waitFor({ state: 'hidden' });
-}
 
 /** Waits for a sliding panel to come to rest. */
 async function settled(page: Page, testId: string): Promise<void> {
@@ -73,7 +67,6 @@ async function feedUprightMotion(context: BrowserContext): Promise<void> {
 test('menu and settings: imperial, Japanese and night mode outlive a reload', async () => {
   const rider = await signedInRiderOnDashboard(app);
   const { page } = rider;
-  await skipCalibrationPrompt(page);
   assert.equal(await backgroundOf(page), 'rgb(0, 19, 32)');
 
   await openMenu(page);
@@ -99,9 +92,9 @@ test('menu and settings: imperial, Japanese and night mode outlive a reload', as
 
   await page.reload();
   await waitForDashboard(page);
+  // The prompt comes again: skipped without "Don’t Remind Me", nothing was stored.
   await page.getByTestId('calibration-prompt').waitFor({ timeout: 15_000 });
-  await page.getByTestId('calibration-prompt-skip').click();
-  await page.getByTestId('calibration-prompt').waitFor({ state: 'hidden' });
+  await skipCalibrationPrompt(page);
   assert.equal(await backgroundOf(page), 'rgb(32, 0, 0)');
   await page.getByRole('button', { name: 'menu', exact: true }).click();
   await settled(page, 'dashboard-menu');
@@ -127,14 +120,17 @@ test('menu and settings: imperial, Japanese and night mode outlive a reload', as
 
 test('sensor status: the prompt, a calibration from the settings panel, then "Ready"', async () => {
   const original = app.newContext.bind(app);
-  const rider = await signedInRiderOnDashboard({
-    ...app,
-    async newContext(options) {
-      const context = await original(options);
-      await feedUprightMotion(context);
-      return context;
+  const rider = await signedInRiderOnDashboard(
+    {
+      ...app,
+      async newContext(options) {
+        const context = await original(options);
+        await feedUprightMotion(context);
+        return context;
+      },
     },
-  });
+    { keepCalibrationPrompt: true },
+  );
   const { page } = rider;
   const status = page.getByTestId('sensor-status');
   await page.getByText('Calibration Required').waitFor({ timeout: 15_000 });
