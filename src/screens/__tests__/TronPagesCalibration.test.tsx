@@ -223,3 +223,48 @@ describe('a calibration run', () => {
     expect(await kit.settings.getItem('@korvax_calibration_ack')).toBeNull();
   });
 });
+
+describe('the live loop inside the dashboard', () => {
+  test('opens after the presence pings and closes after them, before the recording status', async () => {
+    const { kit, unmount } = await open();
+    const opening = kit.calls.filter((c) =>
+      /^(pings:start|lean:start|telemetry:subscribe)/.test(c),
+    );
+    expect(opening).toEqual([
+      'pings:start:15:rider-1',
+      'lean:start',
+      'telemetry:subscribe',
+      'telemetry:subscribe',
+    ]);
+    kit.calls.length = 0;
+    let statusListenersAtLeanStop = -1;
+    kit.leanAngleService.stop.mockImplementation(() => {
+      kit.calls.push('lean:stop');
+      statusListenersAtLeanStop = kit.statusListeners.size;
+    });
+    await unmount();
+    const closing = kit.calls.filter((c) => /^(pings:stop|lean:|telemetry:unsubscribe)/.test(c));
+    expect(closing).toEqual([
+      'pings:stop',
+      'lean:removeListener',
+      'lean:removeQuaternionListener',
+      'lean:stop',
+      'telemetry:unsubscribe',
+      'telemetry:unsubscribe',
+    ]);
+    expect(statusListenersAtLeanStop).toBe(1);
+    expect(kit.statusListeners.size).toBe(0);
+  });
+
+  test('the menu cells show what the loop computed from the sources', async () => {
+    const { kit } = await open();
+    await wait(1_000);
+    await press('calibration-prompt-skip');
+    kit.leanAngleService.emit(-12.6);
+    kit.calibratedTelemetryService.emit({ gForce: 1.26 });
+    await wait(100);
+    await press('menu-button');
+    expect(screen.getByTestId('menu-cell-lean')).toHaveTextContent(/^-13°/);
+    expect(screen.getByTestId('menu-cell-gforce')).toHaveTextContent(/^1\.3G/);
+  });
+});
