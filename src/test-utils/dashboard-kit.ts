@@ -121,7 +121,23 @@ export class FakeCalibratedTelemetry {
   }
 }
 
-export function createDashboardKit(stored: Record<string, string> = {}) {
+const IDLE_STATUS: RecordingStatus = {
+  isRecording: false,
+  isPaused: false,
+  currentTripName: null,
+  dataPointsRecorded: 0,
+  recordingDuration: 0,
+  currentFile: null,
+};
+
+/**
+ * `overrides` replace services of the record, for tests that drive one for real (the recording
+ * service over the fakes) or script it.
+ */
+export function createDashboardKit(
+  stored: Record<string, string> = {},
+  overrides: Partial<AppServices> = {},
+) {
   /** Every call into the services the dashboard pushes to, in order. */
   const calls: string[] = [];
   const settings = new FakeKeyValueStore(stored);
@@ -140,14 +156,7 @@ export function createDashboardKit(stored: Record<string, string> = {}) {
 
   const leanAngleService = new FakeLeanAngle(calls);
   const calibratedTelemetryService = new FakeCalibratedTelemetry(calls);
-  let recordingStatus: RecordingStatus = {
-    isRecording: false,
-    isPaused: false,
-    currentTripName: null,
-    dataPointsRecorded: 0,
-    recordingDuration: 0,
-    currentFile: null,
-  };
+  let recordingStatus: RecordingStatus = { ...IDLE_STATUS };
   const samples: SampleInput[] = [];
   const snapshots: TronTelemetryData[] = [];
   const userStatusIntegration = {
@@ -187,19 +196,12 @@ export function createDashboardKit(stored: Record<string, string> = {}) {
       stopPeriodicUpdates: () => calls.push('weather:stop'),
       startPeriodicUpdates: (units: UnitsPreference) => calls.push(`weather:start:${units}`),
     },
+    ...overrides,
   } as unknown as Partial<AppServices>);
 
   /** Tells the dashboard's recording-status listeners a status. */
   const emitRecording = (status: Partial<RecordingStatus>) => {
-    const full: RecordingStatus = {
-      isRecording: false,
-      isPaused: false,
-      currentTripName: null,
-      dataPointsRecorded: 0,
-      recordingDuration: 0,
-      currentFile: null,
-      ...status,
-    };
+    const full: RecordingStatus = { ...IDLE_STATUS, ...status };
     recordingStatus = full;
     for (const listener of [...statusListeners]) listener(full);
   };
