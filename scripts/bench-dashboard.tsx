@@ -9,20 +9,28 @@
  *   npm run bench:dashboard            (BENCH_SECONDS=10 for a short run)
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { useLayoutEffect, type ComponentType } from 'react';
 
 import { setLogSink } from '../src/diagnostics/log';
 import type { DashboardStore } from '../src/screens/dashboard/dashboard-store';
 import { createDashboardKit } from '../src/test-utils/dashboard-kit';
 import { renderWithProviders } from '../src/test-utils/render';
 
+/** Committed renders per component (what reaches the screen). */
 const renders = new Map<string, number>();
+/** Runs of each component's body, a render begun again before its commit included. */
+const bodyRuns = new Map<string, number>();
 const created: DashboardStore[] = [];
 
 function counted<P extends object>(name: string, render: (props: P) => unknown) {
   renders.set(name, 0);
+  bodyRuns.set(name, 0);
   return function Counted(props: P) {
-    renders.set(name, (renders.get(name) ?? 0) + 1);
+    bodyRuns.set(name, (bodyRuns.get(name) ?? 0) + 1);
+    // Runs once per commit of this component, not for a render React throws away.
+    useLayoutEffect(() => {
+      renders.set(name, (renders.get(name) ?? 0) + 1);
+    });
     return render(props) as ReturnType<
       ComponentType<P> extends (p: P) => infer R ? () => R : never
     >;
@@ -74,7 +82,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const TICK_MS = 100;
 const TICKS = (SECONDS * 1000) / TICK_MS;
 /** Components that show live values: at most one render per tick. */
-const LIVE = ['GaugeView', 'MainGauges', 'MenuCurrentData'];
+const LIVE = ['GaugeView', 'MainGauges', 'MenuCurrentData', 'TripRecorder'];
 /** Components that must not follow live values at all. */
 const STILL = [
   'TronPagesScreen',
@@ -135,6 +143,7 @@ test('dashboard renders under 10 Hz live values', async () => {
   const samplesBefore = kit.samples.length;
 
   const before = new Map(renders);
+  const bodiesBefore = new Map(bodyRuns);
   const liveRendersOf = new Map<string, number>();
   let worstPerTick = new Map<string, number>();
   let lat = 48.1;
@@ -194,6 +203,7 @@ test('dashboard renders under 10 Hz live values', async () => {
       perSecond: Number((total / SECONDS).toFixed(2)),
       fromLive: liveRendersOf.get(name) ?? 0,
       maxPerTick: worstPerTick.get(name) ?? 0,
+      bodies: (bodyRuns.get(name) ?? 0) - (bodiesBefore.get(name) ?? 0),
     };
   });
   const sorted = [...tickTimes].sort((a, b) => a - b);
@@ -202,11 +212,13 @@ test('dashboard renders under 10 Hz live values', async () => {
     `Dashboard, ${TICKS} ticks at 10 Hz over ${SECONDS} simulated s, recording; ` +
       `menu open ${SECONDS / 3}-${(2 * SECONDS) / 3} s, settings after`,
     '',
-    '| component | renders | renders/s | in ticks | max per tick |',
-    '|---|---|---|---|---|',
+    '| component | renders | renders/s | in ticks | max per tick | body runs |',
+    '|---|---|---|---|---|---|',
     ...rows.map(
-      (r) => `| ${r.component} | ${r.renders} | ${r.perSecond} | ${r.fromLive} | ${r.maxPerTick} |`,
+      (r) =>
+        `| ${r.component} | ${r.renders} | ${r.perSecond} | ${r.fromLive} | ${r.maxPerTick} | ${r.bodies} |`,
     ),
+    '(renders: commits; body runs also count a render begun again before its commit)',
     '',
     `Frame (TronPagesScreen) renders in total, opening included: ${renders.get('TronPagesScreen')}`,
     `Frame renders during the run: ${frame?.renders} (the menu and settings presses)`,
