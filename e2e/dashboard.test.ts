@@ -16,7 +16,7 @@ import {
   skipCalibrationPrompt,
   waitForDashboard,
 } from './rider';
-import { startWebApp, type WebApp } from './web-app';
+import { RIDER_POSITION, startWebApp, type WebApp } from './web-app';
 
 let app: WebApp;
 
@@ -45,23 +45,40 @@ const backgroundOf = (page: Page) =>
   page.getByTestId('tron-pages-screen').evaluate((node) => getComputedStyle(node).backgroundColor);
 
 /**
- * A phone standing upright in a portrait mount: device-motion events at 50 Hz with gravity along
- * the screen's y axis, from the page's first script on.
+ * A phone standing still in a portrait mount, rolled by `rollDeg` about the screen's normal:
+ * device-motion events at 50 Hz from the page's first script on.
  */
-async function feedUprightMotion(context: BrowserContext): Promise<void> {
+async function feedMotion(context: BrowserContext, rollDeg = 0): Promise<void> {
   await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
-  await context.addInitScript(() => {
+  const g = 9.8;
+  const roll = (rollDeg * Math.PI) / 180;
+  const felt = { x: g * Math.sin(roll), y: g * Math.cos(roll), z: 0.35 };
+  await context.addInitScript((force) => {
+    // Frames without device motion (a blank page before the app) get none.
+    if (typeof DeviceMotionEvent === 'undefined') return;
     setInterval(() => {
       window.dispatchEvent(
         new DeviceMotionEvent('devicemotion', {
-          accelerationIncludingGravity: { x: 0.02, y: 9.8, z: 0.35 },
+          accelerationIncludingGravity: force,
           acceleration: { x: 0, y: 0, z: 0 },
           rotationRate: { alpha: 0, beta: 0, gamma: 0 },
           interval: 20,
         }),
       );
     }, 20);
-  });
+  }, felt);
+}
+
+/** The app in browser profiles that feed device motion. */
+function withMotion(rollDeg = 0): WebApp {
+  return {
+    ...app,
+    async newContext(options) {
+      const context = await app.newContext(options);
+      await feedMotion(context, rollDeg);
+      return context;
+    },
+  };
 }
 
 test('menu and settings: imperial, Japanese and night mode outlive a reload', async () => {
@@ -71,8 +88,8 @@ test('menu and settings: imperial, Japanese and night mode outlive a reload', as
 
   await openMenu(page);
   await settled(page, 'dashboard-menu');
-  await page.getByText('KPH', { exact: true }).waitFor();
-  await page.getByText('ALT (m)', { exact: true }).waitFor();
+  await page.getByTestId('menu-cell-speed').getByText('KPH', { exact: true }).waitFor();
+  await page.getByTestId('menu-cell-altitude').getByText('ALT (m)', { exact: true }).waitFor();
   await screenshot(page, 'dashboard-01-menu-metric');
   await page.getByTestId('menu-close').click();
   await page.getByTestId('dashboard-menu').waitFor({ state: 'hidden' });
@@ -98,8 +115,11 @@ test('menu and settings: imperial, Japanese and night mode outlive a reload', as
   assert.equal(await backgroundOf(page), 'rgb(32, 0, 0)');
   await page.getByRole('button', { name: 'menu', exact: true }).click();
   await settled(page, 'dashboard-menu');
-  await page.getByText('MPH', { exact: true }).waitFor();
-  await page.getByText(/\(ft\)/).waitFor();
+  await page.getByTestId('menu-cell-speed').getByText('MPH', { exact: true }).waitFor();
+  await page
+    .getByTestId('menu-cell-altitude')
+    .getByText(/\(ft\)/)
+    .waitFor();
   await screenshot(page, 'dashboard-04-menu-after-reload');
   await page.getByTestId('menu-close').click();
   await page.getByRole('button', { name: 'settings', exact: true }).click();
@@ -119,18 +139,7 @@ test('menu and settings: imperial, Japanese and night mode outlive a reload', as
 });
 
 test('sensor status: the prompt, a calibration from the settings panel, then "Ready"', async () => {
-  const original = app.newContext.bind(app);
-  const rider = await signedInRiderOnDashboard(
-    {
-      ...app,
-      async newContext(options) {
-        const context = await original(options);
-        await feedUprightMotion(context);
-        return context;
-      },
-    },
-    { keepCalibrationPrompt: true },
-  );
+  const rider = await signedInRiderOnDashboard(withMotion(), { keepCalibrationPrompt: true });
   const { page } = rider;
   const status = page.getByTestId('sensor-status');
   await page.getByText('Calibration Required').waitFor({ timeout: 15_000 });
@@ -169,6 +178,45 @@ test('the battery profiler answers its console entry points', async () => {
     return { metrics: Array.isArray(value.metrics), profiles: Array.isArray(value.profiles) };
   });
   assert.deepEqual(report, { metrics: true, profiles: true });
+  assertNoConsoleErrors(rider);
+  await page.context().close();
+});
+
+test("a recorded trip's rows carry the lean, pitch and position of the live loop", async () => {
+  const rider = await signedInRiderOnDashboard(withMotion(20));
+  const { page } = rider;
+  await page.getByTestId('trip-timer').click();
+  await page.getByTestId('recording-notice-continue').click();
+  await page.getByTestId('trip-naming-start').click();
+  await page.getByText('Recording Trip').waitFor();
+  await page.waitForTimeout(3_000);
+  await screenshot(page, 'dashboard-09-recording-leaning');
+  await page.getByTestId('trip-stop').click();
+  await page.getByText('No Active Trip').waitFor();
+
+  type Row = Record<string, unknown>;
+  let rows: Row[] = [];
+  for (let tries = 0; tries < 40; tries++) {
+    const response = await fetch(`${app.backend.url}/rest/v1/telemetry_data?select=*`, {
+      headers: {
+        apikey: app.backend.serviceRoleKey,
+        Authorization: `Bearer ${app.backend.serviceRoleKey}`,
+      },
+    });
+    // The only trip recorded against this file's backend.
+    rows = (await response.json()) as Row[];
+    if (rows.some((row) => row.ride_state === 'stopped')) break;
+    await page.waitForTimeout(500);
+  }
+  const samples = rows.filter((row) => row.risk_level !== 'USER_ACTION');
+  assert.ok(samples.length >= 20, `${samples.length} samples`);
+  for (const row of samples) {
+    assert.ok(Math.abs(Number(row.latitude) - RIDER_POSITION.latitude) < 1e-4, `${row.latitude}`);
+    assert.ok(Math.abs(Number(row.longitude) - RIDER_POSITION.longitude) < 1e-4);
+    // Rolled 20° with the right edge up: a lean of 20° to the left.
+    assert.ok(Math.abs(Number(row.lean_angle) + 20) < 2, `lean ${row.lean_angle}`);
+    assert.ok(Math.abs(Number(row.pitch_angle)) < 3, `pitch ${row.pitch_angle}`);
+  }
   assertNoConsoleErrors(rider);
   await page.context().close();
 });
