@@ -13,8 +13,8 @@ import {
 
 import { log } from '../../diagnostics/log';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { FitText } from '../FitText';
 import { DELETE_CONFIRMATION_WORD, isDeleteConfirmed } from './account-texts';
-import { FitText } from './FitText';
 
 export interface DeleteAccountModalProps {
   visible: boolean;
@@ -154,7 +154,7 @@ export const DeleteAccountModal = memo(function DeleteAccountModal({
               {isDeleting ? (
                 <ActivityIndicator size="small" color="#ffffff" testID="delete-account-busy" />
               ) : (
-                <FitText style={styles.deleteText} fontSize={15} minScale={0.7}>
+                <FitText style={styles.deleteText} minimumFontScale={0.7}>
                   Delete My Account
                 </FitText>
               )}

@@ -11,9 +11,9 @@ import { ServicesProvider, useServices } from '../../providers/services';
 import type { TripCatalogue } from '../../services/history/trip-catalogue';
 import type { LeanAngleSource } from '../../screens/dashboard/types';
 import { MyTechDataScreen } from '../../screens/MyTechDataScreen';
+import { FitText } from '../FitText';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import { TRON_COLORS } from '../../theme';
-import { FitText } from './FitText';
 import { LANGUAGES } from './language-flags';
 
 export const CALIBRATION_WAIT_MS = 8000;
@@ -62,9 +62,6 @@ const UNIT_OPTIONS: { value: UnitsPreference; label: TranslationKey; sub: Transl
 ];
 
 const DIM_LABEL = 'rgba(0, 243, 255, 0.4)';
-const LABEL_SIZE = 14;
-const SUB_SIZE = 11;
-const CALIBRATE_SIZE = 16;
 
 /** The lean-angle component as the panel reads it. */
 function useLeanAngleSource(): LeanAngleSource {
@@ -314,7 +311,7 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
                       <Pressable
                         key={entry.code}
                         onPress={() => onLanguageChange(entry.code)}
-                        style={[styles.tile, styles.languageTile, chosen && styles.highlighted]}
+                        style={[styles.option, styles.languageTile, chosen && styles.highlighted]}
                         accessibilityRole="button"
                         accessibilityState={{ selected: chosen }}
                         testID={`language-${entry.code}`}
@@ -365,13 +362,14 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
                 accessibilityState={{ disabled: !calibrationEnabled }}
                 testID="settings-calibrate"
               >
-                <FitText
+                <Text
                   style={[styles.calibrateText, isRecording && { color: DIM_LABEL }]}
-                  fontSize={CALIBRATE_SIZE}
-                  minScale={0.75}
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  minimumFontScale={0.75}
                 >
                   {t(calibrationLabel)}
-                </FitText>
+                </Text>
               </Pressable>
             </ScrollView>
           </Pressable>
@@ -419,12 +417,7 @@ function Option({
     <Pressable
       onPress={onPress}
       disabled={disabled}
-      style={[
-        styles.tile,
-        styles.option,
-        highlighted && !dimmed && styles.highlighted,
-        dimmed && styles.dimmed,
-      ]}
+      style={[styles.option, highlighted && !dimmed && styles.highlighted, dimmed && styles.dimmed]}
       accessibilityRole="button"
       accessibilityState={{ disabled, selected: highlighted }}
       testID={testID}
@@ -435,13 +428,12 @@ function Option({
           labelColor ? { color: labelColor } : null,
           dimLabel && { color: DIM_LABEL },
         ]}
-        fontSize={LABEL_SIZE}
-        minScale={0.75}
+        minimumFontScale={0.75}
       >
         {label}
       </FitText>
       {sub ? (
-        <FitText style={styles.optionSub} fontSize={SUB_SIZE} minScale={0.7}>
+        <FitText style={styles.optionSub} minimumFontScale={0.7}>
           {sub}
         </FitText>
       ) : null}
@@ -474,7 +466,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
   gridCell: { width: '50%', padding: 4, flexDirection: 'row' },
-  tile: {
+  option: {
+    flex: 1,
     alignItems: 'center',
     paddingVertical: 10,
     paddingHorizontal: 6,
@@ -491,12 +484,11 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 0 },
   },
-  option: { flex: 1 },
   dimmed: { backgroundColor: TRON_COLORS.blue30, opacity: 0.5 },
-  optionLabel: { color: TRON_COLORS.blue, fontSize: LABEL_SIZE, fontWeight: 'bold' },
-  optionSub: { color: TRON_COLORS.blue70, fontSize: SUB_SIZE, marginTop: 2 },
+  optionLabel: { color: TRON_COLORS.blue, fontSize: 14, fontWeight: 'bold' },
+  optionSub: { color: TRON_COLORS.blue70, fontSize: 11, marginTop: 2 },
   languages: { flexDirection: 'row', gap: 8 },
-  languageTile: { width: 72, paddingHorizontal: 2 },
+  languageTile: { width: 72, flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 2 },
   flagFrame: {
     borderWidth: 0.5,
     borderColor: TRON_COLORS.blue30,
@@ -512,6 +504,6 @@ const styles = StyleSheet.create({
     backgroundColor: TRON_COLORS.blue,
   },
   calibrating: { backgroundColor: '#cc3333' },
-  calibrateText: { color: TRON_COLORS.dark, fontSize: CALIBRATE_SIZE, fontWeight: 'bold' },
+  calibrateText: { color: TRON_COLORS.dark, fontSize: 16, fontWeight: 'bold' },
   history: { flex: 1, backgroundColor: '#001a2c' },
 });
