@@ -11,7 +11,7 @@ import { i18n } from './localisation/i18n';
 import { appState } from './platform/app-state';
 import { backgroundTasks } from './platform/background-tasks';
 import { cipher } from './platform/cipher';
-import { systemClock } from './platform/clock';
+import { monotonicClock, systemClock } from './platform/clock';
 import { deviceInfo } from './platform/device';
 import { deviceMotion } from './platform/device-motion';
 import { dialogs } from './platform/dialogs/dialog-service';
@@ -19,6 +19,7 @@ import { fileSystem } from './platform/files';
 import { httpClient } from './platform/http';
 import { keyValueStore } from './platform/kv';
 import { locationService } from './platform/location';
+import { createMapLayer } from './platform/maps';
 import { secureStore } from './platform/secure-store';
 import { motionSensors } from './platform/sensors';
 import { shareSheet } from './platform/share';
@@ -43,6 +44,8 @@ export const appServices: AppServices = createAppServices(
     backgroundTasks,
     secureStore,
     cipher,
+    maps: createMapLayer({ apiKey: config.GOOGLE_MAPS_API_KEY }),
+    monotonicClock,
   },
   config,
   i18n,

@@ -12,6 +12,7 @@ import type { DialogService } from './platform/dialogs/dialog-service';
 import type { FileSystem } from './platform/files/types';
 import type { HttpClient } from './platform/http/types';
 import type { KeyValueStore } from './platform/kv/types';
+import type { MapLayer } from './platform/maps/types';
 import type { LocationService } from './platform/location/types';
 import type { SecureStore } from './platform/secure-store/types';
 import type { MotionSensors } from './platform/sensors/types';
@@ -62,6 +63,9 @@ export interface PlatformPieces {
   backgroundTasks: BackgroundTasks;
   secureStore: SecureStore;
   cipher: Cipher;
+  maps: MapLayer;
+  /** Milliseconds that never jump with the wall clock, for deadlines. */
+  monotonicClock: Clock;
 }
 
 /** Everything a screen may use: the services and the platform pieces screens work with. */
@@ -104,6 +108,8 @@ export interface AppServices {
   files: FileSystem;
   http: HttpClient;
   share: ShareSheet;
+  maps: MapLayer;
+  monotonicClock: Clock;
 }
 
 /**
@@ -334,5 +340,7 @@ export function createAppServices(
     files: platform.files,
     http: platform.http,
     share: platform.share,
+    maps: platform.maps,
+    monotonicClock: platform.monotonicClock,
   };
 }

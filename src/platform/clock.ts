@@ -6,6 +6,11 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/** Milliseconds since an arbitrary start that only moves forward, for deadlines. */
+export const monotonicClock: Clock = {
+  now: () => globalThis.performance?.now() ?? Date.now(),
+};
+
 /** A clock that moves only when told to. */
 export class ManualClock implements Clock {
   constructor(private current = 0) {}

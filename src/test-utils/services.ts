@@ -9,7 +9,7 @@ import { vi } from '../localisation/vi';
 import { FakeAppState } from '../platform/app-state/fake';
 import { FakeBackgroundTasks } from '../platform/background-tasks/fake';
 import { FakeCipher } from '../platform/cipher/fake';
-import { systemClock } from '../platform/clock';
+import { monotonicClock, systemClock } from '../platform/clock';
 import { FakeDeviceInfo } from '../platform/device/fake';
 import { FakeDeviceMotion } from '../platform/device-motion/fake';
 import { DialogService } from '../platform/dialogs/dialog-service';
@@ -17,6 +17,7 @@ import { FakeFileSystem } from '../platform/files/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { FakeKeyValueStore } from '../platform/kv/fake';
 import { FakeLocationService } from '../platform/location/fake';
+import { FakeMapLayer } from '../platform/maps/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { FakeMotionSensors } from '../platform/sensors/fake';
 import { FakeShareSheet } from '../platform/share/fake';
@@ -47,6 +48,8 @@ const PLATFORM_FIELDS = [
   'http',
   'share',
   'dialogs',
+  'maps',
+  'monotonicClock',
 ] as const satisfies readonly (keyof PlatformPieces & keyof AppServices)[];
 
 // Real timers that do not keep a test run alive: the services start some as they are built.
@@ -96,6 +99,8 @@ export function createTestServices(
     backgroundTasks: options.backgroundTasks ?? new FakeBackgroundTasks(),
     secureStore: options.secureStore ?? new FakeSecureStore(),
     cipher: options.cipher ?? new FakeCipher(),
+    maps: new FakeMapLayer(),
+    monotonicClock: overrides.clock ?? monotonicClock,
   };
   for (const field of PLATFORM_FIELDS) {
     const given = overrides[field];

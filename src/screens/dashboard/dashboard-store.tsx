@@ -67,6 +67,9 @@ export interface MapRegion {
   longitudeDelta: number;
 }
 
+/** The camera follows the rider ("tracking") or the rider moves the map ("exploration"). */
+export type MapMode = 'tracking' | 'exploration';
+
 export interface DashboardLiveState {
   telemetryData: DisplayTelemetry;
   calibratedData: TronTelemetryData | null;
@@ -87,6 +90,7 @@ export interface DashboardLiveState {
   navigationProgress: NavigationProgress | null;
   mapRegion: MapRegion | null;
   splitMapRegion: MapRegion | null;
+  mapMode: MapMode;
 }
 
 export const INITIAL_TELEMETRY: Readonly<DisplayTelemetry> = Object.freeze({
@@ -120,6 +124,7 @@ export function initialLiveState(): DashboardLiveState {
     navigationProgress: null,
     mapRegion: null,
     splitMapRegion: null,
+    mapMode: 'tracking',
   };
 }
 
