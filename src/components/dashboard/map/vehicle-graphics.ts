@@ -34,9 +34,16 @@ export function buildVehicleSvg(bikeType: string): string {
   const choice = Object.prototype.hasOwnProperty.call(RECOLOURING, bikeType)
     ? RECOLOURING[bikeType]!
     : OWN_COLOURS;
-  let svg = choice.drawing === 'car' ? CAR_SVG : MOTORCYCLE_SVG;
-  if (!choice.colours) return svg;
-  const [first, second, third] = choice.colours;
+  const svg = choice.drawing === 'car' ? CAR_SVG : MOTORCYCLE_SVG;
+  return choice.colours ? recolourSvg(svg, choice.colours) : svg;
+}
+
+/** Replaces the marker reds as text wherever they occur, in any letter case. */
+export function recolourSvg(
+  source: string,
+  [first, second, third]: readonly [string, string, string],
+): string {
+  let svg = source;
   svg = replaceAll(svg, '#aa0000', first);
   svg = replaceAll(svg, '#d40000', second);
   svg = replaceAll(svg, '#ff2a2a', second);
