@@ -8,6 +8,7 @@ import { Image } from 'react-native';
 
 import { systemTimers } from '../timers';
 import { SteppedPosition } from './animated-position';
+import { createGoogleMapSurface } from './GoogleMapSurface.web';
 import { PlainMapSurface } from './PlainMapSurface';
 import type { MapLayer, MapSurfaceProps, VectorDrawingProps } from './types';
 
@@ -28,10 +29,10 @@ function NoKeyMapSurface(props: MapSurfaceProps) {
 }
 
 export function createMapLayer({ apiKey }: { apiKey: string }): MapLayer {
-  void apiKey;
+  const hasKey = apiKey.trim() !== '';
   return {
-    kind: 'plain',
-    MapSurface: memo(NoKeyMapSurface),
+    kind: hasKey ? 'tiles' : 'plain',
+    MapSurface: memo(hasKey ? createGoogleMapSurface(apiKey) : NoKeyMapSurface),
     VectorDrawing: WebVectorDrawing,
     createAnimatedPosition: () => new SteppedPosition(systemTimers),
   };
