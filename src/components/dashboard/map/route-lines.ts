@@ -1,7 +1,7 @@
 import type { MapPolylineSpec } from '../../../platform/maps/types';
 import type { RouteInfo } from '../../../services/routes/directions-service';
 import type { LngLat } from '../../../services/routes/geo';
-import { TRON_COLORS } from '../../../theme';
+import { TRON_COLORS } from '../../../theme/colors';
 
 export const BREADCRUMB_COLOUR = '#525252';
 

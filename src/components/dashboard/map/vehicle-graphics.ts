@@ -29,8 +29,19 @@ const RECOLOURING: Record<string, Recolouring> = {
 const replaceAll = (text: string, colour: string, by: string) =>
   text.replace(new RegExp(colour, 'gi'), by);
 
-/** The vehicle drawing for a bike type, with its body in that type's colours. */
+const built = new Map<string, string>();
+
+/** The vehicle drawing for a bike type, with its body in that type's colours; made once a type. */
 export function buildVehicleSvg(bikeType: string): string {
+  let svg = built.get(bikeType);
+  if (svg === undefined) {
+    svg = recolourFor(bikeType);
+    built.set(bikeType, svg);
+  }
+  return svg;
+}
+
+function recolourFor(bikeType: string): string {
   const choice = Object.prototype.hasOwnProperty.call(RECOLOURING, bikeType)
     ? RECOLOURING[bikeType]!
     : OWN_COLOURS;
