@@ -7,7 +7,9 @@ import { it } from '../localisation/it';
 import { ja } from '../localisation/ja';
 import { vi } from '../localisation/vi';
 import { FakeAppState } from '../platform/app-state/fake';
+import { fakeAnimation } from '../platform/animation/fake';
 import { FakeBackgroundTasks } from '../platform/background-tasks/fake';
+import { FakeBiometrics } from '../platform/biometrics/fake';
 import { FakeCipher } from '../platform/cipher/fake';
 import { monotonicClock, systemClock } from '../platform/clock';
 import { FakeDeviceInfo } from '../platform/device/fake';
@@ -15,6 +17,7 @@ import { FakeDeviceMotion } from '../platform/device-motion/fake';
 import { DialogService } from '../platform/dialogs/dialog-service';
 import { FakeFileSystem } from '../platform/files/fake';
 import { FakeHttpClient } from '../platform/http/fake';
+import { FakeKeepAwake } from '../platform/keep-awake/fake';
 import { FakeKeyValueStore } from '../platform/kv/fake';
 import { FakeLocationService } from '../platform/location/fake';
 import { FakeMapLayer } from '../platform/maps/fake';
@@ -48,6 +51,9 @@ const PLATFORM_FIELDS = [
   'http',
   'share',
   'dialogs',
+  'biometrics',
+  'keepAwake',
+  'animation',
   'maps',
   'monotonicClock',
 ] as const satisfies readonly (keyof PlatformPieces & keyof AppServices)[];
@@ -99,6 +105,9 @@ export function createTestServices(
     backgroundTasks: options.backgroundTasks ?? new FakeBackgroundTasks(),
     secureStore: options.secureStore ?? new FakeSecureStore(),
     cipher: options.cipher ?? new FakeCipher(),
+    biometrics: new FakeBiometrics(),
+    keepAwake: new FakeKeepAwake(),
+    animation: fakeAnimation,
     maps: new FakeMapLayer(),
     monotonicClock: overrides.clock ?? monotonicClock,
   };
