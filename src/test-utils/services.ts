@@ -11,6 +11,7 @@ import { fakeAnimation } from '../platform/animation/fake';
 import { FakeBackgroundTasks } from '../platform/background-tasks/fake';
 import { FakeBiometrics } from '../platform/biometrics/fake';
 import { FakeCipher } from '../platform/cipher/fake';
+import { FakeClipboard } from '../platform/clipboard/fake';
 import { monotonicClock, systemClock } from '../platform/clock';
 import { FakeDeviceInfo } from '../platform/device/fake';
 import { FakeDeviceMotion } from '../platform/device-motion/fake';
@@ -19,6 +20,7 @@ import { FakeFileSystem } from '../platform/files/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { FakeKeepAwake } from '../platform/keep-awake/fake';
 import { FakeKeyValueStore } from '../platform/kv/fake';
+import { FakeLinking } from '../platform/linking/fake';
 import { FakeLocationService } from '../platform/location/fake';
 import { FakeMapLayer } from '../platform/maps/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
@@ -50,10 +52,12 @@ const PLATFORM_FIELDS = [
   'files',
   'http',
   'share',
+  'clipboard',
   'dialogs',
   'biometrics',
   'keepAwake',
   'animation',
+  'linking',
   'maps',
   'monotonicClock',
 ] as const satisfies readonly (keyof PlatformPieces & keyof AppServices)[];
@@ -101,6 +105,7 @@ export function createTestServices(
     files: new FakeFileSystem(clock),
     http: new FakeHttpClient(),
     share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     dialogs: new DialogService(),
     backgroundTasks: options.backgroundTasks ?? new FakeBackgroundTasks(),
     secureStore: options.secureStore ?? new FakeSecureStore(),
@@ -108,6 +113,7 @@ export function createTestServices(
     biometrics: new FakeBiometrics(),
     keepAwake: new FakeKeepAwake(),
     animation: fakeAnimation,
+    linking: new FakeLinking(),
     maps: new FakeMapLayer(),
     monotonicClock: overrides.clock ?? monotonicClock,
   };
