@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   const scheduler = new ManualScheduler();
   const store = createDashboardStore();
   const mapCamera = new MapCamera(
-    { store, clock: scheduler, timers: scheduler, getDisplayHeading: () => 0 },
+    { store, clock: scheduler, timers: scheduler },
     {
       viewMode: 'map',
       isNorthUp: false,

@@ -9,6 +9,7 @@ import type { LatLng, MapHandle, MapRegion } from '../../platform/maps/types';
 import type { Timers, TimerHandle } from '../../platform/timers';
 import { log } from '../../diagnostics/log';
 import type { DashboardLiveState, DashboardStore, MapMode } from './dashboard-store';
+import { getCorrectedDisplayHeading } from './live-values';
 import {
   DEFAULT_MAP_ZOOM,
   formatStoredNumber,
@@ -48,8 +49,6 @@ export interface MapCameraDeps {
   /** Monotonic milliseconds: the return and the zoom window must not follow wall-clock jumps. */
   clock: Clock;
   timers: Timers;
-  /** The motion-fusion display heading, degrees. */
-  getDisplayHeading: () => number;
 }
 
 /** The dashboard's current preferences and the writers of the two the camera changes. */
@@ -80,15 +79,6 @@ export function haversineMetres(a: LatLng, b: LatLng): number {
     Math.sin(dLat / 2) ** 2 +
     Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** The GPS heading above the GPS-heading speed when it has one, else the motion-fusion heading. */
-export function getCorrectedDisplayHeading(
-  gpsSpeedMps: number,
-  gpsHeading: number,
-  displayHeading: () => number,
-): number {
-  return gpsSpeedMps > GPS_HEADING_SPEED_MPS && gpsHeading >= 0 ? gpsHeading : displayHeading();
 }
 
 /** The heading key: a new key means the map may have to turn. */
@@ -207,9 +197,7 @@ export class MapCamera {
 
   /** 0 while north-up, else the corrected heading. */
   getMapHeading(): number {
-    if (this.preferences.isNorthUp) return 0;
-    const { gpsSpeedMps, gpsHeading } = this.state;
-    return getCorrectedDisplayHeading(gpsSpeedMps, gpsHeading, this.deps.getDisplayHeading);
+    return this.preferences.isNorthUp ? 0 : getCorrectedDisplayHeading(this.state);
   }
 
   private setMapMode(mode: MapMode): void {

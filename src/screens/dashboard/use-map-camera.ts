@@ -26,7 +26,7 @@ export function useMapCamera(inputs: MapCameraInputs): {
   camera: MapCamera;
   markerPosition: AnimatedMapPosition;
 } {
-  const { timers, monotonicClock, motionFusionService, maps } = useServices();
+  const { timers, monotonicClock, maps } = useServices();
   const { store, viewMode, isNorthUp, mapZoom, onMapZoomChange, onNorthUpChange } = inputs;
   const [camera] = useState(
     () =>
@@ -35,7 +35,6 @@ export function useMapCamera(inputs: MapCameraInputs): {
           store,
           clock: monotonicClock,
           timers,
-          getDisplayHeading: () => motionFusionService.getDisplayHeading(),
         },
         { viewMode, isNorthUp, mapZoom, onMapZoomChange, onNorthUpChange },
       ),

@@ -168,6 +168,7 @@ describe('map views', () => {
       gpsLocation: fix(48.1, 11.5, 2),
       gpsSpeedMps: 2,
       gpsHeading: 90,
+      gpsCourseDeg: 90,
     });
     expect(screen.getByTestId('overlay-vehicle')).toBeOnTheScreen();
     await act(async () => t.maps.surface('main-map').onTouchStart());

@@ -9,11 +9,8 @@ import { StyleSheet, View } from 'react-native';
 import type { AnimatedMapPosition, MapMarkerSpec, MapRegion } from '../../../platform/maps/types';
 import { useServices } from '../../../providers/services';
 import { useDashboardStore, useDashboardValue } from '../../../screens/dashboard/dashboard-store';
-import {
-  getCorrectedDisplayHeading,
-  type MapCamera,
-  type MapWhich,
-} from '../../../screens/dashboard/map-camera';
+import { getCorrectedDisplayHeading } from '../../../screens/dashboard/live-values';
+import type { MapCamera, MapWhich } from '../../../screens/dashboard/map-camera';
 import type { LatLon } from '../../../screens/dashboard/preferences';
 import type { RouteInfo } from '../../../services/routes/directions-service';
 import { TRON_COLORS, type TronPalette } from '../../../theme';
@@ -45,14 +42,9 @@ export interface DashboardMapProps {
   children?: ReactNode;
 }
 
-/** The corrected heading, sampled whenever the store moves. */
+/** The corrected heading, as the live loop's last tick left it. */
 export function useCorrectedHeading(): number {
-  const { motionFusionService } = useServices();
-  return useDashboardValue((s) =>
-    getCorrectedDisplayHeading(s.gpsSpeedMps, s.gpsHeading, () =>
-      motionFusionService.getDisplayHeading(),
-    ),
-  );
+  return useDashboardValue(getCorrectedDisplayHeading);
 }
 
 const firstNonZero = (...values: (number | undefined)[]) =>

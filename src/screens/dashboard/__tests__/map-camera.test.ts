@@ -37,7 +37,6 @@ function setup(settings: Partial<CameraSettings> = {}) {
   const calls: Call[] = [];
   const zooms: number[] = [];
   const northUps: boolean[] = [];
-  let displayHeading = 0;
   const handle = (map: string): MapHandle => ({
     animateCamera: (camera, options) =>
       calls.push({ map, op: 'camera', camera, duration: options.duration }),
@@ -51,10 +50,7 @@ function setup(settings: Partial<CameraSettings> = {}) {
     onNorthUpChange: (northUp) => northUps.push(northUp),
     ...settings,
   };
-  const camera = new MapCamera(
-    { store, clock, timers: systemTimers, getDisplayHeading: () => displayHeading },
-    given,
-  );
+  const camera = new MapCamera({ store, clock, timers: systemTimers }, given);
   camera.setHandle('main', handle('main'));
   camera.setHandle('split', handle('split'));
   store.subscribe(() => camera.observe());
@@ -75,7 +71,7 @@ function setup(settings: Partial<CameraSettings> = {}) {
     pass,
     take,
     given,
-    setDisplayHeading: (heading: number) => (displayHeading = heading),
+    setDisplayHeading: (heading: number) => store.set({ displayHeading: heading }),
   };
 }
 
@@ -421,10 +417,13 @@ describe('north-up and the map heading', () => {
   test('the GPS heading is used only above 0.89 m/s', () => {
     const t = setup();
     t.setDisplayHeading(40);
-    t.store.set({ gpsHeading: 200, gpsSpeedMps: 0.89 });
+    t.store.set({ gpsHeading: 200, gpsCourseDeg: 200, gpsSpeedMps: 0.89 });
     expect(t.camera.getMapHeading()).toBe(40);
     t.store.set({ gpsSpeedMps: 0.9 });
     expect(t.camera.getMapHeading()).toBe(200);
+    // A latest fix without a course falls back to the fused heading.
+    t.store.set({ gpsCourseDeg: -1 });
+    expect(t.camera.getMapHeading()).toBe(40);
     t.camera.toggleCompassMode();
     expect(t.camera.getMapHeading()).toBe(0);
   });
