@@ -26,6 +26,7 @@ function fakeSurface(layer: FakeMapLayer) {
     const { onHandle } = props;
     useEffect(() => {
       layer.surfaces.set(name, props);
+      layer.commits += 1;
     });
     const [handle] = useState<MapHandle>(() => ({
       animateCamera: (camera, options) => {
@@ -67,6 +68,8 @@ export class FakeMapLayer implements MapLayer {
   readonly calls: FakeCameraCall[] = [];
   /** The latest properties of each surface on screen, by testID. */
   readonly surfaces = new Map<string, MapSurfaceProps>();
+  /** How many times a surface was drawn. */
+  commits = 0;
   /** Set to make every camera call throw, as a map in a degraded state does. */
   failing: Error | null = null;
 
