@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
 import type { ViewMode } from '../../screens/dashboard/types';
@@ -58,79 +58,82 @@ export const DashboardMenu = memo(function DashboardMenu({
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} testID="menu-backdrop">
         <Pressable style={styles.panel} onPress={() => {}} testID="dashboard-menu">
-          <View style={styles.titleRow}>
-            <Text
-              style={styles.title}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-            >
-              {t('menu.title')}
-            </Text>
-            <Pressable onPress={onClose} accessibilityRole="button" testID="menu-close">
-              <Ionicons name="close" size={26} color={TRON_COLORS.blue} />
-            </Pressable>
-          </View>
+          {/* A landscape phone is lower than the menu: it scrolls rather than being cut. */}
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={styles.titleRow}>
+              <Text
+                style={styles.title}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+                minimumFontScale={0.7}
+              >
+                {t('menu.title')}
+              </Text>
+              <Pressable onPress={onClose} accessibilityRole="button" testID="menu-close">
+                <Ionicons name="close" size={26} color={TRON_COLORS.blue} />
+              </Pressable>
+            </View>
 
-          <Text style={styles.sectionTitle}>{t('menu.viewMode.title')}</Text>
-          <View style={styles.viewRow}>
-            {VIEW_BUTTONS.map((button) => {
-              const selected = button.mode === viewMode;
-              return (
-                <Pressable
-                  key={button.mode}
-                  onPress={() => onSelectViewMode(button.mode)}
-                  style={[styles.viewButton, selected && styles.selected]}
-                  accessibilityRole="button"
-                  accessibilityState={{ selected }}
-                  testID={`view-mode-${button.mode}`}
-                >
-                  <Ionicons name={button.icon} size={24} color={TRON_COLORS.blue} />
-                  <Text
-                    style={styles.viewName}
-                    numberOfLines={1}
-                    adjustsFontSizeToFit
-                    minimumFontScale={0.7}
+            <Text style={styles.sectionTitle}>{t('menu.viewMode.title')}</Text>
+            <View style={styles.viewRow}>
+              {VIEW_BUTTONS.map((button) => {
+                const selected = button.mode === viewMode;
+                return (
+                  <Pressable
+                    key={button.mode}
+                    onPress={() => onSelectViewMode(button.mode)}
+                    style={[styles.viewButton, selected && styles.selected]}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    testID={`view-mode-${button.mode}`}
                   >
-                    {t(button.name)}
-                  </Text>
-                  <Text
-                    style={styles.viewSub}
-                    numberOfLines={1}
-                    adjustsFontSizeToFit
-                    minimumFontScale={0.6}
-                  >
-                    {t(button.subtext)}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
+                    <Ionicons name={button.icon} size={24} color={TRON_COLORS.blue} />
+                    <Text
+                      style={styles.viewName}
+                      numberOfLines={1}
+                      adjustsFontSizeToFit
+                      minimumFontScale={0.7}
+                    >
+                      {t(button.name)}
+                    </Text>
+                    <Text
+                      style={styles.viewSub}
+                      numberOfLines={1}
+                      adjustsFontSizeToFit
+                      minimumFontScale={0.6}
+                    >
+                      {t(button.subtext)}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
 
-          <Text style={styles.sectionTitle}>{t('menu.currentData.title')}</Text>
-          {visible ? <MenuCurrentData units={units} /> : null}
+            <Text style={styles.sectionTitle}>{t('menu.currentData.title')}</Text>
+            {visible ? <MenuCurrentData units={units} /> : null}
 
-          <MenuAction
-            icon="lock-closed-outline"
-            label={t('menu.actions.lockApp')}
-            color={TRON_COLORS.orange}
-            onPress={onLock}
-            testID="menu-lock"
-          />
-          <MenuAction
-            icon="log-out-outline"
-            label={t('menu.actions.logout')}
-            color={TRON_COLORS.orange}
-            onPress={onLogout}
-            testID="menu-logout"
-          />
-          <MenuAction
-            icon="person-circle-outline"
-            label={t('menu.actions.account')}
-            color={TRON_COLORS.blue}
-            onPress={onAccount}
-            testID="menu-account"
-          />
+            <MenuAction
+              icon="lock-closed-outline"
+              label={t('menu.actions.lockApp')}
+              color={TRON_COLORS.orange}
+              onPress={onLock}
+              testID="menu-lock"
+            />
+            <MenuAction
+              icon="log-out-outline"
+              label={t('menu.actions.logout')}
+              color={TRON_COLORS.orange}
+              onPress={onLogout}
+              testID="menu-logout"
+            />
+            <MenuAction
+              icon="person-circle-outline"
+              label={t('menu.actions.account')}
+              color={TRON_COLORS.blue}
+              onPress={onAccount}
+              testID="menu-account"
+            />
+          </ScrollView>
         </Pressable>
       </Pressable>
     </Modal>
@@ -180,13 +183,13 @@ const styles = StyleSheet.create({
   panel: {
     width: '90%',
     maxWidth: 500,
+    maxHeight: '90%',
     backgroundColor: TRON_COLORS.dark,
     borderColor: TRON_COLORS.blue,
     borderWidth: 1,
     borderRadius: 12,
-    padding: 16,
-    gap: 10,
   },
+  content: { padding: 16, gap: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: {
     color: TRON_COLORS.blue,

@@ -13,6 +13,7 @@ import {
 
 import { log } from '../../diagnostics/log';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { FitText } from '../FitText';
 import { DELETE_CONFIRMATION_WORD, isDeleteConfirmed } from './account-texts';
 
 export interface DeleteAccountModalProps {
@@ -153,14 +154,9 @@ export const DeleteAccountModal = memo(function DeleteAccountModal({
               {isDeleting ? (
                 <ActivityIndicator size="small" color="#ffffff" testID="delete-account-busy" />
               ) : (
-                <Text
-                  style={styles.deleteText}
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
-                  minimumFontScale={0.7}
-                >
+                <FitText style={styles.deleteText} minimumFontScale={0.7}>
                   Delete My Account
-                </Text>
+                </FitText>
               )}
             </Pressable>
           </View>

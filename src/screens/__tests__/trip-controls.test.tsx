@@ -330,6 +330,20 @@ describe('pause, resume and stop', () => {
   test.each([
     ['a successful stop', async () => ({ success: true, message: '' }), null],
     [
+      'a successful stop that lost no row',
+      async () => ({ success: true, message: '', rowsLost: 0 }),
+      null,
+    ],
+    [
+      'a successful stop that lost rows',
+      async () => ({
+        success: true,
+        message: '3 rows could not be written to the trip file',
+        rowsLost: 3,
+      }),
+      ['Recording Issue', '3 rows could not be written to the trip file'],
+    ],
+    [
       'a trip the recorder no longer records',
       async () => ({ success: false, message: 'Not currently recording' }),
       null,

@@ -108,7 +108,9 @@ export function useTripControls({
     recordingService.stopRecording().then(
       (result) => {
         settle();
-        if (!result.success && result.message !== NOT_RECORDING) {
+        // A stop that kept the trip but lost some of its rows is told too, in the recorder's words.
+        const lostRows = result.success && (result.rowsLost ?? 0) > 0;
+        if (lostRows || (!result.success && result.message !== NOT_RECORDING)) {
           dialogs.alert(t('alerts.recordingIssue.title'), result.message);
         }
       },

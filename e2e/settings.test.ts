@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { en } from '../src/localisation/en';
+import { es } from '../src/localisation/es';
+import { it } from '../src/localisation/it';
+import { ja } from '../src/localisation/ja';
+import { vi } from '../src/localisation/vi';
+import { assertNoConsoleErrors, openMenu, screenshot, signedInRiderOnDashboard } from './rider';
+import { startWebApp, type WebApp } from './web-app';
+
+const VIEWPORTS = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'landscape', width: 844, height: 390 },
+] as const;
+/** Every language of the strip; Vietnamese, whose labels run longest, last. */
+const LANGUAGES = ['en', 'ja', 'es', 'it', 'vi'] as const;
+const TABLES = { en, vi, ja, es, it };
+
+let app: WebApp;
+
+before(async () => {
+  app = await startWebApp();
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+// Plain script text: the test runner's transform would wrap named functions in a helper the
+// page does not have. Lists every text under the root that is cut short (wider or taller than
+// its box) and every pair of given boxes that overlap.
+const LAYOUT_FAULTS = `((args) => {
+  const root = document.querySelector('[data-testid="' + args.root + '"]');
+  if (!root) return ['no ' + args.root];
+  const faults = [];
+  for (const el of root.querySelectorAll('*')) {
+    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
+    if (!own) continue;
+    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+      faults.push('cut: ' + el.textContent + ' (' + el.scrollWidth + 'x' + el.scrollHeight +
+        ' in ' + el.clientWidth + 'x' + el.clientHeight + ')');
+    }
+  }
+  const boxes = args.apart.flatMap((selector) =>
+    [...root.querySelectorAll(selector)].map((el) => ({ el, r: el.getBoundingClientRect() })));
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const a = boxes[i].r, b = boxes[j].r;
+      if (boxes[i].el.contains(boxes[j].el) || boxes[j].el.contains(boxes[i].el)) continue;
+      const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+      const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+      if (w > 0.5 && h > 0.5) {
+        faults.push('overlap: ' + (boxes[i].el.textContent || boxes[i].el.tagName) + ' / ' +
+          (boxes[j].el.textContent || boxes[j].el.tagName));
+      }
+    }
+  }
+  return faults;
+})`;
+
+async function layoutFaults(page: Page, root: string, apart: string[] = []): Promise<string[]> {
+  return page.evaluate(`${LAYOUT_FAULTS}(${JSON.stringify({ root, apart })})`);
+}
+
+/** Scrolls the dialog's scrolling area to its top or its end (its own scrollTo is the app's). */
+async function scrollDialog(page: Page, root: string, to: 'top' | 'end'): Promise<void> {
+  await page.evaluate(`(() => {
+    const root = document.querySelector('[data-testid="${root}"]');
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      const { overflowY } = getComputedStyle(el);
+      if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) {
+        el.scrollTop = ${to === 'top' ? 0 : 100_000};
+        return;
+      }
+    }
+  })()`);
+}
+
+test('the settings panel, the menu and the account dialogs read in full in every language', async () => {
+  const opened = await signedInRiderOnDashboard(app);
+  const { page } = opened;
+  const faults: string[] = [];
+  /** Screenshots the dialog from its top to its end and notes what is cut short or overlaps. */
+  const look = async (root: string, name: string, apart: string[] = []) => {
+    await settle(page);
+    await scrollDialog(page, root, 'top');
+    await screenshot(page, name);
+    faults.push(...(await layoutFaults(page, root, apart)).map((fault) => `${name}: ${fault}`));
+    await scrollDialog(page, root, 'end');
+    await screenshot(page, `${name}-end`);
+  };
+
+  for (const viewport of VIEWPORTS) {
+    await page.setViewportSize(viewport);
+    for (const code of LANGUAGES) {
+      const where = `${viewport.name}-${code}`;
+      await page.getByTestId('settings-button').click();
+      const panel = page.getByTestId('settings-panel');
+      await panel.waitFor();
+      await page.getByTestId(`language-${code}`).click();
+      await panel.getByText(TABLES[code].settings.title, { exact: true }).waitFor();
+      await look('settings-panel', `settings-${where}`, [
+        '[data-testid^="language-"]',
+        '[data-testid^="language-"] svg',
+      ]);
+      await page.getByTestId('settings-back').click();
+      await panel.waitFor({ state: 'hidden' });
+
+      await openMenu(page);
+      await look('dashboard-menu', `menu-${where}`);
+      await page.getByTestId('menu-account').click();
+      const account = page.getByTestId('account-modal');
+      await account.waitFor();
+      await look('account-modal', `account-${where}`);
+
+      await page.getByTestId('account-delete').click();
+      const deletion = page.getByTestId('delete-account-modal');
+      await deletion.waitFor();
+      await look('delete-account-modal', `delete-account-${where}`);
+      await page.getByTestId('delete-account-cancel').click();
+      await deletion.waitFor({ state: 'hidden' });
+      if (await account.isVisible()) {
+        await page.getByTestId('account-close').click();
+        await account.waitFor({ state: 'hidden' });
+      }
+
+      await page.getByTestId('support-button').click();
+      const support = page.getByTestId('support-modal');
+      await support.waitFor();
+      await look('support-modal', `support-${where}`);
+      await page.getByTestId('support-close').click();
+      await support.waitFor({ state: 'hidden' });
+    }
+  }
+  assert.deepEqual(faults, []);
+  assertNoConsoleErrors(opened);
+});
