@@ -402,9 +402,3 @@ export function convertForecastText(text: string, units: string | null | undefin
   for (const each of LATER_RULES) result = applyRule(result, each);
   return result;
 }
-
-/** The widget's temperature: halves away from zero, and a reading just below 0 keeps its "-". */
-export function formatWidgetTemperature(value: number): string {
-  const whole = Math.round(Math.abs(value));
-  return `${value < 0 ? '-' : ''}${whole}`;
-}

@@ -1,3 +1,4 @@
+import { formatWidgetTemperature } from '../../components/WeatherWidget';
 import { TRON_COLORS } from '../../theme';
 import {
   chooseArrivalLookup,
@@ -8,7 +9,6 @@ import {
   formatPrecipitation,
   formatSunTime,
   formatVisibilityDisplay,
-  formatWidgetTemperature,
   getUVLevel,
   getWeatherIcon,
   isMoonPointActive,
