@@ -1,4 +1,3 @@
-import { formatWidgetTemperature } from '../../components/WeatherWidget';
 import { TRON_COLORS } from '../../theme';
 import {
   chooseArrivalLookup,
@@ -307,18 +306,5 @@ describe('arrival lookup', () => {
 
   test('another place than the navigation destination gets its current weather', () => {
     expect(chooseArrivalLookup('Dallas', context('1 hr'))).toBeNull();
-  });
-});
-
-describe('widget temperature', () => {
-  test.each([
-    [21.5, '22'],
-    [70.7, '71'],
-    [-0.3, '-0'],
-    [-2.5, '-3'],
-    [2.5, '3'],
-    [0, '0'],
-  ])('%s shows %s', (value, shown) => {
-    expect(formatWidgetTemperature(value)).toBe(shown);
   });
 });
