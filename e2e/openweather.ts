@@ -3,7 +3,7 @@
  * project's fixtures, turned into the units the request asks for (the examples are in kelvin and
  * metres per second) and, for the charts, spread over twelve hours from now.
  */
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import airPollution from '../src/services/__fixtures__/openweather/air-pollution.json';
 import currentWeather from '../src/services/__fixtures__/openweather/current-weather.json';
@@ -80,16 +80,17 @@ export interface OpenWeatherStub {
 }
 
 /**
- * Answers the page's OpenWeather requests. A place search finds only the names in `knownPlaces`
- * (compared without letter case); others get the documented "city not found" answer.
+ * Answers the OpenWeather requests of a page or of a whole browser profile, so that none leaves
+ * the machine. A place search finds only the names in `knownPlaces` (compared without letter
+ * case); others get the documented "city not found" answer.
  */
 export async function stubOpenWeather(
-  page: Page,
+  target: Page | BrowserContext,
   knownPlaces: readonly string[] = ['Zocca'],
 ): Promise<OpenWeatherStub> {
   const requests: URL[] = [];
   const known = new Set(knownPlaces.map((p) => p.toLowerCase()));
-  await page.route(`${OPENWEATHER_ORIGIN}/**`, async (route: Route) => {
+  await target.route(`${OPENWEATHER_ORIGIN}/**`, async (route: Route) => {
     const url = new URL(route.request().url());
     requests.push(url);
     const units = (url.searchParams.get('units') ?? 'standard') as Units;
