@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../localisation';
 import { useServices } from '../providers/services';
-import type { UnitsPreference } from '../services/telemetry-types';
-import type { WeatherData } from '../services/weather-types';
+import type { UnitsPreference } from '../services/telemetry/telemetry-types';
+import type { WeatherData } from '../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS, TRON_COLORS_DAY, type TronPalette } from '../theme';
 
 export interface WeatherWidgetProps {

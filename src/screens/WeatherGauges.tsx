@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
 import { useTranslation } from '../localisation';
-import type { UnitsPreference } from '../services/telemetry-types';
-import type { WeatherAlert, WeatherData } from '../services/weather-types';
+import type { UnitsPreference } from '../services/telemetry/telemetry-types';
+import type { WeatherAlert, WeatherData } from '../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS } from '../theme';
 import {
   CHART_BAR_SCALE,

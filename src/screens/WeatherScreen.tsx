@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { log } from '../diagnostics/log';
 import { useTranslation } from '../localisation';
 import { useServices } from '../providers/services';
-import type { UnitsPreference } from '../services/telemetry-types';
-import type { WeatherData } from '../services/weather-types';
+import type { UnitsPreference } from '../services/telemetry/telemetry-types';
+import type { WeatherData } from '../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS } from '../theme';
 import {
   chooseArrivalLookup,

@@ -3,8 +3,8 @@
  * conversions, bands and bar geometry of the weather view.
  */
 import type { TranslationKey } from '../localisation';
-import type { UnitsPreference } from '../services/telemetry-types';
-import type { AirQualityIndex } from '../services/weather-types';
+import type { UnitsPreference } from '../services/telemetry/telemetry-types';
+import type { AirQualityIndex } from '../services/weather/weather-types';
 import { TRON_COLORS } from '../theme';
 
 const isImperial = (units: string | null | undefined): boolean => units === 'imperial';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { AppServices } from '../../app-services';
 import { createWeatherKit, type WeatherKit } from '../../services/__fixtures__/weather-kit';
-import type { WeatherData } from '../../services/weather-types';
+import type { WeatherData } from '../../services/weather/weather-types';
 import { renderWithProviders } from '../../test-utils/render';
+import { createTestServices } from '../../test-utils/services';
 import { formatWidgetTemperature, WeatherWidget } from '../WeatherWidget';
 
 let kit: WeatherKit;
@@ -25,7 +25,7 @@ async function localRecord(changes: Partial<WeatherData> = {}): Promise<WeatherD
 
 async function show(units?: 'metric' | 'imperial') {
   const onPress = jest.fn();
-  const services = { weatherService: kit.service } as unknown as AppServices;
+  const services = createTestServices({ weatherService: kit.service });
   await renderWithProviders(<WeatherWidget units={units} onPress={onPress} />, { services });
   return onPress;
 }

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react-native';
 
 import { createWeatherKit, type WeatherKit } from '../../services/__fixtures__/weather-kit';
-import type { WeatherData } from '../../services/weather-types';
+import type { WeatherData } from '../../services/weather/weather-types';
 import { renderWithProviders } from '../../test-utils/render';
 import { renderWeatherGauges } from '../WeatherGauges';
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AppServices } from '../../app-services';
 import { DialogService } from '../../platform/dialogs';
 import { FakeKeyValueStore } from '../../platform/kv/fake';
 import currentWeather from '../../services/__fixtures__/openweather/current-weather.json';
@@ -13,6 +12,7 @@ import {
   type WeatherKit,
 } from '../../services/__fixtures__/weather-kit';
 import { renderWithProviders } from '../../test-utils/render';
+import { createTestServices } from '../../test-utils/services';
 import { WeatherScreen, type WeatherRouteParams } from '../WeatherScreen';
 
 const NOW = Date.parse('2023-05-24T12:00:00.000Z');
@@ -39,7 +39,7 @@ interface OpenOptions {
 async function open({ params, stored = {} }: OpenOptions = {}) {
   const dialogs = new DialogService();
   const settings = new FakeKeyValueStore(stored);
-  const services = { weatherService: kit.service, dialogs, settings } as unknown as AppServices;
+  const services = createTestServices({ weatherService: kit.service, dialogs, settings });
   const onBack = jest.fn();
   await renderWithProviders(<WeatherScreen route={params ? { params } : {}} onBack={onBack} />, {
     services,
