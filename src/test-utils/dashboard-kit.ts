@@ -4,6 +4,7 @@
  * whose real construction needs the whole sensing stack.
  */
 import type { AppServices } from '../app-services';
+import { createTestServices } from './services';
 import { BatteryProfiler } from '../diagnostics/battery-profiler';
 import { en } from '../localisation/en';
 import { es } from '../localisation/es';
@@ -53,7 +54,8 @@ export function createDashboardKit(stored: Record<string, string> = {}) {
       calls.push('pings:stop');
     }),
   };
-  const services = {
+  // The real services over the fakes, with recording stand-ins for those the dashboard pushes to.
+  const services = createTestServices({
     i18n: runtime,
     settings,
     dialogs,
@@ -80,7 +82,7 @@ export function createDashboardKit(stored: Record<string, string> = {}) {
       stopPeriodicUpdates: () => calls.push('weather:stop'),
       startPeriodicUpdates: (units: UnitsPreference) => calls.push(`weather:start:${units}`),
     },
-  } as unknown as AppServices;
+  } as unknown as Partial<AppServices>);
 
   /** Tells the dashboard's recording-status listeners a status. */
   const emitRecording = (status: Partial<RecordingStatus>) => {
