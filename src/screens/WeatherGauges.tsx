@@ -624,7 +624,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 243, 255, 0.1)',
+    backgroundColor: TRON_COLORS.blue30,
     borderColor: TRON_COLORS.blue30,
     borderWidth: 1,
   },
