@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log } from '../diagnostics/log';
 import { useTranslation } from '../localisation';
@@ -36,7 +37,6 @@ export interface WeatherScreenProps {
 
 type Tab = 'local' | 'destination';
 
-const UNITS_KEY = '@korvax_units';
 const oneLine = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.7 } as const;
 
 /**
@@ -44,29 +44,25 @@ const oneLine = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale
  * last-screen restore), the rider's stored preference. Null while the stored one is read.
  */
 function useScreenUnits(routeUnits: string | undefined): UnitsPreference | null {
-  const { settings } = useServices();
+  const { unitsPreference } = useServices();
   const [stored, setStored] = useState<UnitsPreference | null>(null);
   const needsStored = !routeUnits;
   useEffect(() => {
     if (!needsStored) return;
     let isCurrent = true;
-    settings.getItem(UNITS_KEY).then(
-      (value) => isCurrent && setStored(normalizeUnits(value)),
-      (error: unknown) => {
-        log.warn('WeatherScreen: could not read the units preference', error);
-        if (isCurrent) setStored('metric');
-      },
-    );
+    // A store that cannot be read loads as metric.
+    void unitsPreference.load().then((value) => isCurrent && setStored(value));
     return () => {
       isCurrent = false;
     };
-  }, [needsStored, settings]);
+  }, [needsStored, unitsPreference]);
   return routeUnits ? normalizeUnits(routeUnits) : stored;
 }
 
 export function WeatherScreen({ route, navigation, onBack }: WeatherScreenProps) {
   const { t } = useTranslation();
   const { weatherService, dialogs } = useServices();
+  const insets = useSafeAreaInsets();
   const params = route?.params;
   const lastDestination = params?.lastDestination ?? '';
   const navigationDestination = params?.navigationDestination ?? '';
@@ -273,7 +269,10 @@ export function WeatherScreen({ route, navigation, onBack }: WeatherScreenProps)
   const hasArrivalCard = estimatedArrivalTime !== '' && navigationDestination !== '';
 
   return (
-    <View style={styles.screen} testID="weather-screen">
+    <View
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="weather-screen"
+    >
       <View style={styles.header}>
         <Pressable
           onPress={goBack}

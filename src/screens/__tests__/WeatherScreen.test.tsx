@@ -129,6 +129,24 @@ describe('arrival lookup', () => {
     expect(current.mock.calls.length > 0).toBe(kind === 'current');
   });
 
+  test.each([
+    ['a typed search', 'weather-go'],
+    ['a refresh', 'weather-refresh'],
+  ])('%s of another place while navigating shows its current weather', async (_n, button) => {
+    await open({ params: NAVIGATING });
+    await screen.findByTestId('weather-main-card');
+    const byCoordinates = jest.spyOn(kit.service, 'getArrivalTimeWeatherByCoordinates');
+    const byName = jest.spyOn(kit.service, 'getArrivalTimeWeather');
+    const current = jest.spyOn(kit.service, 'getDestinationWeather');
+    await fireEvent.changeText(screen.getByTestId('weather-destination-input'), 'Zocca');
+    await fireEvent.press(screen.getByTestId(button));
+    expect(await screen.findByText('44.3400°, 10.9900°')).toBeTruthy();
+    expect(current.mock.calls).toEqual([['Zocca', 'metric']]);
+    expect(byCoordinates).not.toHaveBeenCalled();
+    expect(byName).not.toHaveBeenCalled();
+    expect(screen.getByText('1 hr 25 min remaining to Austin')).toBeTruthy();
+  });
+
   test('a lastDestination only fills the field', async () => {
     const current = jest.spyOn(kit.service, 'getDestinationWeather');
     await open({ params: { units: 'metric', lastDestination: 'Zocca' } });
