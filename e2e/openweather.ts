@@ -74,6 +74,12 @@ function currentWeatherIn(units: Units) {
   };
 }
 
+/** Where the One Call example lies: the browser profiles' position, so the bodies fit it. */
+export const OPENWEATHER_POSITION = { latitude: oneCall.lat, longitude: oneCall.lon };
+
+/** The place names a search finds; any other gets the documented "city not found". */
+export const KNOWN_PLACES: readonly string[] = ['Zocca'];
+
 export interface OpenWeatherStub {
   /** Every request's path and query, in order. */
   readonly requests: URL[];
@@ -82,13 +88,15 @@ export interface OpenWeatherStub {
 /**
  * Answers the OpenWeather requests of a page or of a whole browser profile, so that none leaves
  * the machine. A place search finds only the names in `knownPlaces` (compared without letter
- * case); others get the documented "city not found" answer.
+ * case). The requests are added to `requests` when one is given.
  */
 export async function stubOpenWeather(
   target: Page | BrowserContext,
-  knownPlaces: readonly string[] = ['Zocca'],
+  {
+    knownPlaces = KNOWN_PLACES,
+    requests = [],
+  }: { knownPlaces?: readonly string[]; requests?: URL[] } = {},
 ): Promise<OpenWeatherStub> {
-  const requests: URL[] = [];
   const known = new Set(knownPlaces.map((p) => p.toLowerCase()));
   await target.route(`${OPENWEATHER_ORIGIN}/**`, async (route: Route) => {
     const url = new URL(route.request().url());
