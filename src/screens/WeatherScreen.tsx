@@ -6,33 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { log } from '../diagnostics/log';
 import { useTranslation } from '../localisation';
 import { useServices } from '../providers/services';
+import type { WeatherRouteParams } from '../navigation/types';
 import type { UnitsPreference } from '../services/telemetry/telemetry-types';
 import type { WeatherData } from '../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS } from '../theme';
-import {
-  chooseArrivalLookup,
-  normalizeUnits,
-  type DestinationCoordinates,
-} from './weather-conversions';
+import { chooseArrivalLookup, normalizeUnits } from './weather-conversions';
 import { WeatherGauges } from './WeatherGauges';
 
-/** Parameters of the route "Weather"; every field may be missing. */
-export interface WeatherRouteParams {
-  units?: UnitsPreference;
-  /** The destination of the last route handed to the dashboard; empty before any. */
-  lastDestination?: string;
-  /** Only while the dashboard navigates: the route's destination name. */
-  navigationDestination?: string;
-  /** The remaining travel time of the latest progress report ("1 hr 25 min"). */
-  estimatedArrivalTime?: string;
-  destinationCoordinates?: DestinationCoordinates;
-}
-
+/** What the stack hands the screen: its route (parameters may be absent) and the way back. */
 export interface WeatherScreenProps {
   route?: { params?: WeatherRouteParams };
-  navigation?: { goBack(): void };
-  /** Leaves the screen; without it the navigator goes back. */
-  onBack?: () => void;
+  /** Leaves the screen (the stack pops it). */
+  onBack: () => void;
 }
 
 type Tab = 'local' | 'destination';
@@ -59,7 +44,7 @@ function useScreenUnits(routeUnits: string | undefined): UnitsPreference | null 
   return routeUnits ? normalizeUnits(routeUnits) : stored;
 }
 
-export function WeatherScreen({ route, navigation, onBack }: WeatherScreenProps) {
+export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
   const { t } = useTranslation();
   const { weatherService, dialogs } = useServices();
   const insets = useSafeAreaInsets();
@@ -261,11 +246,6 @@ export function WeatherScreen({ route, navigation, onBack }: WeatherScreenProps)
     return unsubscribe;
   }, [loadedUnits, weatherService]);
 
-  const goBack = useCallback(() => {
-    if (onBack) onBack();
-    else navigation?.goBack();
-  }, [navigation, onBack]);
-
   const hasArrivalCard = estimatedArrivalTime !== '' && navigationDestination !== '';
 
   return (
@@ -275,7 +255,7 @@ export function WeatherScreen({ route, navigation, onBack }: WeatherScreenProps)
     >
       <View style={styles.header}>
         <Pressable
-          onPress={goBack}
+          onPress={onBack}
           style={styles.headerButton}
           accessibilityRole="button"
           testID="weather-back"

@@ -1,4 +1,4 @@
-import type { WeatherRouteParams } from '../../screens/WeatherScreen';
+import type { WeatherRouteParams } from '../../navigation/types';
 import type { RouteInfo } from '../../services/routes/directions-service';
 import type { NavigationProgress } from '../../services/routes/navigation-service';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';

@@ -13,7 +13,8 @@ import {
 } from '../../services/__fixtures__/weather-kit';
 import { renderWithProviders } from '../../test-utils/render';
 import { createTestServices } from '../../test-utils/services';
-import { WeatherScreen, type WeatherRouteParams } from '../WeatherScreen';
+import type { WeatherRouteParams } from '../../navigation/types';
+import { WeatherScreen } from '../WeatherScreen';
 
 const NOW = Date.parse('2023-05-24T12:00:00.000Z');
 
