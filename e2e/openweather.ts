@@ -74,9 +74,6 @@ function currentWeatherIn(units: Units) {
   };
 }
 
-/** Where the One Call example lies: the browser profiles' position, so the bodies fit it. */
-export const OPENWEATHER_POSITION = { latitude: oneCall.lat, longitude: oneCall.lon };
-
 /** The place names a search finds; any other gets the documented "city not found". */
 export const KNOWN_PLACES: readonly string[] = ['Zocca'];
 
