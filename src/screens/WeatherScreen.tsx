@@ -258,6 +258,7 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
           onPress={onBack}
           style={styles.headerButton}
           accessibilityRole="button"
+          accessibilityLabel={t('settings.back')}
           testID="weather-back"
         >
           <Ionicons name="arrow-back" size={24} color={TRON_COLORS.blue} />
