@@ -13,6 +13,7 @@ import { appState } from './platform/app-state';
 import { backgroundTasks } from './platform/background-tasks';
 import { biometrics } from './platform/biometrics';
 import { cipher } from './platform/cipher';
+import { clipboard } from './platform/clipboard';
 import { systemClock } from './platform/clock';
 import { deviceInfo } from './platform/device';
 import { deviceMotion } from './platform/device-motion';
@@ -21,6 +22,7 @@ import { fileSystem } from './platform/files';
 import { httpClient } from './platform/http';
 import { keepAwake } from './platform/keep-awake';
 import { keyValueStore } from './platform/kv';
+import { linking } from './platform/linking';
 import { locationService } from './platform/location';
 import { secureStore } from './platform/secure-store';
 import { motionSensors } from './platform/sensors';
@@ -42,6 +44,7 @@ export const appServices: AppServices = createAppServices(
     files: fileSystem,
     http: httpClient,
     share: shareSheet,
+    clipboard,
     dialogs,
     backgroundTasks,
     secureStore,
@@ -49,6 +52,7 @@ export const appServices: AppServices = createAppServices(
     biometrics,
     keepAwake,
     animation,
+    linking,
   },
   config,
   i18n,

@@ -7,6 +7,7 @@ import type { AnimationPlayer } from './platform/animation/types';
 import type { BackgroundTasks } from './platform/background-tasks/types';
 import type { Biometrics } from './platform/biometrics/types';
 import type { Cipher } from './platform/cipher/types';
+import type { Clipboard } from './platform/clipboard/types';
 import type { Clock } from './platform/clock';
 import type { DeviceInfo } from './platform/device/types';
 import type { DeviceMotionSource } from './platform/device-motion/types';
@@ -15,6 +16,7 @@ import type { FileSystem } from './platform/files/types';
 import type { HttpClient } from './platform/http/types';
 import type { KeepAwake } from './platform/keep-awake/types';
 import type { KeyValueStore } from './platform/kv/types';
+import type { Linking } from './platform/linking/types';
 import type { LocationService } from './platform/location/types';
 import type { SecureStore } from './platform/secure-store/types';
 import type { MotionSensors } from './platform/sensors/types';
@@ -68,6 +70,7 @@ export interface PlatformPieces {
   files: FileSystem;
   http: HttpClient;
   share: ShareSheet;
+  clipboard: Clipboard;
   dialogs: DialogService;
   backgroundTasks: BackgroundTasks;
   secureStore: SecureStore;
@@ -75,6 +78,7 @@ export interface PlatformPieces {
   biometrics: Biometrics;
   keepAwake: KeepAwake;
   animation: AnimationPlayer;
+  linking: Linking;
 }
 
 /** Everything a screen may use: the services and the platform pieces screens work with. */
@@ -105,8 +109,11 @@ export interface AppServices {
   unitsPreference: UnitsPreferenceStore;
   /** The one holder of the signed-in rider's id. */
   currentRider: CurrentRider;
+  /** Where support mail goes when the support function cannot be reached. */
+  supportEmail: string;
   // Platform pieces a screen may use directly.
   dialogs: DialogService;
+  linking: Linking;
   settings: KeyValueStore;
   clock: Clock;
   timers: Timers;
@@ -117,6 +124,7 @@ export interface AppServices {
   files: FileSystem;
   http: HttpClient;
   share: ShareSheet;
+  clipboard: Clipboard;
   biometrics: Biometrics;
   keepAwake: KeepAwake;
   animation: AnimationPlayer;
@@ -347,7 +355,9 @@ export function createAppServices(
     tripCatalogue,
     unitsPreference,
     currentRider,
+    supportEmail: config.SUPPORT_EMAIL,
     dialogs: platform.dialogs,
+    linking: platform.linking,
     settings,
     clock,
     timers,
@@ -358,6 +368,7 @@ export function createAppServices(
     files: platform.files,
     http: platform.http,
     share: platform.share,
+    clipboard: platform.clipboard,
     biometrics: platform.biometrics,
     keepAwake: platform.keepAwake,
     animation: platform.animation,

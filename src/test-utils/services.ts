@@ -11,6 +11,7 @@ import { fakeAnimation } from '../platform/animation/fake';
 import { FakeBackgroundTasks } from '../platform/background-tasks/fake';
 import { FakeBiometrics } from '../platform/biometrics/fake';
 import { FakeCipher } from '../platform/cipher/fake';
+import { FakeClipboard } from '../platform/clipboard/fake';
 import { systemClock } from '../platform/clock';
 import { FakeDeviceInfo } from '../platform/device/fake';
 import { FakeDeviceMotion } from '../platform/device-motion/fake';
@@ -19,6 +20,7 @@ import { FakeFileSystem } from '../platform/files/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { FakeKeepAwake } from '../platform/keep-awake/fake';
 import { FakeKeyValueStore } from '../platform/kv/fake';
+import { FakeLinking } from '../platform/linking/fake';
 import { FakeLocationService } from '../platform/location/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { FakeMotionSensors } from '../platform/sensors/fake';
@@ -49,10 +51,12 @@ const PLATFORM_FIELDS = [
   'files',
   'http',
   'share',
+  'clipboard',
   'dialogs',
   'biometrics',
   'keepAwake',
   'animation',
+  'linking',
 ] as const satisfies readonly (keyof PlatformPieces & keyof AppServices)[];
 
 // Real timers that do not keep a test run alive: the services start some as they are built.
@@ -98,6 +102,7 @@ export function createTestServices(
     files: new FakeFileSystem(clock),
     http: new FakeHttpClient(),
     share: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     dialogs: new DialogService(),
     backgroundTasks: options.backgroundTasks ?? new FakeBackgroundTasks(),
     secureStore: options.secureStore ?? new FakeSecureStore(),
@@ -105,6 +110,7 @@ export function createTestServices(
     biometrics: new FakeBiometrics(),
     keepAwake: new FakeKeepAwake(),
     animation: fakeAnimation,
+    linking: new FakeLinking(),
   };
   for (const field of PLATFORM_FIELDS) {
     const given = overrides[field];
