@@ -12,8 +12,8 @@ import { MONO_FONT, TRON_COLORS, TRON_COLORS_DAY, type TronPalette } from '../..
 /**
  * The split view's weather card. The split view places it (a strip 56 high, 20 above the map's
  * bottom edge, 90 from its left and 20 from its right edge) and opens the weather screen on a
- * press, with the parameters of `weatherRouteParamsForPress`. The card fetches nothing: it follows
- * the weather service's local record, which the dashboard keeps refreshing in the rider's units.
+ * press. The card fetches nothing: it follows the weather service's local record, which the
+ * dashboard keeps refreshing in the rider's units.
  */
 export interface WeatherWidgetProps {
   /** "imperial" shows °F, anything else °C. */

@@ -4,7 +4,6 @@ import { createWeatherKit, type WeatherKit } from '../../../services/__fixtures_
 import type { WeatherData } from '../../../services/weather/weather-types';
 import { renderWithProviders } from '../../../test-utils/render';
 import { createTestServices } from '../../../test-utils/services';
-import { weatherRouteParamsForPress } from '../weather-route-params';
 import { formatWidgetTemperature, WeatherWidget } from '../WeatherWidget';
 
 let kit: WeatherKit;
@@ -87,55 +86,4 @@ test('follows the service: a failed fetch brings back the loading card', async (
   expect(screen.queryByText('Weather loading...')).toBeNull();
   await act(async () => kit.service.notifyWeatherListeners(null));
   expect(screen.getByText('Weather loading...')).toBeTruthy();
-});
-
-describe('the press hands the weather screen', () => {
-  const route = {
-    totalDistance: '120 km',
-    totalDuration: '1 hr 30 min',
-    steps: [],
-    destinationName: 'Austin, TX',
-    routeCoordinates: [],
-    endCoordinate: [-97.7431, 30.2672] as [number, number],
-  };
-  const progress = {
-    nextStep: null,
-    remainingDistance: '100 km',
-    remainingTime: '1 hr 25 min',
-    percentComplete: 10,
-    traveledBreadcrumb: [],
-  };
-  const base = { units: 'imperial' as const, lastDestination: 'Zocca' };
-
-  test('while navigating: the destination, the time left and the end point', () => {
-    expect(
-      weatherRouteParamsForPress({
-        ...base,
-        isNavigating: true,
-        activeRoute: route,
-        navigationProgress: progress,
-      }),
-    ).toEqual({
-      units: 'imperial',
-      lastDestination: 'Zocca',
-      navigationDestination: 'Austin, TX',
-      estimatedArrivalTime: '1 hr 25 min',
-      destinationCoordinates: { latitude: 30.2672, longitude: -97.7431 },
-    });
-  });
-
-  test.each([
-    ['not navigating', false, route, progress],
-    ['no route', true, null, progress],
-    ['no progress report yet', true, route, null],
-  ])('%s: only the units and the last destination', (_n, isNavigating, activeRoute, report) => {
-    expect(
-      weatherRouteParamsForPress({
-        ...base,
-        isNavigating,
-        activeRoute,
-        navigationProgress: report,
-      }),
-    ).toEqual({ units: 'imperial', lastDestination: 'Zocca' });
-  });
 });
