@@ -11,6 +11,7 @@ import {
   ONECALL,
   type WeatherKit,
 } from '../../services/__fixtures__/weather-kit';
+import type { WeatherData } from '../../services/weather/weather-types';
 import { renderWithProviders } from '../../test-utils/render';
 import { createTestServices } from '../../test-utils/services';
 import type { WeatherRouteParams } from '../../navigation/types';
@@ -255,6 +256,26 @@ describe('refresh', () => {
         'Please enter a destination to refresh its weather.',
       ]),
     );
+  });
+
+  test('a refresh that is still running ignores another press', async () => {
+    await open({ params: { units: 'metric' } });
+    await screen.findByText('TEMP');
+    const answer = deferred<WeatherData | null>();
+    const update = jest
+      .spyOn(kit.service, 'updateWeatherFromLocation')
+      .mockReturnValueOnce(answer.promise);
+    const refresh = screen.getByTestId('weather-refresh');
+    await fireEvent.press(refresh);
+    expect(refresh.props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(refresh);
+    await act(async () => answer.resolve(null));
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('weather-refresh').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+    // A refresh that finds nothing leaves the record on screen.
+    expect(screen.getByText('TEMP')).toBeTruthy();
   });
 
   test('the local tab asks the service in the screen units', async () => {
