@@ -33,6 +33,8 @@ import {
   DashboardStoreProvider,
   useDashboardValue,
 } from './dashboard/dashboard-store';
+import { useCalibrationFlow } from './dashboard/calibration-flow';
+import { DashboardLiveLoop, useLiveLoop } from './dashboard/live-loop';
 import {
   DEFAULT_PREFERENCES,
   formatStoredNumber,
@@ -106,8 +108,6 @@ export function TronPagesScreen({
   // Overlays
   const [isMenuVisible, setMenuVisible] = useState(false);
   const [isSettingsVisible, setSettingsVisible] = useState(false);
-  const [calibrationPromptVisible, setCalibrationPromptVisible] = useState(false);
-  const [suppressChecked, setSuppressChecked] = useState(false);
   const [isAccountVisible, setAccountVisible] = useState(false);
   const [isSupportVisible, setSupportVisible] = useState(false);
 
@@ -323,11 +323,6 @@ export function TronPagesScreen({
     log.info('🔊 FOREGROUND MODE: Resuming full sensor processing');
   }, []);
 
-  // Starts one mount calibration; a failure to begin reaches the settings panel as a throw.
-  const handleCalibrationStart = useCallback(() => {
-    leanAngleService.startSingleCalibration();
-  }, [leanAngleService]);
-
   const handleLock = useCallback(() => onLock?.(), [onLock]);
   const handleLogout = useCallback(() => onBack(), [onBack]);
   const handleAccount = useCallback(() => {
@@ -337,12 +332,6 @@ export function TronPagesScreen({
   const openSupport = useCallback(() => setSupportVisible(true), []);
   const closeSupport = useCallback(() => setSupportVisible(false), []);
   const closeAccount = useCallback(() => setAccountVisible(false), []);
-  const closeCalibrationPrompt = useCallback(() => setCalibrationPromptVisible(false), []);
-  const launchCalibrationFromPrompt = useCallback(() => {
-    setCalibrationPromptVisible(false);
-    openSettings();
-  }, [openSettings]);
-  const toggleSuppress = useCallback(() => setSuppressChecked((checked) => !checked), []);
 
   // The map views' refs; the views set them once they are drawn.
   const mapRef = useRef<unknown>(null);
@@ -414,6 +403,33 @@ export function TronPagesScreen({
     };
   }, [riderId, userStatusIntegration]);
 
+  // 14, 15, 17. The live loop with the sensor status and the start-up calibration check.
+  const calibration = useCalibrationFlow({
+    store,
+    leanAngleService,
+    calibratedTelemetryService,
+    recordingService,
+    settings,
+    timers,
+    calibrationAcknowledged,
+    calibrationPromptSuppressed,
+    setCalibrationAcknowledged,
+    setCalibrationPromptSuppressed,
+    openSettings,
+  });
+  useLiveLoop(
+    () =>
+      new DashboardLiveLoop({
+        ...services,
+        store,
+        logger: Logger.getInstance(),
+        t: i18n.t,
+        isHeavyProcessing: () => isHeavyProcessing.current,
+        onStartupCheck: calibration.checkCalibrationStatus,
+      }),
+    units,
+  );
+
   // 19. The recording status, into the store for the panels that follow it. The listener hears
   // only later changes, so a trip already running or paused (after an unlock) is taken at once.
   useEffect(() => {
@@ -456,10 +472,6 @@ export function TronPagesScreen({
         return null;
     }
   };
-
-  // Read by the calibration prompt once it is drawn.
-  void calibrationAcknowledged;
-  void calibrationPromptSuppressed;
 
   return (
     <DashboardStoreProvider store={store}>
@@ -506,7 +518,7 @@ export function TronPagesScreen({
           onLanguageChange={handleLanguageChange}
           isNightMode={isNightMode}
           onNightModeChange={handleNightModeChange}
-          onCalibrationStart={handleCalibrationStart}
+          onCalibrationStart={calibration.handleCalibrationStart}
           currentUserId={riderId}
           onHeavyProcessingStart={handleHeavyProcessingStart}
           onHeavyProcessingEnd={handleHeavyProcessingEnd}
@@ -516,13 +528,7 @@ export function TronPagesScreen({
           rememberMeEnabled={localRememberMeEnabled}
           onRememberMeToggle={handleRememberToggle}
         />
-        <CalibrationPromptModal
-          visible={calibrationPromptVisible}
-          onClose={closeCalibrationPrompt}
-          onLaunchCalibrationFlow={launchCalibrationFromPrompt}
-          suppressChecked={suppressChecked}
-          onSuppressToggle={toggleSuppress}
-        />
+        <CalibrationPromptModal {...calibration.promptProps} />
         <TripNamingModal {...trip.naming} themeColors={palette} />
         <TrafficSegmentsModal theme={isNightMode ? 'night' : 'day'} />
         <AccountModal
