@@ -1,50 +1,59 @@
 /*
- * The browser profile's position for every request of the page. Chromium's emulated position
- * (Playwright's `geolocation` option) answers only the first request of a page that needs a
- * fresh fix; later ones wait for ever, so the app's second weather fetch timed out after 15 s.
- * Here every request gets the position at once, while the profile's permission still decides
- * whether the page may have it.
+ * Position requests of the page that Chromium answers. Its emulated position (Playwright's
+ * `geolocation` option and `setGeolocation`) reaches a watch that runs, but a one-off request
+ * after the page's first waits for ever: the app's second weather fetch timed out after 15 s.
+ * Here one watch of the real geolocation runs from the page's start, and every request and
+ * watch of the page is answered from it: at once with the latest position, then with each
+ * `setGeolocation`. The profile's permission still decides, as the real watch hears it.
  */
 import type { BrowserContext } from 'playwright-core';
 
-export interface Position {
-  latitude: number;
-  longitude: number;
-}
-
 // A text, not a function: the test runner's compiler adds helpers that the page does not have.
-const script = (position: Position) => `(() => {
-  const position = ${JSON.stringify(position)};
-  const codes = { PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
-  const answer = (onFix, onError, isWanted) => {
-    navigator.permissions.query({ name: 'geolocation' }).then((status) => {
-      if (!isWanted()) return;
-      if (status.state !== 'granted') {
-        if (onError) onError({ ...codes, code: 1, message: 'User denied Geolocation' });
-        return;
-      }
-      onFix({
-        coords: {
-          latitude: position.latitude,
-          longitude: position.longitude,
-          accuracy: 5,
-          altitude: null,
-          altitudeAccuracy: null,
-          heading: null,
-          speed: null,
-        },
-        timestamp: Date.now(),
-      });
-    });
-  };
-  const watches = new Set();
+const SCRIPT = `(() => {
+  const real = navigator.geolocation;
+  if (!real) return;
+  const PERMISSION_DENIED = 1;
+  let latest = null;
+  let realWatch = null;
+  const once = new Set();
+  const watches = new Map();
   let nextWatch = 1;
+  const deliver = (position) => {
+    latest = position;
+    for (const request of [...once]) {
+      once.delete(request);
+      request.onFix(position);
+    }
+    for (const watch of [...watches.values()]) watch.onFix(position);
+  };
+  const fail = (error) => {
+    if (error.code === PERMISSION_DENIED) {
+      real.clearWatch(realWatch);
+      realWatch = null;
+      latest = null;
+    }
+    for (const request of [...once]) {
+      once.delete(request);
+      if (request.onError) request.onError(error);
+    }
+    for (const watch of [...watches.values()]) if (watch.onError) watch.onError(error);
+  };
+  const run = () => {
+    if (realWatch === null) {
+      realWatch = real.watchPosition(deliver, fail, { enableHighAccuracy: true, maximumAge: 0 });
+    }
+  };
   const geolocation = {
-    getCurrentPosition: (onFix, onError) => answer(onFix, onError, () => true),
+    getCurrentPosition(onFix, onError) {
+      run();
+      if (latest) setTimeout(() => onFix(latest), 0);
+      else once.add({ onFix, onError });
+    },
     watchPosition(onFix, onError) {
       const id = nextWatch++;
-      watches.add(id);
-      answer(onFix, onError, () => watches.has(id));
+      watches.set(id, { onFix, onError });
+      run();
+      if (latest) setTimeout(() => watches.has(id) && onFix(latest), 0);
       return id;
     },
     clearWatch: (id) => void watches.delete(id),
@@ -53,12 +62,10 @@ const script = (position: Position) => `(() => {
     configurable: true,
     get: () => geolocation,
   });
+  run();
 })();`;
 
-/** Every page of the profile is at `position` (one fix for a watch). */
-export async function answerGeolocation(
-  context: BrowserContext,
-  position: Position,
-): Promise<void> {
-  await context.addInitScript({ content: script(position) });
+/** Every page of the profile gets its position requests answered (see above). */
+export async function answerGeolocation(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: SCRIPT });
 }

@@ -27,6 +27,11 @@ async function reopenOnWeatherScreen(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('KORVAX_LAST_SCREEN', 'Weather'));
   await page.reload();
   await page.getByTestId('weather-screen').waitFor({ timeout: 20_000 });
+  // The dashboard opened beneath offers the calibration again, over the screen; the rider skips it.
+  const prompt = page.getByTestId('calibration-prompt');
+  await prompt.waitFor({ timeout: 15_000 });
+  await page.getByTestId('calibration-prompt-skip').click();
+  await prompt.waitFor({ state: 'hidden' });
 }
 
 const weatherRequests = (app: WebApp, path: string) =>

@@ -116,7 +116,7 @@ export async function startWebApp(): Promise<WebApp> {
         geolocation: RIDER_POSITION,
         ...options,
       });
-      await answerGeolocation(context, options.geolocation ?? RIDER_POSITION);
+      await answerGeolocation(context);
       await context.route(`${BUILT_BACKEND_URL}/**`, async (route) => {
         const url = route.request().url().replace(BUILT_BACKEND_URL, backend.url);
         const response = await route.fetch({ url });
