@@ -69,6 +69,9 @@ export interface MapRegion {
   longitudeDelta: number;
 }
 
+/** The camera follows the rider ("tracking") or the rider moves the map ("exploration"). */
+export type MapMode = 'tracking' | 'exploration';
+
 export interface DashboardLiveState {
   telemetryData: DisplayTelemetry;
   calibratedData: TronTelemetryData | null;
@@ -94,6 +97,7 @@ export interface DashboardLiveState {
   navigationProgress: NavigationProgress | null;
   mapRegion: MapRegion | null;
   splitMapRegion: MapRegion | null;
+  mapMode: MapMode;
 }
 
 export const INITIAL_TELEMETRY: Readonly<DisplayTelemetry> = Object.freeze({
@@ -129,6 +133,7 @@ export function initialLiveState(): DashboardLiveState {
     navigationProgress: null,
     mapRegion: null,
     splitMapRegion: null,
+    mapMode: 'tracking',
   };
 }
 
