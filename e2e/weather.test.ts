@@ -114,3 +114,22 @@ test('with imperial units chosen on the dashboard the screen shows °F and conve
   await screenshot(page, 'weather-06-local-imperial');
   assertNoConsoleErrors(opened);
 });
+
+test('from the split view the weather card opens the weather screen and back', async () => {
+  const opened = await signedInRiderOnDashboard(app);
+  const { page } = opened;
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('view-mode-split').click();
+  await page.getByTestId('dashboard-menu').waitFor({ state: 'hidden' });
+  const card = page.getByTestId('weather-widget');
+  await card.getByText('AQI 4', { exact: true }).waitFor();
+  await card.getByText('19°C', { exact: true }).waitFor();
+  await screenshot(page, 'weather-07-split-view-card');
+
+  await card.click();
+  await page.getByTestId('weather-screen').waitFor();
+  await page.getByText('12-HOUR RAIN FORECAST').waitFor();
+  await page.getByTestId('weather-back').click();
+  await page.getByTestId('split-view').waitFor();
+  assertNoConsoleErrors(opened);
+});
