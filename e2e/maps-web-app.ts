@@ -80,6 +80,8 @@ export async function startWebAppWithMapsKey(): Promise<MapsWebApp> {
     origin,
     browser,
     mapsRequests,
+    // This build has no OpenWeather id: it asks OpenWeather nothing.
+    openWeatherRequests: [],
     async newContext() {
       const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
       await context.route(`${BUILT_BACKEND_URL}/**`, async (route) => {

@@ -8,6 +8,8 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { startLocalBackend, type LocalBackend } from '../backend/server';
 import { serveStatic } from '../scripts/static-server';
 import { launchBrowser } from './browser';
+import { answerGeolocation } from './geolocation';
+import { stubOpenWeather } from './openweather';
 import { exportWebBuild } from './web-build';
 
 const ROOT = join(__dirname, '..');
@@ -16,6 +18,8 @@ const LOCK_DIR = join(ROOT, 'dist-e2e.lock');
 const STAMP = join(BUILD_DIR, '.e2e-run');
 /** The backend address built into the app; each test file's browser sends it to its own backend. */
 const BUILT_BACKEND_URL = 'http://backend.korvax.test';
+/** Any id will do: every profile's OpenWeather requests are answered in the browser. */
+const BUILT_OPENWEATHER_APP_ID = 'e2e-openweather-app-id';
 
 export interface WebApp {
   backend: LocalBackend;
@@ -26,6 +30,8 @@ export interface WebApp {
    * the location allowed at RIDER_POSITION; `options` override these.
    */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** The OpenWeather requests of every profile so far, answered with the documented bodies. */
+  openWeatherRequests: URL[];
   stop(): Promise<void>;
 }
 
@@ -60,12 +66,13 @@ async function sharedBuild(anonKey: string): Promise<void> {
     try {
       writeFileSync(join(LOCK_DIR, 'pid'), String(process.pid));
       if (built()) return;
-      // Built as a rider's machine would run it: against a backend, the other services unset.
+      // Built as a rider's machine would run it: against a backend and OpenWeather (both
+      // answered on this machine), the other services unset.
       await exportWebBuild(BUILD_DIR, {
         SUPABASE_URL: BUILT_BACKEND_URL,
         SUPABASE_ANON_KEY: anonKey,
         OPENAI_API_KEY: '',
-        OPENWEATHER_APP_ID: '',
+        OPENWEATHER_APP_ID: BUILT_OPENWEATHER_APP_ID,
         GOOGLE_MAPS_API_KEY: '',
       });
       writeFileSync(STAMP, run);
@@ -95,11 +102,13 @@ export async function startWebApp(): Promise<WebApp> {
   const server: Server = await serveStatic(BUILD_DIR, 0);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
+  const openWeatherRequests: URL[] = [];
 
   return {
     backend,
     origin,
     browser,
+    openWeatherRequests,
     async newContext(options = {}) {
       const context = await browser.newContext({
         viewport: { width: 420, height: 860 },
@@ -107,11 +116,13 @@ export async function startWebApp(): Promise<WebApp> {
         geolocation: RIDER_POSITION,
         ...options,
       });
+      await answerGeolocation(context);
       await context.route(`${BUILT_BACKEND_URL}/**`, async (route) => {
         const url = route.request().url().replace(BUILT_BACKEND_URL, backend.url);
         const response = await route.fetch({ url });
         await route.fulfill({ response });
       });
+      await stubOpenWeather(context, { requests: openWeatherRequests });
       return context;
     },
     async stop() {
