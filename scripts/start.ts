@@ -134,11 +134,12 @@ async function main(): Promise<void> {
   );
   expo.stdout?.pipe(process.stdout);
   expo.stderr?.pipe(process.stderr);
-  let lastOutputAt = Date.now();
+  let cliOutput = '';
   let cliSettled = false;
   expo.stdout?.on('data', (chunk: Buffer) => {
-    lastOutputAt = Date.now();
-    if (chunk.toString().includes('Logs for your project will appear below')) cliSettled = true;
+    if (cliSettled) return;
+    cliOutput = (cliOutput + chunk.toString()).slice(-200);
+    cliSettled = cliOutput.includes('Logs for your project will appear');
   });
 
   let exited = false;
@@ -167,14 +168,10 @@ async function main(): Promise<void> {
     stop();
     return;
   }
-  // The CLI announces itself a moment after the server answers; the addresses go after that, last.
-  const settleDeadline = Date.now() + 5_000;
-  while (
-    !exited &&
-    !cliSettled &&
-    Date.now() < settleDeadline &&
-    Date.now() - lastOutputAt < 1_000
-  ) {
+  // The CLI's closing line comes a moment (on a loaded machine, seconds) after the server
+  // answers; the addresses go after it, so they are the last thing printed.
+  const settleDeadline = Date.now() + 60_000;
+  while (!exited && !cliSettled && Date.now() < settleDeadline) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   if (exited) return;
