@@ -163,9 +163,12 @@ async function main() {
     let catalogue = new TripCatalogue({ files: fs, rides, share: new FakeShareSheet() });
     const settings = new UnitsPreferenceStore(new FakeKeyValueStore({ '@korvax_units': 'metric' }));
 
-    const open = async () => {
+    // The memory sampler wakes every few milliseconds and takes time of its own, which the
+    // plain read does not pay, so the times come from openings without it and the memory
+    // figures from the same openings made again with it.
+    const open = async (watch: boolean) => {
       counts.bytesRead = 0;
-      const stopWatch = memoryWatch();
+      const stopWatch = watch ? memoryWatch() : () => ({ rss: 0, heap: 0 });
       const started = performance.now();
       const units = settings.load();
       const list = await catalogue.scanTripFiles(RIDER);
@@ -173,16 +176,23 @@ async function main() {
       const time = performance.now() - started;
       return { time, memory: stopWatch(), bytesRead: counts.bytesRead, list, stats };
     };
+    const fresh = () => {
+      catalogue = new TripCatalogue({ files: fs, rides, share: new FakeShareSheet() });
+    };
 
     // The files were just written, so every read below finds them in the page cache. A first
     // opening is a fresh catalogue's; the best of three, as for the plain read.
-    let first = await open();
+    let first = await open(false);
     for (let run = 1; run < 3; run++) {
-      catalogue = new TripCatalogue({ files: fs, rides, share: new FakeShareSheet() });
-      const again = await open();
+      fresh();
+      const again = await open(false);
       if (again.time < first.time) first = again;
     }
-    const second = await open();
+    fresh();
+    const firstWatched = await open(true);
+    first = { ...firstWatched, time: first.time };
+    const secondTime = (await open(false)).time;
+    const second = { ...(await open(true)), time: secondTime };
 
     // One plain read of the same bytes, best of three, after the openings so it leaves
     // their memory figures alone.

@@ -295,37 +295,81 @@ function plainNumber(cell: string | undefined): number {
 export class AggregateLineReader {
   readonly positions: number[];
   private readonly cells: (string | undefined)[] = [];
-  private readonly speedAt: number | undefined;
-  private readonly leanAt: number | undefined;
-  private readonly unitsAt: number | undefined;
+  /** For a line without quotes: the cells to step over before each wanted one, as a pattern. */
+  private readonly steps: (RegExp | null)[];
+  private readonly picked: (string | undefined)[];
+  /** Where speed, lean and units sit among the wanted cells; -1 without the column. */
+  private readonly speedSlot: number;
+  private readonly leanSlot: number;
+  private readonly unitsSlot: number;
 
   constructor(
     private readonly index: ColumnIndex,
     readonly tally: AggregateTally = emptyTally(),
   ) {
     this.positions = positionsOf(index, AGGREGATE_COLUMNS);
-    this.speedAt = index.get('speed');
-    this.leanAt = index.get('lean_angle');
-    this.unitsAt = index.get('units');
+    let cell = 0;
+    this.steps = this.positions.map((want) => {
+      const skip = want - cell;
+      cell = want + 1;
+      return skip > 0 ? new RegExp(`(?:[^,]*,){${skip}}`, 'y') : null;
+    });
+    this.picked = this.positions.map(() => undefined);
+    const slot = (column: string) => {
+      const position = index.get(column);
+      return position === undefined ? -1 : this.positions.indexOf(position);
+    };
+    this.speedSlot = slot('speed');
+    this.leanSlot = slot('lean_angle');
+    this.unitsSlot = slot('units');
   }
 
   /** `quoted` false: the caller knows the line holds no quote. */
   add(line: string, quoted = line.includes('"')): void {
-    const cells = this.cells;
-    pickCells(line, this.positions, cells, quoted);
     let raw: string | undefined;
     let speed: number;
     let lean: number;
     if (quoted) {
+      const cells = this.cells;
+      pickCells(line, this.positions, cells, true);
       raw = getRawValue(cells, this.index, 'units');
       speed = getNumberValue(cells, this.index, 'speed');
       lean = getNumberValue(cells, this.index, 'lean_angle');
     } else {
-      const cell = this.unitsAt === undefined ? undefined : cells[this.unitsAt];
+      // The steps between the wanted cells are fixed by the header, so they are made once.
+      const picked = this.picked;
+      const steps = this.steps;
+      let start = 0;
+      let ended = false;
+      for (let i = 0; i < steps.length; i++) {
+        if (ended) {
+          picked[i] = undefined;
+          continue;
+        }
+        const step = steps[i];
+        if (step) {
+          step.lastIndex = start;
+          if (!step.test(line)) {
+            ended = true;
+            picked[i] = undefined;
+            continue;
+          }
+          start = step.lastIndex;
+        }
+        const comma = line.indexOf(',', start);
+        if (comma < 0) {
+          picked[i] = line.slice(start);
+          ended = true;
+        } else {
+          picked[i] = line.slice(start, comma);
+          start = comma + 1;
+        }
+      }
+      const cell = this.unitsSlot < 0 ? undefined : picked[this.unitsSlot];
       // Nearly every cell is the plain word; only others need trimming.
       raw = cell === undefined || cell === 'metric' || cell === 'imperial' ? cell : cell.trim();
-      speed = plainNumber(this.speedAt === undefined ? undefined : cells[this.speedAt]);
-      lean = plainNumber(this.leanAt === undefined ? undefined : cells[this.leanAt]);
+      speed = plainNumber(this.speedSlot < 0 ? undefined : picked[this.speedSlot]);
+      lean = plainNumber(this.leanSlot < 0 ? undefined : picked[this.leanSlot]);
     }
     const t = this.tally;
     const sums =

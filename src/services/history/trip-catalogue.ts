@@ -132,11 +132,20 @@ export async function forEachLine(
     }
     return isBlankLine(line) || onLine(line, false) !== false;
   };
+  let next: ReturnType<FileSystem['readTextFrom']> | undefined;
   for (;;) {
-    const { text, bytesRead } = await files.readTextFrom(path, offset, chunkBytes);
+    const { text, bytesRead } = await (next ?? files.readTextFrom(path, offset, chunkBytes));
     if (bytesRead === 0) break;
+    const firstChunk = offset === 0;
     offset += bytesRead;
     chunkBytes = Math.min(CHUNK_BYTES, chunkBytes * 2);
+    next = undefined;
+    if (!firstChunk) {
+      // Past the first chunk (the rider check's) the file is read to its end, so the next read
+      // runs while this chunk is split. A pass that stops early leaves its failure unheard.
+      next = files.readTextFrom(path, offset, chunkBytes);
+      next.catch(() => {});
+    }
     // One look at the chunk spares a look at each of its lines.
     const quoted = text.includes('"') || carry.includes('"');
     let start = 0;

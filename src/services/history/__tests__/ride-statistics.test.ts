@@ -187,6 +187,24 @@ describe('all-rides statistics', () => {
     expect(stats.avgSpeed).toBeCloseTo(speed, 6);
   });
 
+  test.each([
+    ['t,a,60,b,c,-20,d,e,imperial,f'],
+    ['t,a,60,b,c,-20,d,e,imperial'],
+    ['t,a,60,b,c,-20,d,e'],
+    ['t,a,60,b,c,-20'],
+    ['t,a,60,b'],
+    ['t,a'],
+    ['t,a,60,b,c,-20,d,e, imperial ,f,g,h'],
+  ])('stepping over cells to the wanted ones reads %p as the full split does', (line) => {
+    const head = 'timestamp,x,speed,y,z,lean_angle,v,w,units,last';
+    const read = (quoted: boolean) => {
+      const reader = new AggregateLineReader(buildColumnIndex(head));
+      reader.add(line, quoted);
+      return reader.tally;
+    };
+    expect(read(false)).toEqual(read(true));
+  });
+
   test('a file without a units column counts its speeds in the display units', () => {
     const t = tally(['t,50,0'], 'timestamp,speed,lean_angle');
     expect(aggregateStats([t], 1, 'imperial').maxSpeed).toBe(50);
