@@ -15,6 +15,7 @@ import { locationService } from './platform/location';
 import { motionSensors } from './platform/sensors';
 import { shareSheet } from './platform/share';
 import { appState } from './platform/app-state';
+import { clipboard } from './platform/clipboard';
 import { systemTimers } from './platform/timers';
 import { supabase } from './services/supabase';
 import { calibration3D } from './services/calibration-3d';
@@ -68,6 +69,7 @@ export const appServices = {
   files: fileSystem,
   http: httpClient,
   share: shareSheet,
+  clipboard,
 };
 
 export type AppServices = typeof appServices;
