@@ -10,6 +10,8 @@ import { ja } from '../localisation/ja';
 import { vi } from '../localisation/vi';
 import { DialogHost, DialogService } from '../platform/dialogs';
 import { FakeKeyValueStore } from '../platform/kv/fake';
+import type { AppServices } from '../app-services';
+import { ServicesProvider } from '../providers/services';
 
 export interface RenderOptions {
   /** The interface language the screen starts in; English by default. */
@@ -18,6 +20,8 @@ export interface RenderOptions {
   dialogs?: DialogService;
   /** Providers of the screen's own services, around the screen and inside the language. */
   wrap?: (children: ReactNode) => ReactElement;
+  /** The services the screen reaches through `useServices()`. */
+  services?: AppServices;
 }
 
 /**
@@ -28,7 +32,12 @@ export async function renderWithProviders(ui: ReactElement, options: RenderOptio
   const store = new FakeKeyValueStore(options.locale ? { [I18N_STORAGE_KEY]: options.locale } : {});
   const runtime = new TranslationRuntime({ en, vi, ja, es, it }, store);
   const dialogs = options.dialogs ?? new DialogService();
-  const content = options.wrap ? options.wrap(ui) : ui;
+  const wrapped = options.wrap ? options.wrap(ui) : ui;
+  const content = options.services ? (
+    <ServicesProvider services={options.services}>{wrapped}</ServicesProvider>
+  ) : (
+    wrapped
+  );
   const result = await render(
     <I18nProvider runtime={runtime}>
       {content}
