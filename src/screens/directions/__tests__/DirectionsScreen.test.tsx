@@ -116,6 +116,15 @@ describe('route search', () => {
       '788.9 km • 8 hours 27 mins (no delays)',
     );
     expect(screen.getByText('2 turn-by-turn steps ready.')).toBeTruthy();
+    await press('view-all-steps');
+    const sheet = within(screen.getByTestId('full-directions'));
+    expect(sheet.getByText('Turn left onto Coast Example Rd')).toBeTruthy();
+    expect(sheet.getByText('536 km • 5 hrs 31 min')).toBeTruthy();
+    expect(within(screen.getByTestId('step-2')).getByText('2')).toBeTruthy();
+    // The window's line has no traffic text.
+    expect(sheet.getByText('788.9 km • 8 hours 27 mins')).toBeTruthy();
+    await press('full-directions-close');
+    expect(screen.queryByTestId('full-directions')).toBeNull();
     // Geocoded by the trimmed text; metric without params.
     expect(new URL(kit.requestsTo(GEOCODE)[0]!.url).searchParams.get('address')).toBe('Googleplex');
     expect(kit.lastRoutesBody().units).toBe('METRIC');
