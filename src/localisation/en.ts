@@ -521,9 +521,6 @@ export const en = {
       serviceUnavailableTitle: 'Service Unavailable',
       safetyAnalysisFailedTitle: 'Safety Analysis Failed',
       safetyAnalysisFailedMessage: 'Unable to analyze route safety: {{error}}',
-      routeCopiedTitle: 'Route Copied',
-      routeCopiedMessage:
-        'This browser has no share sheet, so the route text was copied to the clipboard.',
     },
   },
   calibrationPrompt: {

@@ -520,9 +520,6 @@ export const es: SameShape<typeof en> = {
       serviceUnavailableTitle: 'Servicio no disponible',
       safetyAnalysisFailedTitle: 'Falló el análisis de seguridad',
       safetyAnalysisFailedMessage: 'No se pudo analizar la seguridad de la ruta: {{error}}',
-      routeCopiedTitle: 'Ruta copiada',
-      routeCopiedMessage:
-        'Este navegador no tiene menú para compartir, así que el texto de la ruta se copió al portapapeles.',
     },
   },
   calibrationPrompt: {

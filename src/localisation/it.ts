@@ -521,9 +521,6 @@ export const it: SameShape<typeof en> = {
       serviceUnavailableTitle: 'Servizio non disponibile',
       safetyAnalysisFailedTitle: 'Analisi di sicurezza non riuscita',
       safetyAnalysisFailedMessage: 'Impossibile analizzare la sicurezza del percorso: {{error}}',
-      routeCopiedTitle: 'Percorso copiato',
-      routeCopiedMessage:
-        'Questo browser non ha un menu di condivisione, quindi il testo del percorso è stato copiato negli appunti.',
     },
   },
   calibrationPrompt: {

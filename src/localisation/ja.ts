@@ -520,9 +520,6 @@ export const ja: SameShape<typeof en> = {
       serviceUnavailableTitle: 'サービスを利用できません',
       safetyAnalysisFailedTitle: '安全分析に失敗しました',
       safetyAnalysisFailedMessage: 'ルートの安全性を分析できませんでした: {{error}}',
-      routeCopiedTitle: 'ルートをコピーしました',
-      routeCopiedMessage:
-        'このブラウザには共有シートがないため、ルートのテキストをクリップボードにコピーしました。',
     },
   },
   calibrationPrompt: {

@@ -518,9 +518,6 @@ export const vi: SameShape<typeof en> = {
       serviceUnavailableTitle: 'Dịch vụ không khả dụng',
       safetyAnalysisFailedTitle: 'Phân tích an toàn thất bại',
       safetyAnalysisFailedMessage: 'Không thể phân tích an toàn lộ trình: {{error}}',
-      routeCopiedTitle: 'Đã sao chép lộ trình',
-      routeCopiedMessage:
-        'Trình duyệt này không có bảng chia sẻ, nên nội dung lộ trình đã được sao chép vào bộ nhớ tạm.',
     },
   },
   calibrationPrompt: {

@@ -41,6 +41,7 @@ import {
   buildRouteShareMessage,
   formatPredictionDistance,
   generateSessionToken,
+  ROUTE_COPIED_NOTICE,
   routeStatistics,
 } from './directions/planner-text';
 import {
@@ -526,11 +527,7 @@ export function DirectionsScreen({
       // No share sheet here (most desktop browsers): the text goes to the clipboard instead.
       await services.clipboard.setText(message);
       log.info('📋 Route text copied to the clipboard: no share sheet here');
-      const tr = latest.current.t;
-      dialogs.alert(
-        tr('directions.alerts.routeCopiedTitle'),
-        tr('directions.alerts.routeCopiedMessage'),
-      );
+      dialogs.alert(ROUTE_COPIED_NOTICE.title, ROUTE_COPIED_NOTICE.message);
     } catch (error) {
       log.error('❌ Error sharing route:', error);
       const tr = latest.current.t;

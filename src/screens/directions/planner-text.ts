@@ -9,6 +9,12 @@ export const MAPS_WEB_URL = 'https://www.google.com';
 
 const MY_DESTINATION = 'My Destination';
 
+/** Said where there is no share sheet and the text went to the clipboard; English, like the shared text. */
+export const ROUTE_COPIED_NOTICE = {
+  title: 'Route Copied',
+  message: 'This browser has no share sheet, so the route text was copied to the clipboard.',
+} as const;
+
 /** One decimal, halves going up. */
 function oneDecimal(value: number): string {
   return (Math.round(value * 10) / 10).toFixed(1);

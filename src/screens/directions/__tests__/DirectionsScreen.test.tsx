@@ -16,7 +16,7 @@ import {
   ROUTES,
   settle,
   type KitOptions,
-} from './planner-kit';
+} from '../../__fixtures__/planner-kit';
 
 let kit: ReturnType<typeof createPlannerKit>;
 

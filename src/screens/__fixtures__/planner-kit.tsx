@@ -1,26 +1,26 @@
 /** The route planner over real services and platform fakes, with the outside services' documented answers. */
 import { act, screen } from '@testing-library/react-native';
 
-import type { AppServices } from '../../../app-services';
-import { setLogSink, type LogLevel } from '../../../diagnostics/log';
-import { systemClock } from '../../../platform/clock';
-import { FakeClipboard } from '../../../platform/clipboard/fake';
-import { DialogService } from '../../../platform/dialogs';
-import { FakeHttpClient } from '../../../platform/http/fake';
-import type { HttpRequest } from '../../../platform/http/types';
-import { FakeKeyValueStore } from '../../../platform/kv/fake';
-import { FakeLocationService, makeFix } from '../../../platform/location/fake';
-import { FakeShareSheet } from '../../../platform/share/fake';
-import { systemTimers } from '../../../platform/timers';
-import { googleFixture } from '../../../services/__fixtures__/google-fixtures';
-import chatCompletion from '../../../services/__fixtures__/openai/chat-completion.json';
-import { createWeatherKit } from '../../../services/__fixtures__/weather-kit';
-import { DirectionsService } from '../../../services/directions-service';
-import { OpenAIService } from '../../../services/openai-service';
-import { RoutesPreferredApiService } from '../../../services/routes-service';
-import { renderWithProviders } from '../../../test-utils/render';
-import { DirectionsScreen } from '../../DirectionsScreen';
-import type { DirectionsNavigation, DirectionsRouteParams } from '../types';
+import type { AppServices } from '../../app-services';
+import { setLogSink, type LogLevel } from '../../diagnostics/log';
+import { systemClock } from '../../platform/clock';
+import { FakeClipboard } from '../../platform/clipboard/fake';
+import { DialogService } from '../../platform/dialogs';
+import { FakeHttpClient } from '../../platform/http/fake';
+import type { HttpRequest } from '../../platform/http/types';
+import { FakeKeyValueStore } from '../../platform/kv/fake';
+import { FakeLocationService, makeFix } from '../../platform/location/fake';
+import { FakeShareSheet } from '../../platform/share/fake';
+import { systemTimers } from '../../platform/timers';
+import { googleFixture } from '../../services/__fixtures__/google-fixtures';
+import chatCompletion from '../../services/__fixtures__/openai/chat-completion.json';
+import { createWeatherKit } from '../../services/__fixtures__/weather-kit';
+import { DirectionsService } from '../../services/directions-service';
+import { OpenAIService } from '../../services/openai-service';
+import { RoutesPreferredApiService } from '../../services/routes-service';
+import { renderWithProviders } from '../../test-utils/render';
+import { DirectionsScreen } from '../DirectionsScreen';
+import type { DirectionsNavigation, DirectionsRouteParams } from '../directions/types';
 
 export const NOW = Date.parse('2027-01-01T09:00:00.000Z');
 export const MAPS_KEY = 'maps-test-key-555111';
