@@ -1,0 +1,101 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { BrowserContext, Route } from 'playwright-core';
+
+const FIXTURES = join(__dirname, '../src/services/__fixtures__');
+
+/** A published example answer of one of the outside services. */
+export function fixture(name: string): Record<string, unknown> {
+  return JSON.parse(readFileSync(join(FIXTURES, `${name}.json`), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+}
+
+export const ASSESSMENT =
+  'LOW RISK ROUTE. Dry roads and light winds along the way. Take a break every two hours.';
+
+/** The chat-completion example with the assessment as its reply. */
+function chatAnswer(): Record<string, unknown> {
+  const body = fixture('openai/chat-completion') as { choices: { message: { content: string } }[] };
+  const [choice] = body.choices;
+  if (choice) choice.message.content = ASSESSMENT;
+  return body;
+}
+
+export interface Intercepted {
+  /** Every request to an outside service, as method and address without the query. */
+  requests: { method: string; url: string; body: string | null }[];
+}
+
+function json(route: Route, body: unknown, status = 200) {
+  return route.fulfill({
+    status,
+    contentType: 'application/json',
+    headers: { 'access-control-allow-origin': '*' },
+    body: JSON.stringify(body),
+  });
+}
+
+/**
+ * Answers the maps platform, its routes service, the weather data service and the
+ * chat-completion service with their documented example bodies; nothing leaves the machine.
+ */
+export async function interceptOutsideServices(context: BrowserContext): Promise<Intercepted> {
+  const seen: Intercepted = { requests: [] };
+  const record = (route: Route) => {
+    const request = route.request();
+    seen.requests.push({
+      method: request.method(),
+      url: request.url().split('?')[0] ?? '',
+      body: request.postData(),
+    });
+  };
+  const preflight = (route: Route) =>
+    route.fulfill({
+      status: 204,
+      headers: {
+        'access-control-allow-origin': '*',
+        'access-control-allow-methods': 'GET, POST, OPTIONS',
+        'access-control-allow-headers': '*',
+      },
+    });
+
+  await context.route('https://maps.googleapis.com/**', async (route) => {
+    if (route.request().method() === 'OPTIONS') return preflight(route);
+    record(route);
+    const path = new URL(route.request().url()).pathname;
+    if (path.endsWith('/place/autocomplete/json'))
+      return json(route, fixture('google/places/autocomplete-paris'));
+    if (path.endsWith('/place/details/json')) return json(route, fixture('google/places/details'));
+    if (path.endsWith('/geocode/json'))
+      return json(route, fixture('google/geocode/forward-address'));
+    if (path.endsWith('/directions/json'))
+      return json(route, fixture('google/directions/driving-disneyland-to-universal'));
+    return json(route, { status: 'INVALID_REQUEST' }, 400);
+  });
+  await context.route('https://routes.googleapis.com/**', async (route) => {
+    if (route.request().method() === 'OPTIONS') return preflight(route);
+    record(route);
+    return json(route, fixture('google/routes/compute-routes'));
+  });
+  await context.route('https://api.openweathermap.org/**', async (route) => {
+    if (route.request().method() === 'OPTIONS') return preflight(route);
+    record(route);
+    const path = new URL(route.request().url()).pathname;
+    if (path === '/data/3.0/onecall') return json(route, fixture('openweather/onecall'));
+    if (path === '/data/3.0/onecall/overview')
+      return json(route, fixture('openweather/onecall-overview'));
+    if (path === '/data/2.5/air_pollution')
+      return json(route, fixture('openweather/air-pollution'));
+    if (path === '/data/2.5/weather') return json(route, fixture('openweather/current-weather'));
+    return json(route, fixture('openweather/error-404-city-not-found'), 404);
+  });
+  await context.route('https://api.openai.com/**', async (route) => {
+    if (route.request().method() === 'OPTIONS') return preflight(route);
+    record(route);
+    return json(route, chatAnswer());
+  });
+  return seen;
+}
