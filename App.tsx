@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { I18nProvider, useTranslation } from './src/localisation';
-import { DialogHost } from './src/platform/dialogs';
+import { DialogHost } from './src/components/DialogHost';
 import { ServicesProvider } from './src/providers/services';
 import { MONO_FONT, TRON_COLORS } from './src/theme';
 
@@ -25,8 +25,8 @@ export default function App() {
       <SafeAreaProvider>
         <ServicesProvider services={appServices}>
           <Placeholder />
+          <DialogHost service={appServices.dialogs} />
         </ServicesProvider>
-        <DialogHost />
         <StatusBar style="light" />
       </SafeAreaProvider>
     </I18nProvider>

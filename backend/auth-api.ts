@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 
 import type { Database, Executor } from './database';
 import { header, json, type ApiRequest, type ApiResponse } from './http';
@@ -10,6 +10,16 @@ const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_BYTES = 72;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const API_VERSION = '2024-01-01';
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export interface AuthOptions {
+  /** Lifetime of an access token, in seconds. */
+  expirySeconds: number;
+  /** How long a rotated refresh token still answers with the session's current tokens. */
+  refreshTokenReuseIntervalSeconds: number;
+  /** Server secret from which a refresh token's successor is derived. */
+  successorKey: string;
+}
 
 interface UserRow {
   id: string;
@@ -53,6 +63,14 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+interface StoredToken {
+  session_id: string;
+  user_id: string;
+  revoked: boolean;
+  /** Seconds since the token was rotated (null while it is active). */
+  revoked_for: number | null;
+}
+
 function parseJson(body: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(body || '{}');
@@ -69,12 +87,29 @@ function text(value: unknown): string {
 }
 
 export class AuthApi {
+  private readonly expirySeconds: number;
+  private readonly successorKey: Buffer;
+
   constructor(
     private readonly db: Database,
     private readonly signer: TokenSigner,
     private readonly issuer: () => string,
-    private readonly expirySeconds: number,
-  ) {}
+    private readonly options: AuthOptions,
+  ) {
+    this.expirySeconds = options.expirySeconds;
+    this.successorKey = createHmac('sha256', options.successorKey)
+      .update('refresh-token-successor')
+      .digest();
+  }
+
+  /**
+   * The token that replaces a refresh token when it is rotated. Derived from it, so that a
+   * client repeating a refresh it lost the answer to (a second tab, a retry) can be given the
+   * session's current token without any token being kept in the clear.
+   */
+  private successorOf(token: string): string {
+    return createHmac('sha256', this.successorKey).update(token).digest('base64url');
+  }
 
   async handle(request: ApiRequest, path: string): Promise<ApiResponse> {
     const route = `${request.method} ${path}`;
@@ -134,17 +169,16 @@ export class AuthApi {
     };
   }
 
-  private async issueSession(
-    tx: Executor,
-    row: UserRow,
-    sessionId: string,
-    parentHash: string | null,
-  ) {
-    const refreshToken = randomBytes(32).toString('base64url');
+  private async issueSession(tx: Executor, row: UserRow, sessionId: string, parent: string | null) {
+    const refreshToken = parent ? this.successorOf(parent) : randomBytes(32).toString('base64url');
     await tx.query(
       'insert into auth.refresh_tokens (token_hash, session_id, user_id, parent_hash) values ($1, $2, $3, $4)',
-      [hashToken(refreshToken), sessionId, row.id, parentHash],
+      [hashToken(refreshToken), sessionId, row.id, parent ? hashToken(parent) : null],
     );
+    return this.sessionAnswer(row, sessionId, refreshToken);
+  }
+
+  private async sessionAnswer(row: UserRow, sessionId: string, refreshToken: string) {
     const now = Math.floor(Date.now() / 1000);
     const claims: Claims = {
       aud: 'authenticated',
@@ -296,47 +330,77 @@ export class AuthApi {
   ): Promise<ApiResponse> {
     const token = text(body.refresh_token);
     if (!token) return authError(request, 400, 'validation_failed', 'Refresh Token is required');
-    return this.db.asOwner(async (tx) => {
-      const hash = hashToken(token);
-      const found = await tx.query<{ session_id: string; user_id: string; revoked: boolean }>(
-        'select session_id, user_id, revoked from auth.refresh_tokens where token_hash = $1 for update',
-        [hash],
+    const notFound = () =>
+      authError(
+        request,
+        400,
+        'refresh_token_not_found',
+        'Invalid Refresh Token: Refresh Token Not Found',
       );
-      const stored = found.rows[0];
-      if (!stored) {
-        return authError(
-          request,
-          400,
-          'refresh_token_not_found',
-          'Invalid Refresh Token: Refresh Token Not Found',
-        );
-      }
-      if (stored.revoked) {
-        return authError(
-          request,
-          400,
-          'refresh_token_already_used',
-          'Invalid Refresh Token: Already Used',
-        );
-      }
-      await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [hash]);
-      await tx.query('update auth.sessions set updated_at = now() where id = $1', [
-        stored.session_id,
-      ]);
+    return this.db.asOwner(async (tx) => {
+      const stored = await this.storedToken(tx, token);
+      if (!stored) return notFound();
       const user = await tx.query<UserRow>('select * from auth.users where id = $1', [
         stored.user_id,
       ]);
       const row = user.rows[0];
-      if (!row) {
-        return authError(
-          request,
-          400,
-          'refresh_token_not_found',
-          'Invalid Refresh Token: Refresh Token Not Found',
-        );
+      if (!row) return notFound();
+      if (stored.revoked) {
+        // As GoTrue: a client that lost the answer to its refresh (two tabs refreshing at once,
+        // a retry) gets the session's current tokens for a short while; after that, a used token
+        // coming back means it was copied, and the whole session ends.
+        const current =
+          (stored.revoked_for ?? Infinity) <= this.options.refreshTokenReuseIntervalSeconds
+            ? await this.activeSuccessor(tx, token)
+            : null;
+        if (!current) {
+          await tx.query('delete from auth.sessions where id = $1', [stored.session_id]);
+          return authError(
+            request,
+            400,
+            'refresh_token_already_used',
+            'Invalid Refresh Token: Already Used',
+          );
+        }
+        return json(200, await this.sessionAnswer(row, stored.session_id, current));
       }
-      return json(200, await this.issueSession(tx, row, stored.session_id, hash));
+      await tx.query(
+        'update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1',
+        [hashToken(token)],
+      );
+      await tx.query('update auth.sessions set updated_at = now() where id = $1', [
+        stored.session_id,
+      ]);
+      return json(200, await this.issueSession(tx, row, stored.session_id, token));
     });
+  }
+
+  private async storedToken(tx: Executor, token: string): Promise<StoredToken | undefined> {
+    const found = await tx.query<StoredToken>(
+      `select session_id, user_id, revoked,
+              extract(epoch from now() - revoked_at)::float8 as revoked_for
+         from auth.refresh_tokens where token_hash = $1 for update`,
+      [hashToken(token)],
+    );
+    return found.rows[0];
+  }
+
+  /** The session's active refresh token, found by following a rotated token's successors. */
+  private async activeSuccessor(tx: Executor, token: string): Promise<string | null> {
+    let current = token;
+    // Each rotation adds one token to the session, so the chain is no longer than that.
+    const count = await tx.query<{ n: number }>(
+      `select count(*)::int as n from auth.refresh_tokens
+        where session_id = (select session_id from auth.refresh_tokens where token_hash = $1)`,
+      [hashToken(token)],
+    );
+    for (let step = 0; step < (count.rows[0]?.n ?? 0); step++) {
+      current = this.successorOf(current);
+      const next = await this.storedToken(tx, current);
+      if (!next) return null;
+      if (!next.revoked) return current;
+    }
+    return null;
   }
 
   /** The signed-in caller from the bearer token, or the error GoTrue answers. */
@@ -365,6 +429,19 @@ export class AuthApi {
     const { sub, session_id: sessionId } = verified.claims;
     if (!sub)
       return { error: authError(request, 403, 'bad_jwt', 'invalid claim: missing sub claim') };
+    if (typeof sub !== 'string' || !UUID_PATTERN.test(sub)) {
+      return {
+        error: authError(request, 403, 'bad_jwt', 'invalid claim: sub claim must be a UUID'),
+      };
+    }
+    if (
+      sessionId !== undefined &&
+      (typeof sessionId !== 'string' || !UUID_PATTERN.test(sessionId))
+    ) {
+      return {
+        error: authError(request, 403, 'bad_jwt', 'invalid claim: session_id claim must be a UUID'),
+      };
+    }
     const found = await this.db.asOwner(async (tx) => ({
       user: (await tx.query<UserRow>('select * from auth.users where id = $1', [sub])).rows[0],
       session: sessionId

@@ -42,6 +42,7 @@ create table auth.refresh_tokens (
   user_id uuid not null references auth.users (id) on delete cascade,
   parent_hash text,
   revoked boolean not null default false,
+  revoked_at timestamptz,
   created_at timestamptz not null default now()
 );
 

@@ -1,5 +1,6 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { promises as fs } from 'node:fs';
+import { NodeFS } from '@electric-sql/pglite/nodefs';
+import { fsyncSync, promises as fs } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { ApiRole, Claims } from './jwt';
@@ -51,6 +52,56 @@ export async function listMigrations(dir = MIGRATIONS_DIR): Promise<Migration[]>
 
 export type Executor = Pick<Transaction, 'query' | 'exec'>;
 
+type ModuleOptions = Parameters<NodeFS['init']>[1];
+type PostgresModule = Parameters<NonNullable<ModuleOptions['preRun']>[number]>[0];
+
+interface NodeStream {
+  nfd?: number;
+}
+
+/**
+ * The data folder on the host file system, with fsync reaching the disk: PGlite's build runs
+ * Postgres with fsync off, and its file system layer drops an fsync, so a commit it
+ * acknowledged could be lost to a power cut.
+ */
+class DurableNodeFS extends NodeFS {
+  override async init(pg: PGlite, opts: ModuleOptions) {
+    const result = await super.init(pg, opts);
+    const preRun = result.emscriptenOpts.preRun ?? [];
+    result.emscriptenOpts.preRun = [
+      ...preRun,
+      (mod: PostgresModule) => {
+        const nodefs = (mod as unknown as { NODEFS: { stream_ops: Record<string, unknown> } })
+          .NODEFS;
+        nodefs.stream_ops.fsync = (stream: NodeStream) => {
+          if (stream.nfd !== undefined) fsyncSync(stream.nfd);
+          return 0;
+        };
+      },
+    ];
+    return result;
+  }
+}
+
+export interface OpenOptions {
+  /** Flush every commit to disk before acknowledging it (Postgres's fsync). */
+  durableCommits: boolean;
+}
+
+async function createPglite(dataDir: string | null, options: OpenOptions): Promise<PGlite> {
+  if (!dataDir) return PGlite.create();
+  if (!options.durableCommits) return PGlite.create(dataDir);
+  // Postgres's own wal_sync_method "fsync" is the call the file system layer above carries out.
+  const startParams = [
+    ...PGlite.defaultStartParams.filter((param) => param !== '-F'),
+    '-c',
+    'fsync=on',
+    '-c',
+    'wal_sync_method=fsync',
+  ];
+  return PGlite.create({ fs: new DurableNodeFS(dataDir), startParams });
+}
+
 export class Database {
   private constructor(
     private readonly pg: PGlite,
@@ -59,8 +110,12 @@ export class Database {
   ) {}
 
   /** Opens (or creates) the database, prepares a fresh one and applies pending migrations. */
-  static async open(dataDir: string | null, migrationsDir = MIGRATIONS_DIR): Promise<Database> {
-    const pg = dataDir ? await PGlite.create(dataDir) : await PGlite.create();
+  static async open(
+    dataDir: string | null,
+    options: OpenOptions = { durableCommits: true },
+    migrationsDir = MIGRATIONS_DIR,
+  ): Promise<Database> {
+    const pg = await createPglite(dataDir, options);
     try {
       // As on a hosted project: times in UTC, whatever the machine's zone.
       await pg.exec("set timezone to 'UTC'");
@@ -76,6 +131,10 @@ export class Database {
           await tx.exec(bootstrap);
         });
       }
+      // Data folders set up before refresh tokens kept their rotation time.
+      await pg.exec(
+        'alter table auth.refresh_tokens add column if not exists revoked_at timestamptz',
+      );
       const applied = await applyMigrations(pg, await listMigrations(migrationsDir));
       return new Database(pg, await readSchema(pg), applied);
     } catch (error) {

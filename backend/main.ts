@@ -1,12 +1,20 @@
 // `npm run backend`: the local backend on its own, until Ctrl+C.
 import 'dotenv/config';
 
-import { startLocalBackend } from './server';
+import { describeStartFailure, startLocalBackend } from './server';
 import { settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const backend = await startLocalBackend(settings);
+  // Before anyone hears we are up: a signal with no handler yet would end the process at once,
+  // leaving the database unclosed.
+  const stop = () => {
+    void backend.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('disconnect', stop);
   // A parent that started us (the test helper) gets the keys over its private channel.
   if (process.send) {
     process.send({
@@ -20,15 +28,9 @@ async function main(): Promise<void> {
   process.stderr.write(
     `KORVAX local backend on ${backend.url} (data: ${settings.dataDir ?? 'in memory'})\n`,
   );
-  const stop = () => {
-    void backend.stop().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  process.on('disconnect', stop);
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`The local backend could not start: ${(error as Error).message}\n`);
+  process.stderr.write(`The local backend could not start: ${describeStartFailure(error)}\n`);
   process.exit(1);
 });

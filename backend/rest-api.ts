@@ -119,8 +119,28 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** A path segment decoded, or PostgREST's 400 where its percent-escapes are malformed. */
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new RequestError(
+      postgrestError(
+        400,
+        'PGRST100',
+        'Invalid path specified in request URL',
+        'The path holds a malformed percent-escape',
+      ),
+    );
+  }
+}
+
 export class RestApi {
-  constructor(private readonly db: Database) {}
+  /** maxRows: the most rows one answer carries, whatever limit the caller asks for. */
+  constructor(
+    private readonly db: Database,
+    private readonly maxRows: number,
+  ) {}
 
   async handle(request: ApiRequest, path: string, caller: Caller): Promise<ApiResponse> {
     try {
@@ -133,12 +153,12 @@ export class RestApi {
             'The local backend calls functions with POST only',
           );
         }
-        return await this.call(request, decodeURIComponent(rpc[1]), caller);
+        return await this.call(request, decodeSegment(rpc[1]), caller);
       }
       const match = /^\/([^/]+)$/.exec(path);
       if (!match?.[1])
         return postgrestError(404, 'PGRST125', `Invalid path specified in request URL`);
-      const name = decodeURIComponent(match[1]);
+      const name = decodeSegment(match[1]);
       const table = this.db.schema.tables.get(name);
       if (!table) {
         return postgrestError(
@@ -167,7 +187,8 @@ export class RestApi {
     const params: unknown[] = [];
     const { sql: columns } = selectList(table, url.searchParams.get('select'));
     const where = filters(table, url, params);
-    const limit = nonNegativeInteger('limit', url.searchParams.get('limit'));
+    const asked = nonNegativeInteger('limit', url.searchParams.get('limit'));
+    const limit = asked === null ? this.maxRows : Math.min(asked, this.maxRows);
     const offset = nonNegativeInteger('offset', url.searchParams.get('offset')) ?? 0;
     if (url.searchParams.has('order')) {
       throw parseError(
@@ -176,7 +197,7 @@ export class RestApi {
       );
     }
     const from = `from "public".${quoteIdent(table.name)}${where.length ? ` where ${where.join(' and ')}` : ''}`;
-    const page = `${limit !== null ? ` limit ${limit}` : ''}${offset ? ` offset ${offset}` : ''}`;
+    const page = ` limit ${limit}${offset ? ` offset ${offset}` : ''}`;
     const prefs = preferences(request);
 
     const result = await this.db.asRole(caller.role, caller.claims, async (tx) => {
@@ -384,7 +405,8 @@ export class RestApi {
       return { status: 204 };
     }
     const sql = fn.returnsSet
-      ? `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from ${callSql} _r`
+      ? `select coalesce(json_agg(_r._s), '[]')::text as body, count(*)::int as n
+           from (select _s from ${callSql} _s limit ${this.maxRows}) _r`
       : `select to_json(${callSql})::text as body, 1 as n`;
     const result = await this.db.asRole(caller.role, caller.claims, async (tx) => {
       const out = await tx.query<{ body: string | null; n: number }>(sql, params);

@@ -15,6 +15,7 @@ import {
   type ApiRequest,
   type ApiResponse,
 } from './http';
+import { lockDataDir } from './data-dir-lock';
 import { bearerToken, TokenSigner } from './jwt';
 import { postgrestError } from './postgrest-errors';
 import { RestApi } from './rest-api';
@@ -36,30 +37,32 @@ function write(line: string): void {
   process.stderr.write(`${line}\n`);
 }
 
-/** One process at a time may own a data folder; a second one would corrupt it. */
-async function lockDataDir(dataDir: string): Promise<() => Promise<void>> {
-  await fs.mkdir(dataDir, { recursive: true });
-  const lock = join(dataDir, '.korvax-backend.lock');
-  const tryCreate = () => fs.writeFile(lock, String(process.pid), { flag: 'wx' });
-  try {
-    await tryCreate();
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    const holder = Number(await fs.readFile(lock, 'utf8').catch(() => ''));
-    let alive = false;
-    if (Number.isInteger(holder) && holder > 0) {
-      try {
-        process.kill(holder, 0);
-        alive = true;
-      } catch {
-        alive = false;
-      }
-    }
-    if (alive) throw new Error(`The data folder ${dataDir} is in use by process ${holder}`);
-    await fs.rm(lock, { force: true });
-    await tryCreate();
+// Owner only: the folder holds password and refresh-token hashes.
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+
+/** Gives the data folder and everything in it to its owner alone, as earlier runs may not have. */
+async function restrictDataDir(dir: string): Promise<void> {
+  await fs.chmod(dir, FOLDER_MODE);
+  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) await restrictDataDir(path);
+    else if (entry.isFile()) await fs.chmod(path, FILE_MODE);
   }
-  return () => fs.rm(lock, { force: true });
+}
+
+/** The reason a start failed, in words, whatever was thrown. */
+export function describeStartFailure(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  const text = (() => {
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return undefined;
+    }
+  })();
+  return `unexpected ${error === null ? 'null' : typeof error} thrown${text ? `: ${text}` : ''}`;
 }
 
 function listen(server: Server, port: number, host: string): Promise<AddressInfo> {
@@ -94,16 +97,34 @@ export async function startLocalBackend(
   let unlock: (() => Promise<void>) | null = null;
   let db: Database;
   try {
-    if (settings.dataDir) unlock = await lockDataDir(settings.dataDir);
-    db = await Database.open(settings.dataDir);
+    if (settings.dataDir) {
+      // Every file PGlite creates from here on is the owner's alone.
+      process.umask(0o077);
+      await fs.mkdir(settings.dataDir, { recursive: true, mode: FOLDER_MODE });
+      unlock = await lockDataDir(settings.dataDir);
+      await restrictDataDir(settings.dataDir);
+    }
+    db = await Database.open(settings.dataDir, { durableCommits: settings.durableCommits }).catch(
+      (error: unknown) => {
+        throw new Error(
+          `Could not open the database in ${settings.dataDir ?? 'memory'}: ${describeStartFailure(error)}`,
+        );
+      },
+    );
+    // A new database is unpacked with the modes of PGlite's template, whatever the umask.
+    if (settings.dataDir) await restrictDataDir(settings.dataDir);
   } catch (error) {
     server.close();
     await unlock?.();
     throw error;
   }
 
-  const auth = new AuthApi(db, signer, () => `${baseUrl}/auth/v1`, settings.jwtExpirySeconds);
-  const rest = new RestApi(db);
+  const auth = new AuthApi(db, signer, () => `${baseUrl}/auth/v1`, {
+    expirySeconds: settings.jwtExpirySeconds,
+    refreshTokenReuseIntervalSeconds: settings.refreshTokenReuseIntervalSeconds,
+    successorKey: settings.jwtSecret,
+  });
+  const rest = new RestApi(db, settings.maxRows);
   const functions = new FunctionsApi(
     signer,
     () => baseUrl,
@@ -135,6 +156,8 @@ export async function startLocalBackend(
         );
       }
     }
+    // The gateway keeps the key to itself: to the services behind it, it is no query parameter.
+    request.url.searchParams.delete('apikey');
 
     if (path.startsWith('/auth/v1/')) return auth.handle(request, path.slice('/auth/v1'.length));
 
@@ -143,12 +166,9 @@ export async function startLocalBackend(
       const verified = await signer.verify(token);
       if (!verified.ok) {
         if (verified.reason === 'expired') return postgrestError(401, 'PGRST303', 'JWT expired');
-        if (verified.reason === 'malformed') {
-          return postgrestError(
-            401,
-            'PGRST301',
-            `Expected 3 parts in JWT; got ${token.split('.').length}`,
-          );
+        const parts = token.split('.').length;
+        if (parts !== 3) {
+          return postgrestError(401, 'PGRST301', `Expected 3 parts in JWT; got ${parts}`);
         }
         return postgrestError(401, 'PGRST301', 'JWSError JWSInvalidSignature');
       }

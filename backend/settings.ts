@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 /** Settings of the local backend; every one has a development default. */
 export interface LocalBackendSettings {
   /** Port to listen on; 0 picks a free one. */
@@ -12,7 +15,40 @@ export interface LocalBackendSettings {
   jwtExpirySeconds: number;
   /** Write one line per request to stderr. */
   logRequests: boolean;
+  /** Flush each commit to disk before answering (off only for measurements). */
+  durableCommits: boolean;
+  /** Most rows one REST answer carries, as the project's API setting. */
+  maxRows: number;
+  /** How long a rotated refresh token still answers with the session's current tokens. */
+  refreshTokenReuseIntervalSeconds: number;
 }
+
+export const PROJECT_CONFIG_FILE = resolve(__dirname, '../supabase/config.toml');
+
+/** The whole-number settings of the Supabase CLI's config.toml, as "section.key". */
+export function readProjectConfig(file = PROJECT_CONFIG_FILE): Map<string, number> {
+  const values = new Map<string, number>();
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch {
+    return values;
+  }
+  let section = '';
+  for (const raw of text.split('\n')) {
+    const line = raw.replace(/#.*$/, '').trim();
+    const header = /^\[([^\]]+)\]$/.exec(line);
+    if (header?.[1]) {
+      section = header[1].trim();
+      continue;
+    }
+    const entry = /^([A-Za-z0-9_]+)\s*=\s*(\d+)$/.exec(line);
+    if (entry?.[1] && entry[2]) values.set(`${section}.${entry[1]}`, Number(entry[2]));
+  }
+  return values;
+}
+
+const projectConfig = readProjectConfig();
 
 // The Supabase CLI's well-known development secret, so the derived anon key is the CLI's too.
 // It signs nothing outside this machine: the server refuses it on a non-loopback interface.
@@ -25,6 +61,10 @@ export const DEFAULT_SETTINGS: LocalBackendSettings = {
   jwtSecret: DEVELOPMENT_JWT_SECRET,
   jwtExpirySeconds: 3600,
   logRequests: true,
+  durableCommits: true,
+  maxRows: projectConfig.get('api.max_rows') ?? 1000,
+  // GoTrue's default.
+  refreshTokenReuseIntervalSeconds: projectConfig.get('auth.refresh_token_reuse_interval') ?? 10,
 };
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
@@ -59,10 +99,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalBack
       DEFAULT_SETTINGS.jwtExpirySeconds,
     ),
     logRequests: env.LOCAL_BACKEND_LOG !== '0',
+    durableCommits: env.LOCAL_BACKEND_FSYNC !== '0',
+    maxRows: integer(
+      'LOCAL_BACKEND_MAX_ROWS',
+      env.LOCAL_BACKEND_MAX_ROWS,
+      DEFAULT_SETTINGS.maxRows,
+    ),
+    refreshTokenReuseIntervalSeconds: integer(
+      'LOCAL_BACKEND_REFRESH_TOKEN_REUSE_INTERVAL',
+      env.LOCAL_BACKEND_REFRESH_TOKEN_REUSE_INTERVAL,
+      DEFAULT_SETTINGS.refreshTokenReuseIntervalSeconds,
+    ),
   };
 }
 
 export function checkSettings(settings: LocalBackendSettings): void {
+  if (!Number.isInteger(settings.maxRows) || settings.maxRows < 1) {
+    throw new Error('LOCAL_BACKEND_MAX_ROWS must be at least 1');
+  }
   if (settings.jwtSecret.length < 32) {
     throw new Error('LOCAL_BACKEND_JWT_SECRET must have at least 32 characters');
   }

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { FakeKeyValueStore } from '../src/platform/kv/fake';
-import { createBackendClient } from '../src/services/backend-client';
+import { createBackendClient } from '../src/services/backend/backend-client';
 
 export interface TestBackend {
   url: string;

@@ -25,13 +25,13 @@ import {
   formatRowLine,
   tripFileName,
   utcDate,
-} from '../src/services/telemetry-row';
+} from '../src/services/telemetry/telemetry-row';
 import {
   loadUnitsPreference,
   TripCatalogue,
   type RiderRides,
-} from '../src/services/trip-catalogue';
-import { createTronTelemetryData } from '../src/services/telemetry-types';
+} from '../src/services/history/trip-catalogue';
+import { createTronTelemetryData } from '../src/services/telemetry/telemetry-types';
 
 const TRIPS = 10;
 const ROWS = 36_000;

@@ -19,11 +19,15 @@ import type { FileSystem } from '../src/platform/files/types';
 import { utf8ByteLength } from '../src/platform/files/utf8';
 import { FakeKeyValueStore } from '../src/platform/kv/fake';
 import { ManualScheduler } from '../src/platform/timers';
-import { RecordingService, WebSocketDebugService } from '../src/services/recorder';
-import { formatHeaderLine, type TelemetryData } from '../src/services/telemetry-row';
-import type { TableAnswer, TelemetryTable } from '../src/services/telemetry-table';
-import { createTronTelemetryData, type TronTelemetryData } from '../src/services/telemetry-types';
-import { TelemetryService } from '../src/services/telemetry-uploader';
+import { RecordingService } from '../src/services/recording/recording-service';
+import { WebSocketDebugService } from '../src/services/recording/websocket-debug-service';
+import { formatHeaderLine, type TelemetryData } from '../src/services/telemetry/telemetry-row';
+import type { TableAnswer, TelemetryTable } from '../src/services/telemetry/telemetry-table';
+import {
+  createTronTelemetryData,
+  type TronTelemetryData,
+} from '../src/services/telemetry/telemetry-types';
+import { TelemetryService } from '../src/services/telemetry/telemetry-service';
 
 const SIZES = [1_000, 36_000, 108_000];
 const WARM_UP = 2_000;

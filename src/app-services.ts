@@ -1,44 +1,57 @@
 /*
- * The process-wide services, created when the root's code loads and in this order. Loading them
- * here, and not only where a screen needs them, matters on the phone: a process started just to
- * deliver a background location fix or to run the background upload must find both tasks
- * defined and the presence sender connected to the location task.
+ * The app's root of services: every process-wide service, built when this code loads over the
+ * phone's (or the browser's) platform pieces, in start-up order. Loading them here, and not only
+ * where a screen needs them, matters on the phone: a process started just to deliver a background
+ * location fix or to run the background upload must find both tasks defined and the presence
+ * sender connected to the location task.
  */
-import { i18n } from './localisation';
+import { config } from './config';
+import { createAppServices, type AppServices } from './create-app-services';
+import { i18n } from './localisation/i18n';
+import { appState } from './platform/app-state';
+import { backgroundTasks } from './platform/background-tasks';
+import { cipher } from './platform/cipher';
+import { clipboard } from './platform/clipboard';
 import { systemClock } from './platform/clock';
 import { deviceInfo } from './platform/device';
-import { dialogs } from './platform/dialogs';
+import { deviceMotion } from './platform/device-motion';
+import { dialogs } from './platform/dialogs/dialog-service';
 import { fileSystem } from './platform/files';
 import { httpClient } from './platform/http';
 import { keyValueStore } from './platform/kv';
 import { locationService } from './platform/location';
+import { secureStore } from './platform/secure-store';
 import { motionSensors } from './platform/sensors';
 import { shareSheet } from './platform/share';
-import { appState } from './platform/app-state';
-import { clipboard } from './platform/clipboard';
 import { systemTimers } from './platform/timers';
-import { supabase } from './services/supabase';
-import { calibration3D } from './services/calibration-3d';
-import { openAIService } from './services/openai-service';
-import { weatherService } from './services/weather-service';
-import { calibratedTelemetryService } from './services/telemetry-calibrated';
-import { BackgroundTaskService, telemetryService } from './services/telemetry-simple';
-import { backgroundLocationTask } from './services/background-location-task';
-import { recordingService } from './services/recording-service';
-import { gpsService } from './services/gps-service';
-import { motionFusionService } from './services/motion-fusion-service';
-import { routesService } from './services/routes-service';
-import { directionsService } from './services/directions-service';
-import { navigationService } from './services/navigation-service';
-import { userStatusPingService } from './services/user-status-ping';
-import { userStatusIntegration } from './services/user-status-integration';
-import { authService, buildInfo } from './services/auth-service';
-import { tripCatalogue } from './services/trip-history';
 
-/** Everything a screen may use: the services and the platform pieces screens work with. */
-export const appServices = {
+export type { AppServices } from './create-app-services';
+
+export const appServices: AppServices = createAppServices(
+  {
+    settings: keyValueStore,
+    clock: systemClock,
+    timers: systemTimers,
+    deviceInfo,
+    appState,
+    location: locationService,
+    sensors: motionSensors,
+    deviceMotion,
+    files: fileSystem,
+    http: httpClient,
+    share: shareSheet,
+    clipboard,
+    dialogs,
+    backgroundTasks,
+    secureStore,
+    cipher,
+  },
+  config,
   i18n,
-  backend: supabase,
+);
+
+// The process-wide instances by the names the app's code knows them by.
+export const {
   authService,
   buildInfo,
   calibration3D,
@@ -46,10 +59,12 @@ export const appServices = {
   weatherService,
   calibratedTelemetryService,
   telemetryService,
-  backgroundTaskService: BackgroundTaskService,
+  backgroundTaskService,
   backgroundLocationTask,
   recordingService,
+  websocketDebugService,
   gpsService,
+  leanAngleService,
   motionFusionService,
   routesService,
   directionsService,
@@ -57,19 +72,4 @@ export const appServices = {
   userStatusPingService,
   userStatusIntegration,
   tripCatalogue,
-  // Platform pieces a screen may use directly.
-  dialogs,
-  settings: keyValueStore,
-  clock: systemClock,
-  timers: systemTimers,
-  deviceInfo,
-  appState,
-  location: locationService,
-  sensors: motionSensors,
-  files: fileSystem,
-  http: httpClient,
-  share: shareSheet,
-  clipboard,
-};
-
-export type AppServices = typeof appServices;
+} = appServices;

@@ -288,23 +288,22 @@ describe('auth', () => {
     expect(error).toMatchObject({ status, message });
   });
 
-  test('a refresh token works once; its reuse is refused', async () => {
+  test('a refresh token is rotated; repeated at once, it answers with the current one', async () => {
     const rider = await signUpRider(backend);
     const { data } = await rider.client.auth.getSession();
     const first = data.session!.refresh_token;
     const refreshed = await rider.client.auth.refreshSession();
     expect(refreshed.error).toBeNull();
-    expect(refreshed.data.session?.refresh_token).not.toBe(first);
+    const current = refreshed.data.session?.refresh_token;
+    expect(current).not.toBe(first);
 
+    // Within GoTrue's reuse interval: a second tab that refreshed with the same token.
     const answer = await call('/auth/v1/token?grant_type=refresh_token', {
       method: 'POST',
       headers: { 'X-Supabase-Api-Version': '2024-01-01' },
       body: JSON.stringify({ refresh_token: first }),
     });
-    expect(answer).toMatchObject({
-      status: 400,
-      body: { code: 'refresh_token_already_used', msg: 'Invalid Refresh Token: Already Used' },
-    });
+    expect(answer).toMatchObject({ status: 200, body: { refresh_token: current } });
   });
 
   test('a local sign-out ends this device’s session only; a global one ends all', async () => {

@@ -3,9 +3,9 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { useTranslation } from '../localisation';
-import type { AggregateStats, DetailedRideStats } from '../services/ride-statistics';
-import type { UnitsPreference } from '../services/telemetry-types';
-import type { TripFile } from '../services/trip-catalogue';
+import type { AggregateStats, DetailedRideStats } from '../services/history/ride-statistics';
+import type { UnitsPreference } from '../services/telemetry/telemetry-types';
+import type { TripFile } from '../services/history/trip-catalogue';
 import { MONO_FONT } from '../theme';
 import {
   eventColor,

@@ -1,4 +1,4 @@
-import type { UnitsPreference } from '../services/telemetry-types';
+import type { UnitsPreference } from '../services/telemetry/telemetry-types';
 
 /** The trip history's own fixed colours; it does not follow the night theme. */
 export const HISTORY_COLORS = {

@@ -10,9 +10,9 @@ import {
   type PlacePrediction,
   type RouteInfo,
   type RoutePreferences,
-} from '../services/directions-service';
-import { DEPARTURE_LEAD_MS } from '../services/routes-service';
-import type { WeatherData } from '../services/weather-types';
+} from '../services/routes/directions-service';
+import { DEPARTURE_LEAD_MS } from '../services/routes/routes-preferred-api-service';
+import type { WeatherData } from '../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS } from '../theme';
 import {
   addFavorite,

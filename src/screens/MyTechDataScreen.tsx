@@ -6,12 +6,12 @@ import { HISTORY_COLORS as C, fixed } from '../components/trip-stats-format';
 import { TripStatsContent } from '../components/TripStatistics';
 import { log } from '../diagnostics/log';
 import { useTranslation } from '../localisation';
-import type { AggregateStats, DetailedRideStats } from '../services/ride-statistics';
-import type { UnitsPreference } from '../services/telemetry-types';
-import { loadUnitsPreference, type TripFile } from '../services/trip-catalogue';
+import type { AggregateStats, DetailedRideStats } from '../services/history/ride-statistics';
+import type { UnitsPreference } from '../services/telemetry/telemetry-types';
+import { loadUnitsPreference, type TripFile } from '../services/history/trip-catalogue';
 import { MONO_FONT } from '../theme';
-import type { BuildInfo } from '../services/auth-service';
-import { useTripHistoryServices } from './trip-history-services';
+import type { BuildInfo } from '../services/account/auth-service';
+import { useServices } from '../providers/services';
 
 export interface MyTechDataScreenProps {
   onBack: () => void;
@@ -35,8 +35,8 @@ const EMPTY: ReadonlySet<string> = new Set();
 /** The trip history: the rider's trip files with their statistics, to share or delete. */
 export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataScreenProps) {
   const { t } = useTranslation();
-  const services = useTripHistoryServices();
-  const { catalogue, dialogs } = services;
+  const services = useServices();
+  const { tripCatalogue: catalogue, dialogs } = services;
 
   const [trips, setTrips] = useState<TripFile[]>([]);
   const [aggregate, setAggregate] = useState<AggregateStats>();
@@ -48,7 +48,7 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
   const [selectedRide, setSelectedRide] = useState<TripFile>();
   const [displayUnits, setDisplayUnits] = useState<UnitsPreference>('metric');
   const [buildLine] = useState(() =>
-    formatBuildLine(services.buildInfo, services.appVersion, services.clock.now()),
+    formatBuildLine(services.buildInfo, services.deviceInfo.appVersion ?? '', services.clock.now()),
   );
 
   // The units are read once, beside the first load; the summary waits for them.

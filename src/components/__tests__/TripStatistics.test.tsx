@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { DetailedRideStats } from '../../services/ride-statistics';
+import type { DetailedRideStats } from '../../services/history/ride-statistics';
 import { renderWithProviders } from '../../test-utils/render';
 import { fixed, getScoreColor } from '../trip-stats-format';
 import { AllRidesSummary, RideStatsView } from '../TripStatistics';

@@ -1,3 +1,2 @@
-export { DialogHost } from './DialogHost';
 export { DialogService, dialogs } from './dialog-service';
 export * from './types';

@@ -1,9 +1,7 @@
 /** The route planner over real services and platform fakes, with the outside services' documented answers. */
 import { act, screen } from '@testing-library/react-native';
 
-import type { AppServices } from '../../app-services';
 import { setLogSink, type LogLevel } from '../../diagnostics/log';
-import { systemClock } from '../../platform/clock';
 import { FakeClipboard } from '../../platform/clipboard/fake';
 import { DialogService } from '../../platform/dialogs';
 import { FakeHttpClient } from '../../platform/http/fake';
@@ -11,14 +9,14 @@ import type { HttpRequest } from '../../platform/http/types';
 import { FakeKeyValueStore } from '../../platform/kv/fake';
 import { FakeLocationService, makeFix } from '../../platform/location/fake';
 import { FakeShareSheet } from '../../platform/share/fake';
-import { systemTimers } from '../../platform/timers';
 import { googleFixture } from '../../services/__fixtures__/google-fixtures';
 import chatCompletion from '../../services/__fixtures__/openai/chat-completion.json';
 import { createWeatherKit } from '../../services/__fixtures__/weather-kit';
-import { DirectionsService } from '../../services/directions-service';
-import { OpenAIService } from '../../services/openai-service';
-import { RoutesPreferredApiService } from '../../services/routes-service';
+import { DirectionsService } from '../../services/routes/directions-service';
+import { OpenAIService } from '../../services/ai/openai-service';
+import { RoutesPreferredApiService } from '../../services/routes/routes-preferred-api-service';
 import { renderWithProviders } from '../../test-utils/render';
+import { createTestServices } from '../../test-utils/services';
 import { DirectionsScreen } from '../DirectionsScreen';
 import type { DirectionsNavigation, DirectionsRouteParams } from '../directions/types';
 
@@ -77,18 +75,18 @@ export function createPlannerKit(options: KitOptions = {}) {
     navigate: jest.fn(),
     goBack: jest.fn(),
   };
-  // Only what the planner reaches; building the whole record would start every service.
-  const services = {
-    directionsService,
-    weatherService: weather.service,
-    openAIService,
+  // The app's own services over the fakes, with the planner's outside services pointed at them.
+  const services = createTestServices({
+    http,
+    location,
     settings,
     dialogs,
     share,
     clipboard,
-    clock: systemClock,
-    timers: systemTimers,
-  } as Partial<AppServices> as AppServices;
+    directionsService,
+    weatherService: weather.service,
+    openAIService,
+  });
 
   const requestsTo = (prefix: string): HttpRequest[] =>
     http.requests.filter((r) => r.url.startsWith(prefix));

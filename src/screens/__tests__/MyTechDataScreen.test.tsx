@@ -14,10 +14,11 @@ import {
   T0,
   tripCsv,
 } from '../../services/__fixtures__/trip-files';
-import { formatHeaderLine } from '../../services/telemetry-row';
+import { formatHeaderLine } from '../../services/telemetry/telemetry-row';
 import { renderWithProviders } from '../../test-utils/render';
 import { formatBuildLine, MyTechDataScreen } from '../MyTechDataScreen';
-import { TripHistoryServicesProvider, type TripHistoryServices } from '../trip-history-services';
+import { FakeDeviceInfo } from '../../platform/device/fake';
+import { createTestServices } from '../../test-utils/services';
 
 let restoreLog: () => void;
 beforeEach(() => {
@@ -37,14 +38,16 @@ async function open(kit: Kit, options: OpenOptions = {}) {
   const dialogs = new DialogService();
   const onBack = jest.fn();
   const onClose = jest.fn();
-  const services: TripHistoryServices = {
-    catalogue: kit.catalogue,
+  const deviceInfo = new FakeDeviceInfo();
+  deviceInfo.appVersion = '1.0.0';
+  const services = createTestServices({
+    tripCatalogue: kit.catalogue,
     settings: new FakeKeyValueStore(options.units ? { '@korvax_units': options.units } : {}),
     dialogs,
     buildInfo: { version: '2.0.1', sha: 'c47e290', date: '2026-05-26' },
-    appVersion: '1.0.0',
+    deviceInfo,
     clock: new ManualClock(T0),
-  };
+  });
   await renderWithProviders(
     <MyTechDataScreen
       onBack={onBack}
@@ -52,11 +55,8 @@ async function open(kit: Kit, options: OpenOptions = {}) {
       currentUserId={options.currentUserId ?? RIDER}
     />,
     {
-      dialogs,
+      services,
       locale: options.locale,
-      wrap: (children) => (
-        <TripHistoryServicesProvider services={services}>{children}</TripHistoryServicesProvider>
-      ),
     },
   );
   await waitForLoad();

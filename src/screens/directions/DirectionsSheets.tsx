@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
-import type { RoutePreferences, RouteInfo } from '../../services/directions-service';
+import type { RoutePreferences, RouteInfo } from '../../services/routes/directions-service';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import type { RouteOption } from './destinations';
 import type { RouteStatistics } from './planner-text';

@@ -1,7 +1,7 @@
 import {
   DEFAULT_ROUTE_PREFERENCES,
   type RoutePreferences,
-} from '../../services/directions-service';
+} from '../../services/routes/directions-service';
 
 export const RECENT_DESTINATIONS_KEY = '@korvax_recent_destinations';
 export const FAVORITE_DESTINATIONS_KEY = '@korvax_favorite_destinations';

@@ -1,5 +1,5 @@
 import type { TranslationKey } from '../../localisation';
-import type { RouteInfo } from '../../services/directions-service';
+import type { RouteInfo } from '../../services/routes/directions-service';
 import type { TranslationValues } from '../../localisation/types';
 
 export type Translate = (key: TranslationKey, values?: TranslationValues) => string;

@@ -1,7 +1,7 @@
-import type { RouteInfo } from '../../services/directions-service';
-import type { SafetyAnalysisRequest, SafetyWeather } from '../../services/openai-service';
-import type { UnitsPreference } from '../../services/telemetry-types';
-import type { WeatherData } from '../../services/weather-types';
+import type { RouteInfo } from '../../services/routes/directions-service';
+import type { SafetyAnalysisRequest, SafetyWeather } from '../../services/ai/openai-service';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
+import type { WeatherData } from '../../services/weather/weather-types';
 import { plainDecimal } from './planner-text';
 
 const CURRENT_LOCATION = 'Current Location';

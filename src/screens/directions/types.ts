@@ -1,5 +1,5 @@
-import type { UnitsPreference } from '../../services/telemetry-types';
-import type { RouteInfo } from '../../services/directions-service';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
+import type { RouteInfo } from '../../services/routes/directions-service';
 
 /** The parameters of the "Directions" route; none, or a missing field, reads as "metric". */
 export interface DirectionsRouteParams {

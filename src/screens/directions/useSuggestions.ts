@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '../../diagnostics/log';
 import type { Timers } from '../../platform/timers';
-import type { PlacePrediction, Position } from '../../services/directions-service';
+import type { PlacePrediction, Position } from '../../services/routes/directions-service';
 
 export const SUGGESTION_DEBOUNCE_MS = 250;
 const MIN_QUERY_LENGTH = 2;

@@ -7,8 +7,8 @@ import {
   TELEMETRY_COLUMNS,
   type CellValue,
   type TelemetryData,
-} from '../telemetry-row';
-import { TripCatalogue, type RideCheck, type RiderRides } from '../trip-catalogue';
+} from '../telemetry/telemetry-row';
+import { TripCatalogue, type RideCheck, type RiderRides } from '../history/trip-catalogue';
 
 export const RIDER = '5f0c7a52-8d0e-4d8e-9a51-1f2b3c4d5e6f';
 export const OTHER_RIDER = '9a1b2c3d-4e5f-4a6b-8c7d-0e1f2a3b4c5d';

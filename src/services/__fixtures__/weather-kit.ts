@@ -5,7 +5,7 @@ import { FakeHttpClient, type FakeAnswer } from '../../platform/http/fake';
 import type { HttpRequest } from '../../platform/http/types';
 import { FakeKeyValueStore } from '../../platform/kv/fake';
 import { FakeLocationService, makeAddress, makeFix } from '../../platform/location/fake';
-import { WeatherService, type WeatherServiceDeps } from '../weather-service';
+import { WeatherService, type WeatherServiceDeps } from '../weather/weather-service';
 import airPollution from './openweather/air-pollution.json';
 import oneCall from './openweather/onecall.json';
 import overview from './openweather/onecall-overview.json';

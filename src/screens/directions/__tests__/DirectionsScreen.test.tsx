@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { deferred } from '../../../services/__fixtures__/weather-kit';
 import { googleFixture } from '../../../services/__fixtures__/google-fixtures';
 import type { FakeAnswer } from '../../../platform/http/fake';
-import type { SafetyAnalysisRequest } from '../../../services/openai-service';
+import type { SafetyAnalysisRequest } from '../../../services/ai/openai-service';
 import {
   AUTOCOMPLETE,
   createPlannerKit,
@@ -369,7 +369,7 @@ describe('stored destinations and options', () => {
       title: 'Saved!',
       message: '"home" has been added to your favorites',
     });
-    kit.dialogs.press('OK');
+    await act(async () => kit.dialogs.press('OK'));
     expect(JSON.parse(kit.settings.data.get('@korvax_favorite_destinations') ?? '[]')).toEqual([
       'home',
       'Home',
@@ -388,7 +388,7 @@ describe('stored destinations and options', () => {
     // The recent list's write takes the failure first; then the save's.
     await press('save-favorite');
     kit.settings.failNext('setItem');
-    kit.dialogs.press(0);
+    await act(async () => kit.dialogs.press(0));
     await type('Big Sur');
     await press('save-favorite');
     expect(kit.shownDialog()).toMatchObject({

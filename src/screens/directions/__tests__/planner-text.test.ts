@@ -1,7 +1,7 @@
 import { en } from '../../../localisation/en';
 import { TranslationRuntime } from '../../../localisation/i18n';
 import { FakeKeyValueStore } from '../../../platform/kv/fake';
-import type { RouteInfo } from '../../../services/directions-service';
+import type { RouteInfo } from '../../../services/routes/directions-service';
 import {
   buildRouteShareMessage,
   formatPredictionDistance,

@@ -1,5 +1,5 @@
-import type { RouteInfo, RouteStep } from '../../../services/directions-service';
-import type { WeatherData } from '../../../services/weather-types';
+import type { RouteInfo, RouteStep } from '../../../services/routes/directions-service';
+import type { WeatherData } from '../../../services/weather/weather-types';
 import {
   buildSafetyAnalysisRequest,
   parseDurationWithNumberFallback,

@@ -1,0 +1,532 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { log as appLog, createLogger, type Logger } from '../../diagnostics/log';
+import type { FileInfo, FileSystem } from '../../platform/files/types';
+import type { KeyValueStore } from '../../platform/kv/types';
+import type { ShareSheet } from '../../platform/share/types';
+import {
+  AggregateLineReader,
+  aggregateStats,
+  buildColumnIndex,
+  durationBetween,
+  emptyTally,
+  isBlankLine,
+  leadingCell,
+  normalizeUnits,
+  pickCells,
+  RideSampleReader,
+  RideStatsBuilder,
+  type AggregateStats,
+  type AggregateTally,
+  type DetailedRideStats,
+} from './ride-statistics';
+import { TELEMETRY_COLUMN_NAMES, TRIP_FOLDER } from '../telemetry/telemetry-row';
+import { UNITS_STORAGE_KEY } from '../recording/recording-service';
+import type { UnitsPreference } from '../telemetry/telemetry-types';
+import { instanceOf } from '../instances';
+
+/** One entry of the trip list; `path` identifies it. */
+export interface TripFile {
+  name: string;
+  path: string;
+  /** Bytes. */
+  size: number;
+  /** The name of the date folder that holds the file. */
+  date: string;
+  duration: string;
+  dataPoints: number;
+  /** Milliseconds since the epoch, 0 when unknown; only for ordering. */
+  modificationTime: number;
+}
+
+/** What the backend says about a rider's rides. */
+export type RideCheck = { kind: 'rides' } | { kind: 'none' } | { kind: 'error'; error: unknown };
+
+/** Whether the backend holds any ride of a rider. */
+export interface RiderRides {
+  check(riderId: string): Promise<RideCheck>;
+}
+
+export type RideStatsResult = { ok: true; stats: DetailedRideStats } | { ok: false; error: string };
+
+export type FileActionResult = { ok: true } | { ok: false; error: unknown };
+
+/** Cell 37 of a trip line is `rider_id`. */
+const RIDER_CELL = TELEMETRY_COLUMN_NAMES.indexOf('rider_id');
+/** Data lines looked at by the rider check. */
+const RIDER_CHECK_LINES = 5;
+/**
+ * Bytes of the first read of a file: the header and the lines of the rider check fit with room to
+ * spare. Later reads double up to CHUNK_BYTES, a few hundred lines each.
+ */
+const FIRST_CHUNK_BYTES = 16 * 1024;
+const CHUNK_BYTES = 1024 * 1024;
+
+/**
+ * Everything the catalogue needs of one file, gathered in one pass and kept until the file's
+ * size or modification time changes.
+ */
+interface TripDigest {
+  size: number;
+  modificationTime: number;
+  /** `rider_id` of the first data lines; none for a line of too few cells. */
+  riderCells: (string | null)[];
+  /** The rest, once the whole file was read (not read for another rider's file). */
+  body: DigestBody | undefined;
+}
+
+interface DigestBody {
+  /** Lines that are not blank, the header included. */
+  lines: number;
+  duration: string;
+  tally: AggregateTally;
+}
+
+type DigestOutcome =
+  | { ok: true; digest: TripDigest }
+  /** `riderCells` is set when the failure came after the rider check could be made. */
+  | { ok: false; error: unknown; riderCells: (string | null)[] | undefined };
+
+interface DigestedRide {
+  size: number;
+  modificationTime: number;
+  defaultUnits: UnitsPreference;
+  stats: DetailedRideStats;
+}
+
+/** Calls `onLine` with each non-blank line of a file, reading it in chunks; `false` stops. */
+export async function forEachLine(
+  files: FileSystem,
+  path: string,
+  onLine: (line: string) => boolean | void,
+): Promise<void> {
+  let offset = 0;
+  let carry = '';
+  let chunkBytes = FIRST_CHUNK_BYTES;
+  for (;;) {
+    const { text, bytesRead } = await files.readTextFrom(path, offset, chunkBytes);
+    if (bytesRead === 0) break;
+    offset += bytesRead;
+    chunkBytes = Math.min(CHUNK_BYTES, chunkBytes * 2);
+    const buffer = carry + text;
+    let start = 0;
+    for (;;) {
+      const end = buffer.indexOf('\n', start);
+      if (end < 0) break;
+      const line = buffer.slice(start, end);
+      start = end + 1;
+      if (!isBlankLine(line) && onLine(line) === false) return;
+    }
+    carry = buffer.slice(start);
+  }
+  if (!isBlankLine(carry)) onLine(carry);
+}
+
+const belongsTo = (riderCells: readonly (string | null)[], riderId: string) =>
+  riderCells.some((cell) => cell !== null && (cell === '0' || cell === '' || cell === riderId));
+
+function byNewest(a: TripFile, b: TripFile): number {
+  if (a.modificationTime !== b.modificationTime) return b.modificationTime - a.modificationTime;
+  if (a.date !== b.date) return a.date < b.date ? 1 : -1;
+  return a.name < b.name ? 1 : a.name > b.name ? -1 : 0;
+}
+
+export interface TripCatalogueDeps {
+  files: FileSystem;
+  rides: RiderRides;
+  share: ShareSheet;
+  logger?: Logger;
+}
+
+/**
+ * The trip files under "KORVAX/<date>/" that belong to a rider, with their statistics.
+ *
+ * Each file is read once per change: one pass gathers the rider cells, the line count, the
+ * duration and the all-rides figures, and the result is kept by path, size and modification
+ * time, so opening the trip history again reads only the files that changed. For another
+ * rider's file the pass stops after the first lines.
+ */
+export class TripCatalogue {
+  static getInstance(): TripCatalogue {
+    return instanceOf(TripCatalogue);
+  }
+
+  private readonly files: FileSystem;
+  private readonly rides: RiderRides;
+  private readonly share: ShareSheet;
+  private readonly log: Logger;
+  private readonly note = createLogger('TripCatalogue', '🗂️');
+  private readonly digests = new Map<string, TripDigest>();
+  private readonly rideStats = new Map<string, DigestedRide>();
+
+  constructor(deps: TripCatalogueDeps) {
+    this.files = deps.files;
+    this.rides = deps.rides;
+    this.share = deps.share;
+    this.log = deps.logger ?? appLog;
+  }
+
+  get baseFolder(): string {
+    return `${this.files.documentDirectory}${TRIP_FOLDER}/`;
+  }
+
+  /** The rider's trip files, newest first (every file without a rider id); never fails. */
+  async scanTripFiles(riderId: string | null | undefined): Promise<TripFile[]> {
+    if (!riderId) {
+      this.log.warn(
+        '⚠️ MyTechDataScreen: No current user ID provided, showing all files as fallback',
+      );
+      return this.scanAllFiles();
+    }
+    let answer: RideCheck;
+    try {
+      answer = await this.rides.check(riderId);
+    } catch (error) {
+      answer = { kind: 'error', error };
+    }
+    if (answer.kind === 'error') {
+      this.log.error('❌ Error querying user rides from database:', answer.error);
+      return this.scanAllFilesWithCSVFiltering(riderId);
+    }
+    if (answer.kind === 'none') {
+      // A trip recorded without signal has no rows up there yet; its file still counts.
+      this.note.info('no rides of this rider on the backend; listing trip files by rider cell');
+    }
+    return this.folderScan(riderId, '❌ Error scanning trip files:');
+  }
+
+  /** Every trip file, unfiltered; never fails. */
+  scanAllFiles(): Promise<TripFile[]> {
+    return this.folderScan(null, '❌ Error in fallback file scan:');
+  }
+
+  /** The trip files whose first data lines carry the rider's id, "0" or nothing; never fails. */
+  scanAllFilesWithCSVFiltering(riderId: string): Promise<TripFile[]> {
+    return this.folderScan(riderId, '❌ Error in CSV-filtered file scan:');
+  }
+
+  private async folderScan(riderId: string | null, failureText: string): Promise<TripFile[]> {
+    const found: TripFile[] = [];
+    const seen = new Set<string>();
+    try {
+      const base = this.baseFolder;
+      if (!(await this.files.getInfo(base)).exists) return [];
+      for (const entry of await this.files.listDirectory(base)) {
+        const folder = `${base}${entry}/`;
+        const folderInfo = await this.files.getInfo(folder);
+        if (!folderInfo.exists || !folderInfo.isDirectory) continue;
+        for (const name of await this.files.listDirectory(folder)) {
+          if (!name.endsWith('.csv')) continue;
+          const path = `${folder}${name}`;
+          const info = await this.files.getInfo(path);
+          if (!info.exists || info.isDirectory) continue;
+          seen.add(path);
+          const file = await this.entryFor(path, name, entry, info, riderId);
+          if (file) found.push(file);
+        }
+      }
+    } catch (error) {
+      this.log.error(failureText, error);
+      return found;
+    }
+    // What is kept of files that are gone goes too, so the memory follows the folder.
+    for (const kept of [this.digests, this.rideStats]) {
+      for (const path of [...kept.keys()]) if (!seen.has(path)) kept.delete(path);
+    }
+    return found.sort(byNewest);
+  }
+
+  private async entryFor(
+    path: string,
+    name: string,
+    date: string,
+    info: FileInfo,
+    riderId: string | null,
+  ): Promise<TripFile | null> {
+    const outcome = await this.digest(path, info, riderId);
+    const riderCells = outcome.ok ? outcome.digest.riderCells : outcome.riderCells;
+    if (riderId !== null) {
+      if (!riderCells) {
+        const error = outcome.ok ? undefined : outcome.error;
+        this.log.error('❌ Error reading CSV file for user check:', path, error);
+        return null;
+      }
+      if (!belongsTo(riderCells, riderId)) return null;
+    }
+    const body = outcome.ok ? outcome.digest.body : undefined;
+    if (!outcome.ok) {
+      this.log.error('❌ Error counting data points:', outcome.error);
+      this.log.error('❌ Error estimating duration:', outcome.error);
+    }
+    return {
+      name,
+      path,
+      size: info.size || 0,
+      date,
+      duration: body ? body.duration : '0s',
+      dataPoints: body ? Math.max(0, body.lines - 1) : 0,
+      modificationTime: info.modificationTime || 0,
+    };
+  }
+
+  /**
+   * The file's digest, from memory when its size and time are unchanged. With a rider id the
+   * pass may stop after the rider check; without one it always reads the whole file.
+   */
+  private async digest(
+    path: string,
+    info: FileInfo,
+    riderId: string | null,
+  ): Promise<DigestOutcome> {
+    const known = this.digests.get(path);
+    if (
+      known &&
+      known.size === info.size &&
+      known.modificationTime === info.modificationTime &&
+      (known.body || (riderId !== null && !belongsTo(known.riderCells, riderId)))
+    ) {
+      return { ok: true, digest: known };
+    }
+
+    let lineNo = 0;
+    let riderCells: (string | null)[] | undefined;
+    const cells: (string | undefined)[] = [];
+    let aggregate: AggregateLineReader | undefined;
+    let firstStamp = '';
+    let lastLine = '';
+    const riderPositions = [RIDER_CELL];
+    let stoppedEarly = false;
+
+    const settleRider = () => {
+      riderCells ??= [];
+      if (riderId !== null && !belongsTo(riderCells, riderId)) {
+        stoppedEarly = true;
+        return false;
+      }
+      return true;
+    };
+
+    try {
+      await forEachLine(this.files, path, (line) => {
+        const n = lineNo++;
+        lastLine = line;
+        if (n === 0) {
+          aggregate = new AggregateLineReader(buildColumnIndex(line));
+          return true;
+        }
+        if (n === 1) firstStamp = leadingCell(line);
+        if (n <= RIDER_CHECK_LINES) {
+          pickCells(line, riderPositions, cells);
+          const cell = cells[RIDER_CELL];
+          (riderCells ??= []).push(cell === undefined ? null : cell.replaceAll('"', '').trim());
+        }
+        aggregate?.add(line);
+        return n === RIDER_CHECK_LINES ? settleRider() : true;
+      });
+    } catch (error) {
+      // Known only when the pass got past the lines that decide it.
+      const decided = lineNo > RIDER_CHECK_LINES ? riderCells : undefined;
+      return { ok: false, error, riderCells: decided };
+    }
+
+    riderCells ??= [];
+    const digest: TripDigest = {
+      size: info.size,
+      modificationTime: info.modificationTime,
+      riderCells,
+      body: stoppedEarly
+        ? undefined
+        : {
+            lines: lineNo,
+            duration: lineNo < 2 ? '0s' : durationBetween(firstStamp, leadingCell(lastLine)),
+            tally: aggregate?.tally ?? emptyTally(),
+          },
+    };
+    this.digests.set(path, digest);
+    return { ok: true, digest };
+  }
+
+  /** True when one of the file's first five data lines carries the rider's id, "0" or nothing. */
+  async checkCSVBelongsToUser(path: string, riderId: string): Promise<boolean> {
+    try {
+      const outcome = await this.digest(path, await this.files.getInfo(path), riderId);
+      if (outcome.ok) return belongsTo(outcome.digest.riderCells, riderId);
+      if (outcome.riderCells) return belongsTo(outcome.riderCells, riderId);
+      throw outcome.error;
+    } catch (error) {
+      this.log.error('❌ Error reading CSV file for user check:', path, error);
+      return false;
+    }
+  }
+
+  /** Non-blank lines less the header; 0 when the file cannot be read. */
+  async countDataPoints(path: string): Promise<number> {
+    const body = await this.bodyOf(path, '❌ Error counting data points:');
+    return body ? Math.max(0, body.lines - 1) : 0;
+  }
+
+  /** From the first data line's timestamp to the last line's; "0s" when it cannot be read. */
+  async estimateDuration(path: string): Promise<string> {
+    const body = await this.bodyOf(path, '❌ Error estimating duration:');
+    return body ? body.duration : '0s';
+  }
+
+  private async bodyOf(path: string, failureText: string): Promise<DigestBody | undefined> {
+    try {
+      const outcome = await this.digest(path, await this.files.getInfo(path), null);
+      if (!outcome.ok) throw outcome.error;
+      return outcome.digest.body;
+    } catch (error) {
+      this.log.error(failureText, error);
+      return undefined;
+    }
+  }
+
+  /** The all-rides summary of a trip list in the display units; never fails. */
+  async calculateAggregateStats(
+    trips: readonly TripFile[],
+    displayUnits: UnitsPreference,
+  ): Promise<AggregateStats> {
+    const tallies: AggregateTally[] = [];
+    for (const trip of trips) {
+      try {
+        const known = this.digests.get(trip.path);
+        const current =
+          known?.body &&
+          known.size === trip.size &&
+          known.modificationTime === trip.modificationTime
+            ? known
+            : undefined;
+        let body = current?.body;
+        if (!body) {
+          const outcome = await this.digest(trip.path, await this.files.getInfo(trip.path), null);
+          if (!outcome.ok) throw outcome.error;
+          body = outcome.digest.body;
+        }
+        if (body) tallies.push(body.tally);
+      } catch (error) {
+        this.log.error('❌ Error processing file for stats:', trip.path, error);
+      }
+    }
+    return aggregateStats(tallies, trips.length, displayUnits);
+  }
+
+  /**
+   * One ride's statistics in the units it was recorded in; lines without a units cell take the
+   * display units. Fails for a file that cannot be read or has no data line.
+   */
+  async calculateDetailedRideStats(
+    trip: TripFile,
+    displayUnits: UnitsPreference,
+  ): Promise<RideStatsResult> {
+    try {
+      const info = await this.files.getInfo(trip.path);
+      const known = this.rideStats.get(trip.path);
+      if (
+        known &&
+        known.size === info.size &&
+        known.modificationTime === info.modificationTime &&
+        known.defaultUnits === displayUnits
+      ) {
+        return { ok: true, stats: known.stats };
+      }
+      let reader: RideSampleReader | undefined;
+      const builder = new RideStatsBuilder();
+      await forEachLine(this.files, trip.path, (line) => {
+        if (!reader) reader = new RideSampleReader(buildColumnIndex(line), displayUnits);
+        else builder.add(reader.read(line));
+      });
+      if (builder.count === 0) throw new Error('Insufficient data in file');
+      const stats = builder.finish();
+      this.rideStats.set(trip.path, {
+        size: info.size,
+        modificationTime: info.modificationTime,
+        defaultUnits: displayUnits,
+        stats,
+      });
+      return { ok: true, stats };
+    } catch (error) {
+      this.log.error('❌ Error calculating detailed ride stats:', error);
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  /** Deletes a trip file; one that is already gone counts as deleted. */
+  async deleteTripFile(path: string): Promise<FileActionResult> {
+    try {
+      await this.files.delete(path);
+      this.digests.delete(path);
+      this.rideStats.delete(path);
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+
+  /**
+   * Shares a copy of the trip file ("KORVAX_<name>" in the cache directory). The copy of an
+   * earlier share is removed first, and the file is copied by the file system, not through a
+   * string, so a long trip costs no memory.
+   */
+  async shareTripFile(trip: TripFile): Promise<FileActionResult> {
+    try {
+      const copy = `${this.files.cacheDirectory}KORVAX_${trip.name}`;
+      await this.files.delete(copy);
+      await this.files.copy(trip.path, copy);
+      await this.share.shareFile(copy, {
+        title: `KORVAX Telemetry Data - ${trip.name}`,
+        message: `Telemetry data from KORVAX motorcycle app. File: ${trip.name}`,
+        mimeType: 'text/csv',
+      });
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, error };
+    }
+  }
+}
+
+/** The rider's display units from the settings; "metric" when absent or unreadable. */
+export async function loadUnitsPreference(
+  store: KeyValueStore,
+  logger: Logger = appLog,
+): Promise<UnitsPreference> {
+  try {
+    return normalizeUnits(await store.getItem(UNITS_STORAGE_KEY));
+  } catch (error) {
+    logger.error('❌ Error loading units preference:', error);
+    return 'metric';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The backend's side of the rider check
+
+/** The longest the ride check waits: without signal the list must not wait for it. */
+const RIDE_CHECK_TIMEOUT_MS = 10_000;
+
+/** Asks the table "telemetry_data" for one ride id of the rider. */
+export function backendRiderRides(
+  client: SupabaseClient,
+  timeoutMs = RIDE_CHECK_TIMEOUT_MS,
+): RiderRides {
+  return {
+    async check(riderId) {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        const { data, error } = await client
+          .from('telemetry_data')
+          .select('ride_id')
+          .eq('rider_id', riderId)
+          .limit(1)
+          // The answer does not change the list, so it is asked once and not retried.
+          .retry(false)
+          .abortSignal(controller.signal);
+        if (error) return { kind: 'error', error };
+        return data && data.length > 0 ? { kind: 'rides' } : { kind: 'none' };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

@@ -1,0 +1,658 @@
+import { createSampler, log } from '../../diagnostics/log';
+import type { Clock } from '../../platform/clock';
+import type { DeviceInfo } from '../../platform/device/types';
+import { joinPath, type FileSystem } from '../../platform/files/types';
+import type { KeyValueStore } from '../../platform/kv/types';
+import type { TimerHandle, Timers } from '../../platform/timers';
+import {
+  buildMarkerRow,
+  buildSampleRow,
+  emptyDeviceFacts,
+  formatHeaderLine,
+  formatRowLine,
+  generateDatabaseHeaders,
+  getCalibrationTimestamp,
+  getCalibrationValue,
+  NIL_RIDER_ID,
+  toCalibrationRow,
+  TRIP_FOLDER,
+  tripFileName,
+  utcDate,
+  type CalibrationField,
+  type CalibrationSection,
+  type CalibrationSource,
+  type DeviceFacts,
+  type RideState,
+  type SampleInput,
+  type TelemetryData,
+  type UserAction,
+} from '../telemetry/telemetry-row';
+import type { PartialTelemetryRow } from '../telemetry/telemetry-row-reader';
+import type { TronTelemetryData } from '../telemetry/telemetry-types';
+import { instanceOf } from '../instances';
+import type { WebSocketDebugService } from './websocket-debug-service';
+
+export const UNITS_STORAGE_KEY = '@korvax_units';
+const DEVICE_REFRESH_MS = 5000;
+const WRITE_BATCH_SIZE = 10;
+const LISTENER_EVERY = 10;
+
+export interface RecordingStatus {
+  isRecording: boolean;
+  isPaused: boolean;
+  currentTripName: string | null;
+  dataPointsRecorded: number;
+  /** Milliseconds since the start, paused time included; 0 without a start. */
+  recordingDuration: number;
+  currentFile: string | null;
+}
+
+export interface RecordingResult {
+  success: boolean;
+  message: string;
+  filePath?: string;
+  dataPoints?: number;
+  duration?: number;
+}
+
+/** What the recorder needs of the uploader. */
+export interface RecordingUploader {
+  getCurrentUserId(): string | null;
+  setCsvFilePath(path: string): void;
+  startCsvSyncInterval(): void;
+  stopCsvSyncInterval(): void;
+  addData(row: TelemetryData): void;
+  addDataWithFillForward(row: PartialTelemetryRow): void;
+  forceUpload(): Promise<unknown>;
+  syncCsvToDatabase(): Promise<number>;
+  testDatabaseConnection(): Promise<boolean>;
+}
+
+export interface LiveSensors {
+  startSensors(): Promise<void>;
+}
+
+export interface BackgroundLocationControl {
+  startBackgroundLocation(): Promise<void>;
+  stopBackgroundLocation(): Promise<void>;
+}
+
+export interface RecordingServiceDeps {
+  fileSystem: Pick<
+    FileSystem,
+    'documentDirectory' | 'getInfo' | 'makeDirectory' | 'writeText' | 'appendText'
+  >;
+  store: KeyValueStore;
+  clock: Clock;
+  timers: Timers;
+  uploader: RecordingUploader;
+  calibration: CalibrationSource;
+  sensors: LiveSensors;
+  backgroundLocation: BackgroundLocationControl;
+  device: DeviceInfo;
+  debug: WebSocketDebugService;
+  /** The app's configured version, written into every row. */
+  appVersion: string;
+  /** The local date and time in the phone's default formats, for the default trip name. */
+  formatLocalDateTime?: (ms: number) => string;
+}
+
+type TripState = 'starting' | 'recording' | 'paused' | 'stopped';
+
+/**
+ * One recorded trip. A stop that is still completing keeps its own trip, so a trip started in
+ * the meantime is never touched by it.
+ */
+interface Trip {
+  name: string;
+  path: string;
+  startTime: number;
+  dataPoints: number;
+  state: TripState;
+  queue: SampleInput[];
+  isWriting: boolean;
+  writePromise: Promise<void> | null;
+  stopping: Promise<RecordingResult> | null;
+}
+
+const defaultLocalDateTime = (ms: number) => {
+  const date = new Date(ms);
+  return `${date.toLocaleDateString()} ${date.toLocaleTimeString()}`;
+};
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function rideStateOf(trip: Trip | null): RideState {
+  if (trip?.state === 'recording') return 'recording';
+  if (trip?.state === 'paused') return 'paused';
+  return 'stopped';
+}
+
+const CHARGING_STATUS: Record<string, string> = {
+  charging: 'charging',
+  full: 'full',
+  unplugged: 'unplugged',
+};
+
+/**
+ * Records one trip at a time: turns each sample into a trip row, appends the rows to the trip
+ * file in batches of at most 10, hands the file to the uploader and sends marker rows for the
+ * rider's start, pause, resume and stop.
+ */
+export class RecordingService {
+  static getInstance(): RecordingService {
+    return instanceOf(RecordingService);
+  }
+
+  deviceData: DeviceFacts = emptyDeviceFacts();
+  cachedUnits: string | null = null;
+  private trip: Trip | null = null;
+  private starting = false;
+  private statusListeners: ((status: RecordingStatus) => void)[] = [];
+  private calibrationSnapshot: TronTelemetryData | null = null;
+  private deviceTimer: TimerHandle | null = null;
+  private readonly progress = createSampler(100);
+
+  constructor(private readonly deps: RecordingServiceDeps) {
+    void this.loadUserPreferences();
+    void this.initializeDeviceDataCollection();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // State as callers see it
+
+  get isRecording(): boolean {
+    return this.trip?.state === 'recording' || this.trip?.state === 'paused';
+  }
+
+  get isPaused(): boolean {
+    return this.trip?.state === 'paused';
+  }
+
+  get currentTripName(): string | null {
+    return this.trip?.name ?? null;
+  }
+
+  get dataPointsRecorded(): number {
+    return this.trip?.dataPoints ?? 0;
+  }
+
+  get recordingStartTime(): number {
+    return this.trip?.startTime ?? 0;
+  }
+
+  get currentFilePath(): string | null {
+    return this.trip?.path ?? null;
+  }
+
+  get csvWriteQueue(): readonly SampleInput[] {
+    return this.trip?.queue ?? [];
+  }
+
+  get isWritingCSV(): boolean {
+    return this.trip?.isWriting ?? false;
+  }
+
+  /** The running write pass of the trip, if any; scripts wait on it to let writes settle. */
+  get csvWritePromise(): Promise<void> | null {
+    return this.trip?.writePromise ?? null;
+  }
+
+  getStatus(): RecordingStatus {
+    const trip = this.trip;
+    return {
+      isRecording: this.isRecording,
+      isPaused: this.isPaused,
+      currentTripName: trip?.name ?? null,
+      dataPointsRecorded: trip?.dataPoints ?? 0,
+      recordingDuration: trip?.startTime ? this.deps.clock.now() - trip.startTime : 0,
+      currentFile: trip?.path ?? null,
+    };
+  }
+
+  subscribeToStatus(listener: (status: RecordingStatus) => void): () => void {
+    this.statusListeners.push(listener);
+    return () => {
+      const index = this.statusListeners.indexOf(listener);
+      if (index >= 0) this.statusListeners.splice(index, 1);
+    };
+  }
+
+  /** Tells every listener the status, in order; a listener's failure ends the round. */
+  notifyStatusListeners(): void {
+    const status = this.getStatus();
+    for (const listener of [...this.statusListeners]) listener(status);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Start, pause, resume, stop
+
+  async startRecording(tripName: string): Promise<RecordingResult> {
+    if (this.isRecording || this.starting) return { success: false, message: 'Already recording' };
+    this.starting = true;
+    let trip: Trip | null = null;
+    try {
+      await this.getUserUnitPreferenceAsync();
+      const now = this.deps.clock.now();
+      const name =
+        tripName || `Trip_${(this.deps.formatLocalDateTime ?? defaultLocalDateTime)(now)}`;
+      const path = await this.createTripFile(name, now);
+
+      trip = {
+        name,
+        path,
+        startTime: this.deps.clock.now(),
+        dataPoints: 0,
+        state: 'starting',
+        queue: [],
+        isWriting: false,
+        writePromise: null,
+        stopping: null,
+      };
+      this.trip = trip;
+      if (this.calibrationSnapshot) await this.insertCalibrationTuple(path);
+
+      trip.state = 'recording';
+      void this.deps.uploader
+        .testDatabaseConnection()
+        .then((ok) => {
+          if (!ok) log.warn('RecordingService: Database connection test failed; recording goes on');
+        })
+        .catch((error: unknown) => {
+          log.warn('RecordingService: Database connection test failed; recording goes on', error);
+        });
+      this.deps.uploader.setCsvFilePath(path);
+      this.deps.uploader.startCsvSyncInterval();
+      await this.deps.sensors.startSensors();
+      void this.deps.backgroundLocation.startBackgroundLocation().catch((error: unknown) => {
+        log.warn('RecordingService: Background location start failed (non-blocking):', error);
+      });
+      this.notifyStatusListeners();
+      void this.recordUserActionEvent('started', trip);
+      return { success: true, message: 'Recording started' };
+    } catch (error) {
+      log.error('RecordingService: Error starting recording:', error);
+      if (trip && this.trip === trip) {
+        const wasLive = trip.state !== 'starting';
+        trip.state = 'stopped';
+        this.trip = null;
+        if (wasLive) {
+          this.deps.uploader.stopCsvSyncInterval();
+          void this.deps.backgroundLocation.stopBackgroundLocation().catch(() => {});
+        }
+      }
+      return { success: false, message: `Failed to start recording: ${describeError(error)}` };
+    } finally {
+      this.starting = false;
+    }
+  }
+
+  /** Makes the day's folder and the trip file with its header; never touches an existing file. */
+  private async createTripFile(name: string, now: number): Promise<string> {
+    const { fileSystem } = this.deps;
+    const folder = joinPath(fileSystem.documentDirectory, TRIP_FOLDER, utcDate(now));
+    await fileSystem.makeDirectory(folder);
+    let copy = 1;
+    let path = joinPath(folder, tripFileName(name, copy));
+    while ((await fileSystem.getInfo(path)).exists) {
+      copy++;
+      path = joinPath(folder, tripFileName(name, copy));
+    }
+    await fileSystem.writeText(path, `${formatHeaderLine()}\n`);
+    return path;
+  }
+
+  async pauseRecording(): Promise<RecordingResult> {
+    const trip = this.trip;
+    if (!trip || !this.isRecording) return { success: false, message: 'Not currently recording' };
+    trip.state = 'paused';
+    this.notifyStatusListeners();
+    void this.deps.backgroundLocation.stopBackgroundLocation().catch((error: unknown) => {
+      log.warn('RecordingService: Background location stop (pause) failed:', error);
+    });
+    await this.recordUserActionEvent('paused', trip);
+    return { success: true, message: 'Recording paused' };
+  }
+
+  async resumeRecording(): Promise<RecordingResult> {
+    const trip = this.trip;
+    if (!trip || !this.isRecording) return { success: false, message: 'Not currently recording' };
+    trip.state = 'recording';
+    this.notifyStatusListeners();
+    void this.deps.backgroundLocation.startBackgroundLocation().catch((error: unknown) => {
+      log.warn('RecordingService: Background location start (resume) failed:', error);
+    });
+    await this.recordUserActionEvent('resumed', trip);
+    return { success: true, message: 'Recording resumed' };
+  }
+
+  async stopRecording(): Promise<RecordingResult> {
+    const trip = this.trip;
+    if (trip?.stopping) {
+      // A second stop waits for the first, so that what follows it (a sign-out's reset) comes
+      // after the trip's last rows are uploaded.
+      await trip.stopping;
+      return { success: false, message: 'Not currently recording' };
+    }
+    if (!trip || !this.isRecording) return { success: false, message: 'Not currently recording' };
+    trip.stopping = this.finishTrip(trip);
+    return trip.stopping;
+  }
+
+  private async finishTrip(trip: Trip): Promise<RecordingResult> {
+    let listenerFailure: unknown = null;
+    try {
+      await this.deps.backgroundLocation.stopBackgroundLocation();
+      trip.state = 'stopped';
+      try {
+        this.notifyStatusListeners();
+      } catch (error) {
+        // The trip's rows are written and uploaded all the same; the failure is told at the end.
+        listenerFailure = error;
+      }
+      this.deps.uploader.stopCsvSyncInterval();
+      if (trip.writePromise) await trip.writePromise;
+      trip.writePromise = null;
+      if (trip.queue.length > 0) await this.processCSVQueue(trip);
+      try {
+        await this.deps.uploader.syncCsvToDatabase();
+        await this.recordUserActionEvent('stopped', trip);
+      } catch (error) {
+        log.error('RecordingService: Error during final CSV sync:', error);
+      }
+      const result: RecordingResult = {
+        success: true,
+        message: '',
+        filePath: trip.path,
+        dataPoints: trip.dataPoints,
+        duration: this.deps.clock.now() - trip.startTime,
+      };
+      // A trip started while this one was stopping keeps its own fields.
+      if (this.trip === trip) this.trip = null;
+      if (listenerFailure !== null) throw listenerFailure;
+      return result;
+    } catch (error) {
+      log.error('DEBUG STOP: Error during stop process:', error);
+      return { success: false, message: `Error stopping recording: ${describeError(error)}` };
+    } finally {
+      trip.stopping = null;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Samples
+
+  /** The dashboard's sample; taken only while recording and not paused. */
+  updateEnhancedTelemetryData(sample: TronTelemetryData): void {
+    if (this.trip?.state === 'recording') void this.addDataPoint(sample);
+  }
+
+  /** The background location task's sample; the task itself checks the state. */
+  addBackgroundLocationData(sample: TronTelemetryData): void {
+    const trip = this.trip;
+    this.addDataPoint(sample)
+      .then(() => {
+        if (trip) {
+          this.processCSVQueue(trip).catch((error: unknown) => {
+            log.error('RECORDING: Background CSV queue flush failed:', error);
+          });
+        }
+      })
+      .catch((error: unknown) => {
+        log.error('RECORDING: addBackgroundLocationData error:', error);
+      });
+  }
+
+  async addDataPoint(sample: SampleInput): Promise<void> {
+    const trip = this.trip;
+    if (!trip) return;
+    try {
+      trip.queue.push(sample);
+      this.mapToTelemetryData(sample, trip)
+        .then((row) => this.deps.uploader.addDataWithFillForward(row))
+        .catch((error: unknown) => {
+          log.error('Error processing telemetry data in CSV-first system:', error);
+        });
+      trip.dataPoints++;
+      if (!trip.isWriting) trip.writePromise = this.processCSVQueue(trip);
+      this.progress.info(`📝 RecordingService: ${trip.dataPoints} data points recorded`);
+      if (trip.dataPoints % LISTENER_EVERY === 0) this.notifyStatusListeners();
+    } catch (error) {
+      log.error('RecordingService: Error adding data point:', error);
+    }
+  }
+
+  /**
+   * One write pass: converts the queued samples and appends them to the trip file, at most 10
+   * rows per append, until the queue is empty. A pass already running is joined, not doubled.
+   */
+  processCSVQueue(trip: Trip | null = this.trip): Promise<void> {
+    if (!trip) return Promise.resolve();
+    if (trip.isWriting) return trip.writePromise ?? Promise.resolve();
+    if (trip.queue.length === 0) return Promise.resolve();
+    trip.isWriting = true;
+    const pass = this.writeQueue(trip).finally(() => {
+      trip.isWriting = false;
+    });
+    trip.writePromise = pass;
+    return pass;
+  }
+
+  private async writeQueue(trip: Trip): Promise<void> {
+    try {
+      while (trip.queue.length > 0) {
+        const batch = trip.queue.splice(0, WRITE_BATCH_SIZE);
+        const rows = await Promise.all(
+          batch.map((sample) => this.mapToTelemetryData(sample, trip)),
+        );
+        let text = '';
+        for (const row of rows) {
+          this.countForDebug(row);
+          text += `${formatRowLine(row)}\n`;
+        }
+        await this.deps.fileSystem.appendText(trip.path, text);
+      }
+    } catch (error) {
+      log.error('RecordingService: Error processing CSV queue:', error);
+    }
+  }
+
+  private countForDebug(row: TelemetryData): void {
+    const warn = (error: unknown) => log.warn('Debug service error:', error);
+    try {
+      this.deps.debug.sendDebugTelemetry(row).catch(warn);
+    } catch (error) {
+      warn(error);
+    }
+  }
+
+  async insertCalibrationTuple(path: string): Promise<void> {
+    const trip = this.trip;
+    const snapshot = this.calibrationSnapshot;
+    if (!snapshot || !trip) {
+      log.info('RecordingService: No calibration snapshot, no calibration row');
+      return;
+    }
+    try {
+      const row = toCalibrationRow(await this.mapToTelemetryData(snapshot, trip), trip.startTime);
+      await this.deps.fileSystem.appendText(path, `${formatRowLine(row)}\n`);
+      trip.dataPoints++;
+    } catch (error) {
+      log.error('RecordingService: Failed to insert calibration tuple:', error);
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Rows
+
+  generateDatabaseHeaders(): string[] {
+    return generateDatabaseHeaders();
+  }
+
+  /** The trip row of a sample, with the recorder's facts of the moment it completes. */
+  async mapToTelemetryData(
+    sample: SampleInput,
+    trip: Trip | null = this.trip,
+  ): Promise<TelemetryData> {
+    const units = this.getUserUnitPreference();
+    const riderId = await this.getCurrentUserId();
+    return buildSampleRow(sample, {
+      units,
+      device: this.deviceData,
+      startTime: trip?.startTime ?? 0,
+      riderId,
+      rideState: rideStateOf(trip),
+      tripName: trip?.name ?? null,
+      calibration: this.deps.calibration,
+      nowMs: this.deps.clock.now(),
+    });
+  }
+
+  getCalibrationValue(section: CalibrationSection, field: CalibrationField): number {
+    return getCalibrationValue(this.deps.calibration, section, field);
+  }
+
+  getCalibrationTimestamp(): string {
+    return getCalibrationTimestamp(this.deps.calibration);
+  }
+
+  /** Builds and hands over the marker row of the rider's action, and uploads it at once. */
+  async recordUserActionEvent(action: UserAction, trip: Trip | null = this.trip): Promise<void> {
+    try {
+      const riderId = await this.getCurrentUserId();
+      const row = buildMarkerRow(action, {
+        device: this.deviceData,
+        startTime: trip?.startTime ?? 0,
+        riderId,
+        tripName: trip?.name ?? null,
+        nowMs: this.deps.clock.now(),
+      });
+      this.deps.uploader.addData(row);
+      this.deps.uploader.forceUpload().catch((error: unknown) => {
+        log.error('Error uploading user action:', error);
+      });
+    } catch (error) {
+      log.error('Error recording user action event:', error);
+    }
+  }
+
+  async getCurrentUserId(): Promise<string> {
+    try {
+      return this.deps.uploader.getCurrentUserId() ?? NIL_RIDER_ID;
+    } catch (error) {
+      log.warn('RecordingService: Could not get current user ID:', error);
+      return NIL_RIDER_ID;
+    }
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Units
+
+  updateUnitsPreference(units: string): void {
+    this.cachedUnits = units;
+  }
+
+  getUserUnitPreference(): string {
+    return this.cachedUnits ?? 'metric';
+  }
+
+  async getUserUnitPreferenceAsync(): Promise<string> {
+    let units = 'metric';
+    try {
+      units = (await this.deps.store.getItem(UNITS_STORAGE_KEY)) || 'metric';
+    } catch (error) {
+      log.warn('Could not get user unit preference from storage, defaulting to metric:', error);
+    }
+    this.cachedUnits = units;
+    return units;
+  }
+
+  async loadUserPreferences(): Promise<void> {
+    await this.getUserUnitPreferenceAsync();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Calibration snapshot and debug counter
+
+  storeCalibrationSnapshot(sample: TronTelemetryData): void {
+    this.calibrationSnapshot = { ...sample };
+  }
+
+  clearCalibrationSnapshot(): void {
+    this.calibrationSnapshot = null;
+  }
+
+  hasCalibrationSnapshot(): boolean {
+    return this.calibrationSnapshot !== null;
+  }
+
+  enableRealtimeUploads(enabled = true): void {
+    if (enabled) this.deps.debug.enableDebugMode(true);
+    else this.deps.debug.disableDebugMode();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Device facts
+
+  async initializeDeviceDataCollection(): Promise<void> {
+    try {
+      const { device, appVersion } = this.deps;
+      this.deviceData.device_model = device.modelName ?? null;
+      this.deviceData.os_version = device.osVersion ?? null;
+      this.deviceData.app_version = appVersion || null;
+      this.startDeviceDataUpdates();
+    } catch (error) {
+      log.error('RecordingService: Error initializing device data:', error);
+    }
+  }
+
+  startDeviceDataUpdates(): void {
+    if (this.deviceTimer !== null) this.deps.timers.clearInterval(this.deviceTimer);
+    this.deviceTimer = this.deps.timers.setInterval(async () => {
+      if (this.isRecording) await this.updateDynamicDeviceData();
+    }, DEVICE_REFRESH_MS);
+  }
+
+  async updateDynamicDeviceData(): Promise<void> {
+    const { device } = this.deps;
+    const facts = this.deviceData;
+    try {
+      try {
+        const level = await device.getBatteryLevel();
+        if (level === null) throw new Error('Battery level unknown');
+        facts.battery_level = level * 100;
+        facts.battery_temperature = null;
+        try {
+          facts.charging_status = CHARGING_STATUS[await device.getBatteryState()] ?? 'unknown';
+        } catch {
+          facts.charging_status = null;
+        }
+      } catch (error) {
+        log.warn('RecordingService: Battery data not available:', error);
+        facts.battery_level = null;
+        facts.battery_temperature = null;
+        facts.charging_status = null;
+      }
+      try {
+        facts.network_type = (await device.getNetworkType()) ?? null;
+        facts.wifi_ssid = null;
+      } catch (error) {
+        log.warn('RecordingService: Network data not available:', error);
+        facts.network_type = null;
+        facts.wifi_ssid = null;
+      }
+      facts.light_level = null;
+      facts.pressure = null;
+    } catch (error) {
+      log.error('RecordingService: Error updating dynamic device data:', error);
+    }
+  }
+
+  /** Stops the device timer (tests and scripts; the app's instance lives as long as it). */
+  dispose(): void {
+    if (this.deviceTimer !== null) this.deps.timers.clearInterval(this.deviceTimer);
+    this.deviceTimer = null;
+  }
+}
