@@ -8,6 +8,7 @@ import {
 
 export interface FakeAnswer {
   status?: number;
+  statusText?: string;
   /** An object is sent as JSON; a text as it stands. */
   body?: unknown;
   headers?: Record<string, string>;
@@ -79,9 +80,14 @@ export class FakeHttpClient implements HttpClient {
       timer = setTimeout(() => reject(new HttpTimeoutError(request.timeoutMs)), request.timeoutMs);
     });
     try {
-      const { status = 200, body = '', headers = {} } = await Promise.race([answer, timeout]);
+      const {
+        status = 200,
+        statusText,
+        body = '',
+        headers = {},
+      } = await Promise.race([answer, timeout]);
       const text = typeof body === 'string' ? body : JSON.stringify(body);
-      return makeResponse(status, text, headers);
+      return makeResponse(status, text, headers, statusText);
     } finally {
       clearTimeout(timer);
     }

@@ -18,7 +18,7 @@ export function createFetchHttpClient(fetchImpl: Fetch = (...args) => fetch(...a
         response.headers.forEach((value, name) => {
           responseHeaders[name] = value;
         });
-        return makeResponse(response.status, text, responseHeaders);
+        return makeResponse(response.status, text, responseHeaders, response.statusText);
       } catch (error) {
         if (timedOut) throw new HttpTimeoutError(timeoutMs);
         throw error;

@@ -11,6 +11,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
+  /** The status line's reason phrase; empty where the transport gives none (HTTP/2). */
+  statusText: string;
   ok: boolean;
   /** Header names in lower case. */
   headers: Record<string, string>;
@@ -33,11 +35,17 @@ export class HttpTimeoutError extends Error {
   }
 }
 
-export function makeResponse(status: number, text: string, headers: Record<string, string> = {}) {
+export function makeResponse(
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+  statusText = '',
+) {
   const lower: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) lower[name.toLowerCase()] = value;
   const response: HttpResponse = {
     status,
+    statusText,
     ok: status >= 200 && status < 300,
     headers: lower,
     text,

@@ -1,5 +1,5 @@
 import { log, registerSecret, type Logger } from '../../diagnostics/log';
-import type { HttpClient, HttpResponse } from '../../platform/http/types';
+import { HttpTimeoutError, type HttpClient, type HttpResponse } from '../../platform/http/types';
 import type { UnitsPreference } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
 
@@ -33,6 +33,7 @@ export const SAFETY_MESSAGES = {
   forbidden: 'KORVAX AI Safety service access issue. Please contact support.',
   busy: 'KORVAX AI Safety service is temporarily busy. Please try again in a moment.',
   noResults: 'KORVAX AI Safety Analysis service did not return results. Please try again.',
+  timedOut: 'KORVAX AI Safety service did not respond in time. Please try again.',
   otherStatus: (status: number) =>
     `KORVAX AI Safety Analysis service error (${status}). Please try again later.`,
 } as const;
@@ -236,6 +237,8 @@ export class OpenAIService {
       return reply;
     } catch (error) {
       this.logger.error('❌ OpenAIService: Safety analysis failed:', error);
+      // The rider reads this message; the transport's own wording is for the log.
+      if (error instanceof HttpTimeoutError) throw new Error(SAFETY_MESSAGES.timedOut);
       throw error;
     }
   }

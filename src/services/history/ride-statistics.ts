@@ -1,4 +1,3 @@
-import { splitCsvCells } from '../telemetry/telemetry-row-reader';
 import type { UnitsPreference } from '../telemetry/telemetry-types';
 
 /*
@@ -17,11 +16,27 @@ export type ColumnIndex = ReadonlyMap<string, number>;
 export type Cells = readonly (string | undefined)[];
 
 /**
- * The cells of one line, with the same rules as the uploader's reader (quotes group, are dropped,
- * and cells are trimmed), so every part of the app reads a trip line alike.
+ * The cells of one line: quotes group and are dropped, a doubled quote inside quotes is one
+ * quote, and cells keep their white space (the readers below trim what they read).
  */
 export function parseCsvValues(line: string): string[] {
-  return splitCsvCells(line);
+  const cells: string[] = [];
+  let current = '';
+  let inQuotes = false;
+  for (let i = 0; i < line.length; i++) {
+    const ch = line[i];
+    if (ch === '"') {
+      if (inQuotes && line[i + 1] === '"') {
+        current += '"';
+        i++;
+      } else inQuotes = !inQuotes;
+    } else if (ch === ',' && !inQuotes) {
+      cells.push(current);
+      current = '';
+    } else current += ch;
+  }
+  cells.push(current);
+  return cells;
 }
 
 /** One pair of surrounding double quotes removed, then white space trimmed. */
@@ -134,7 +149,7 @@ export function pickCells(
   out: (string | undefined)[],
 ): void {
   if (line.includes('"')) {
-    const cells = splitCsvCells(line);
+    const cells = parseCsvValues(line);
     for (const p of positions) out[p] = cells[p];
     return;
   }
@@ -155,7 +170,7 @@ export function pickCells(
       continue;
     }
     const comma = line.indexOf(',', start);
-    out[want] = (comma < 0 ? line.slice(start) : line.slice(start, comma)).trim();
+    out[want] = comma < 0 ? line.slice(start) : line.slice(start, comma);
     if (comma < 0) ended = true;
     else {
       start = comma + 1;

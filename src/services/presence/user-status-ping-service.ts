@@ -195,8 +195,11 @@ export class UserStatusPingService {
     );
   }
 
+  /** Changes the period; anything below 5 s (0 and negatives too) becomes 5 s. */
   setPingInterval(seconds: number): void {
-    assertInterval(seconds);
+    if (!Number.isFinite(seconds)) {
+      throw new RangeError(`Ping interval must be a finite number of seconds: ${seconds}`);
+    }
     if (seconds < MIN_PING_INTERVAL_SECONDS) {
       log.warn('⚠️ UserStatusPing: Minimum interval is 5 seconds');
       seconds = MIN_PING_INTERVAL_SECONDS;

@@ -7,12 +7,25 @@ import type { TimerHandle, Timers } from '../../platform/timers';
 import {
   buildMarkerRow,
   buildSampleRow,
+  calculateEfficiency,
+  calculateMountAngle,
+  calculateRiskLevel,
+  calculateSafetyScore,
+  detectFall,
+  detectHardBrake,
+  detectRoadType,
+  detectSharpTurn,
+  detectTrafficDensity,
+  determineMountOrientation,
   emptyDeviceFacts,
   formatHeaderLine,
   formatRowLine,
   generateDatabaseHeaders,
+  getBrakeSeverity,
   getCalibrationTimestamp,
   getCalibrationValue,
+  getFallSeverity,
+  getTurnSeverity,
   NIL_RIDER_ID,
   toCalibrationRow,
   TRIP_FOLDER,
@@ -518,6 +531,62 @@ export class RecordingService {
     return getCalibrationTimestamp(this.deps.calibration);
   }
 
+  // The derived columns of a row, one operation each (the row builder uses the same functions).
+
+  detectHardBrake(sample: SampleInput): boolean {
+    return detectHardBrake(sample);
+  }
+
+  detectSharpTurn(sample: SampleInput): boolean {
+    return detectSharpTurn(sample);
+  }
+
+  detectFall(sample: SampleInput): boolean {
+    return detectFall(sample);
+  }
+
+  getBrakeSeverity(sample: SampleInput): string {
+    return getBrakeSeverity(sample);
+  }
+
+  getTurnSeverity(sample: SampleInput): string {
+    return getTurnSeverity(sample);
+  }
+
+  getFallSeverity(sample: SampleInput): string {
+    return getFallSeverity(sample);
+  }
+
+  calculateEfficiency(sample: SampleInput): number {
+    return calculateEfficiency(sample);
+  }
+
+  calculateSafetyScore(sample: SampleInput): number {
+    return calculateSafetyScore(sample);
+  }
+
+  calculateRiskLevel(sample: SampleInput): 'Critical' | 'High' | 'Medium' | 'Low' {
+    return calculateRiskLevel(sample);
+  }
+
+  detectRoadType(sample: SampleInput): string {
+    return detectRoadType(sample);
+  }
+
+  detectTrafficDensity(sample: SampleInput): string {
+    return detectTrafficDensity(sample);
+  }
+
+  /** Whole degrees between the gravity vector and the phone's z axis. */
+  calculateMountAngle(x: number, y: number, z: number): number {
+    return calculateMountAngle(x, y, z);
+  }
+
+  /** The orientation word for Euler roll and pitch in degrees. */
+  determineMountOrientation(roll: number, pitch: number): string {
+    return determineMountOrientation(roll, pitch);
+  }
+
   /** Builds and hands over the marker row of the rider's action, and uploads it at once. */
   async recordUserActionEvent(action: UserAction, trip: Trip | null = this.trip): Promise<void> {
     try {
@@ -552,6 +621,7 @@ export class RecordingService {
 
   updateUnitsPreference(units: string): void {
     this.cachedUnits = units;
+    log.info('📏 RecordingService: units preference updated to', units);
   }
 
   getUserUnitPreference(): string {

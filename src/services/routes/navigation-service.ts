@@ -399,7 +399,7 @@ export class NavigationService {
         { cancelable: true },
       );
     } catch (error) {
-      logger.error('Better route check failed:', error);
+      log.error('❌ NavigationService: Error checking for better route:', error);
     }
   }
 

@@ -359,6 +359,11 @@ function nonZeroOr(value: number | null | undefined, fallback: number): number {
   return isMissing(value) || value === 0 || Number.isNaN(value) ? fallback : value;
 }
 
+/** 1 to 5 are readings; 0 is "no reading" and stays 0, as does a sample without the field. */
+function airQualityCell(value: number | null | undefined): number {
+  return isMissing(value) || Number.isNaN(value) ? 0 : value;
+}
+
 /** A value every sample carries; missing ones make what is computed from them not a number. */
 function required(value: number | null | undefined): number {
   return isMissing(value) ? NaN : value;
@@ -630,7 +635,7 @@ export function buildSampleRow(sample: SampleInput, context: RowContext): Teleme
     weather_condition: sample.weather_condition || 'Unknown',
     weather_visibility: orDefault(sample.weather_visibility_km, 0),
     weather_uv_index: nonZeroOr(sample.weather_uv_index, 0),
-    weather_air_quality_index: nonZeroOr(sample.weather_air_quality_index, 1),
+    weather_air_quality_index: airQualityCell(sample.weather_air_quality_index),
     ...calibrationColumns(context.calibration, u),
     actual_acceleration_x: nonZeroOr(sample.actual_acceleration_x, 0) * u.acceleration,
     actual_acceleration_y: nonZeroOr(sample.actual_acceleration_y, 0) * u.acceleration,

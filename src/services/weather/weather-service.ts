@@ -79,10 +79,12 @@ export class WeatherService {
   private updateInterval: TimerHandle | null = null;
 
   // Local fetches overlap (a tick, a forced refresh, a screen's refresh). Each takes a number when
-  // it starts; the answer of an older fetch never replaces what a newer one delivered, and a fetch
-  // begun before the cache was reset (units, language) does not make its record fresh again.
+  // it starts; an older record never replaces a newer one, but it is kept when every newer fetch
+  // failed; an older failure is not told once a newer fetch has answered; and a fetch begun before
+  // the cache was reset (units, language) does not make its record fresh again.
   private localFetchCount = 0;
-  private deliveredFetch = 0;
+  private storedFetch = 0;
+  private answeredFetch = 0;
   private cacheResetAtFetch = 0;
 
   private readonly http: HttpClient;
@@ -106,6 +108,9 @@ export class WeatherService {
     this.timers = deps.timers ?? systemTimers;
     this.logger = deps.logger ?? log;
     registerSecret(this.appId);
+    if (!this.hasAppId()) {
+      this.logger.warn('⚠️ WeatherService: OPENWEATHER_APP_ID is not set; weather is unavailable');
+    }
 
     const clearCache = deps.clearTranslationCache;
     deps.locale.onLocaleChange(() => {
@@ -151,6 +156,7 @@ export class WeatherService {
 
   /** The weather at the phone's position, from the cache while it is fresh; none on failure. */
   async updateWeatherFromLocation(units: UnitsPreference = 'metric'): Promise<WeatherData | null> {
+    if (!this.hasAppId()) return this.unavailable(true);
     const fetchNumber = ++this.localFetchCount;
     let fix: LocationFix;
     try {
@@ -180,6 +186,7 @@ export class WeatherService {
     units: UnitsPreference = 'metric',
     isDestination = false,
   ): Promise<WeatherData | null> {
+    if (!this.hasAppId()) return this.unavailable(!isDestination);
     return this.fetchByCoordinates(
       latitude,
       longitude,
@@ -248,6 +255,7 @@ export class WeatherService {
     place: string,
     units: UnitsPreference = 'metric',
   ): Promise<WeatherData | null> {
+    if (!this.hasAppId()) return this.unavailable(false);
     try {
       const answer = await this.searchPlace(place, units);
       if (answer === null) return null;
@@ -281,6 +289,7 @@ export class WeatherService {
     minutesFromNow: number,
     units: UnitsPreference = 'metric',
   ): Promise<WeatherData | null> {
+    if (!this.hasAppId()) return this.unavailable(false);
     try {
       const arrivalSecond = this.arrivalSecond(minutesFromNow);
       const answer = await this.searchPlace(place, units);
@@ -305,6 +314,7 @@ export class WeatherService {
     minutesFromNow: number,
     units: UnitsPreference = 'metric',
   ): Promise<WeatherData | null> {
+    if (!this.hasAppId()) return this.unavailable(false);
     try {
       const arrivalSecond = this.arrivalSecond(minutesFromNow);
       return await this.arrivalForecast(
@@ -374,21 +384,22 @@ export class WeatherService {
       record = await this.fetchFullRecord(latitude, longitude, units);
     } catch (error) {
       this.logger.error('❌ WeatherService: Error fetching weather:', error);
-      if (isLocal && this.isLatest(fetchNumber)) {
-        this.deliveredFetch = fetchNumber;
+      if (isLocal && fetchNumber > this.answeredFetch) {
+        this.answeredFetch = fetchNumber;
         this.notifyWeatherListeners(null);
       }
       return null;
     }
 
     if (isLocal) {
-      if (!this.isLatest(fetchNumber)) {
+      if (fetchNumber < this.storedFetch) {
         this.logger.info(
           '🌤️ WeatherService: A newer weather fetch has answered; keeping its record',
         );
         return record;
       }
-      this.deliveredFetch = fetchNumber;
+      this.storedFetch = fetchNumber;
+      this.answeredFetch = Math.max(this.answeredFetch, fetchNumber);
       this.currentWeatherData = record;
       if (fetchNumber > this.cacheResetAtFetch) this.lastUpdateTime = startedAt;
       this.notifyWeatherListeners(record);
@@ -396,8 +407,17 @@ export class WeatherService {
     return record;
   }
 
-  private isLatest(fetchNumber: number): boolean {
-    return fetchNumber > this.deliveredFetch;
+  private hasAppId(): boolean {
+    return this.appId.trim() !== '';
+  }
+
+  /**
+   * Without an application id every request would be refused: none is sent, and a local fetch
+   * ends as one that found no weather (listeners told none).
+   */
+  private unavailable(isLocal: boolean): Promise<WeatherData | null> {
+    if (isLocal) this.notifyWeatherListeners(null);
+    return Promise.resolve(null);
   }
 
   private async fetchFullRecord(
@@ -481,7 +501,7 @@ export class WeatherService {
     try {
       const response = await this.get(path, query);
       if (!response.ok) {
-        this.logger.error(notOkLine, response.status);
+        this.logger.error(notOkLine, response.status, response.statusText);
         return null;
       }
       return response.json();
@@ -548,6 +568,9 @@ export class WeatherService {
 
   /** A GET of the weather data service. */
   private get(path: string, query: [string, QueryValue][]): Promise<HttpResponse> {
+    if (!this.hasAppId()) {
+      return Promise.reject(new WeatherRequestError('The weather service has no application id'));
+    }
     const search = query
       .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
       .join('&');

@@ -5,12 +5,18 @@ import { HttpTimeoutError } from '../types';
 describe('fetch client', () => {
   test('answers any status with its body and lower-case headers', async () => {
     const fetchImpl = jest.fn(
-      async () => new Response('{"a":1}', { status: 404, headers: { 'X-Thing': 'y' } }),
+      async () =>
+        new Response('{"a":1}', {
+          status: 404,
+          statusText: 'Not Found',
+          headers: { 'X-Thing': 'y' },
+        }),
     );
     const client = createFetchHttpClient(fetchImpl as unknown as typeof fetch);
     const response = await client.request({ url: 'https://x.test/a', timeoutMs: 1000 });
     expect(response).toMatchObject({
       status: 404,
+      statusText: 'Not Found',
       ok: false,
       text: '{"a":1}',
       headers: { 'x-thing': 'y' },

@@ -387,13 +387,17 @@ describe('analyzeSafety', () => {
     ).toHaveLength(2);
   });
 
-  test('gives up after 60 s', async () => {
+  test('gives up after 60 s with a message for the rider, the time-out itself logged', async () => {
     jest.useFakeTimers();
     http.on('POST', COMPLETIONS, hang);
     const pending = client().analyzeSafety(shortTrip);
-    const outcome = expect(pending).rejects.toEqual(new HttpTimeoutError(60_000));
+    const outcome = expect(pending).rejects.toEqual(
+      new Error('KORVAX AI Safety service did not respond in time. Please try again.'),
+    );
     await jest.advanceTimersByTimeAsync(60_000);
     await outcome;
+    const [line] = lines.filter((l) => l.startsWith('❌ OpenAIService: Safety analysis failed:'));
+    expect(line).toContain(new HttpTimeoutError(60_000).message);
   });
 
   test('without a key: unavailable, and nothing is sent', async () => {

@@ -9,11 +9,11 @@ import {
   getOptionalNumberValue,
   getStringValue,
   normalizeUnits,
+  parseCsvValues,
   pickCells,
   RideSampleReader,
   RideStatsBuilder,
 } from '../ride-statistics';
-import { splitCsvCells } from '../../telemetry/telemetry-row-reader';
 
 const index = buildColumnIndex('a,b,c');
 
@@ -95,16 +95,43 @@ describe('cell readers', () => {
     ]);
   });
 
-  test.each(['a,b,c,d,e', 'a,,c,', '"x, y",b," c ",d', ' a , b ,c', 'only', '', '"unclosed, rest'])(
-    'picking cells of %j agrees with splitting the line',
-    (line) => {
-      const whole = splitCsvCells(line);
-      const positions = [0, 1, 2, 3, 4, 5, 8];
-      const out: (string | undefined)[] = [];
-      pickCells(line, positions, out);
-      for (const p of positions) expect(out[p]).toBe(whole[p]);
-    },
-  );
+  test.each([
+    ['a,b,c', ['a', 'b', 'c']],
+    [' a , b ,c', [' a ', ' b ', 'c']],
+    ['a,,c,', ['a', '', 'c', '']],
+    ['"x, y",b," c "', ['x, y', 'b', ' c ']],
+    ['"say ""hi""",b', ['say "hi"', 'b']],
+    ['""""', ['"']],
+    ['a""b,c', ['ab', 'c']],
+    ['"unclosed, rest', ['unclosed, rest']],
+    ['', ['']],
+  ])('the cells of %j are %j', (line, cells) => {
+    expect(parseCsvValues(line)).toEqual(cells);
+  });
+
+  test('a doubled quote inside a quoted cell reads back as one quote', () => {
+    const columns = buildColumnIndex('trip_name,speed');
+    const cells = parseCsvValues('"Col ""du"" Galibier, north",42');
+    expect(getStringValue(cells, columns, 'trip_name')).toBe('Col "du" Galibier, north');
+    expect(getNumberValue(cells, columns, 'speed')).toBe(42);
+  });
+
+  test.each([
+    'a,b,c,d,e',
+    'a,,c,',
+    '"x, y",b," c ",d',
+    ' a , b ,c',
+    'only',
+    '',
+    '"unclosed, rest',
+    '"a ""b""",c,d',
+  ])('picking cells of %j agrees with splitting the line', (line) => {
+    const whole = parseCsvValues(line);
+    const positions = [0, 1, 2, 3, 4, 5, 8];
+    const out: (string | undefined)[] = [];
+    pickCells(line, positions, out);
+    for (const p of positions) expect(out[p]).toBe(whole[p]);
+  });
 });
 
 describe('formatDuration', () => {

@@ -314,24 +314,36 @@ describe('UserStatusPingService status changes', () => {
     expect(logged('❌ UserStatusPing: Error detecting status:')).toHaveLength(1);
   });
 
-  test('setPingInterval keeps at least 5 s and restarts the running timer', async () => {
-    const { service, backend } = setup();
-    await service.startPingService(15, RIDER);
-    service.setPingInterval(2);
+  test.each([2, 0, -15])(
+    'setPingInterval(%d) keeps at least 5 s and restarts the running timer',
+    async (seconds) => {
+      const { service, backend } = setup();
+      await service.startPingService(15, RIDER);
+      service.setPingInterval(seconds);
 
-    expect(logged('⚠️ UserStatusPing: Minimum interval is 5 seconds')).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(15_000);
-    expect(backend.rows).toHaveLength(4);
-    expect(service.getServiceStatus().intervalSeconds).toBe(5);
-  });
+      expect(logged('⚠️ UserStatusPing: Minimum interval is 5 seconds')).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(backend.rows).toHaveLength(4);
+      expect(service.getServiceStatus().intervalSeconds).toBe(5);
+    },
+  );
 
   test.each([0, -15, Number.NaN, Number.POSITIVE_INFINITY])(
-    'an interval of %d seconds is refused',
+    'a start with an interval of %d seconds is refused',
     async (seconds) => {
       const { service, backend } = setup();
       await expect(service.startPingService(seconds, RIDER)).rejects.toThrow(RangeError);
-      expect(() => service.setPingInterval(seconds)).toThrow(RangeError);
       expect(backend.attempts).toHaveLength(0);
+    },
+  );
+
+  test.each([Number.NaN, Number.POSITIVE_INFINITY])(
+    'setPingInterval(%d) is refused and keeps the period',
+    async (seconds) => {
+      const { service } = setup();
+      await service.startPingService(15, RIDER);
+      expect(() => service.setPingInterval(seconds)).toThrow(RangeError);
+      expect(service.getServiceStatus().intervalSeconds).toBe(15);
     },
   );
 });

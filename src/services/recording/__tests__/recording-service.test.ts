@@ -273,7 +273,11 @@ describe('samples', () => {
     await w.recorder.startRecording('A');
     w.recorder.updateEnhancedTelemetryData(sample(0, { altitude: 100 }));
     await jest.advanceTimersByTimeAsync(0);
+    const log: string[] = [];
+    const restore = setLogSink((_level, line) => log.push(line));
     w.recorder.updateUnitsPreference('imperial');
+    restore();
+    expect(log).toEqual(['📏 RecordingService: units preference updated to imperial']);
     w.recorder.updateEnhancedTelemetryData(sample(1, { altitude: 100 }));
     await jest.advanceTimersByTimeAsync(0);
     const [, first, second] = await fileLines(w, w.recorder.getStatus().currentFile!);
@@ -319,6 +323,38 @@ describe('samples', () => {
     await w.recorder.startRecording('A');
     await ride(w, 0, 12);
     expect(w.debug.getDebugStatus()).toMatchObject({ active: true, dataCount: 12 });
+  });
+});
+
+describe('row operations', () => {
+  // Braking hard in a leaning turn at 50 km/h.
+  const turn: Partial<TronTelemetryData> = {
+    speed: 50,
+    acceleration_x: -7,
+    acceleration_y: 4,
+    acceleration_z: 0,
+    leanAngle: 40,
+    gForce: 1,
+  };
+
+  test.each([
+    ['detectHardBrake', true, [turn]],
+    ['detectSharpTurn', true, [turn]],
+    ['detectFall', false, [turn]],
+    ['getBrakeSeverity', 'emergency', [turn]],
+    ['getTurnSeverity', 'severe', [turn]],
+    ['getFallSeverity', 'moderate', [turn]],
+    ['calculateEfficiency', 95, [turn]],
+    ['calculateSafetyScore', 78, [turn]],
+    ['calculateRiskLevel', 'Medium', [turn]],
+    ['detectRoadType', 'city', [turn]],
+    ['detectTrafficDensity', 'moderate', [turn]],
+    ['calculateMountAngle', 45, [0, 1, 1]],
+    ['determineMountOrientation', 'motorcycle_mount_right', [120, 0]],
+  ] as const)('recorder.%s gives %p', (operation, expected, args) => {
+    const { recorder } = make();
+    const run = recorder[operation] as (...values: readonly unknown[]) => unknown;
+    expect(run.apply(recorder, [...args])).toBe(expected);
   });
 });
 
@@ -514,7 +550,7 @@ describe('background location', () => {
       safety_score: 100,
       risk_level: 'Low',
       weather_condition: 'Unknown',
-      weather_air_quality_index: 1,
+      weather_air_quality_index: 0,
     });
     expect(pings).toEqual([5]);
 

@@ -520,6 +520,26 @@ describe('the better-route check', () => {
     expect(routeRequests()).toHaveLength(1);
   });
 
+  test('a failed check is logged and the next comes 5 minutes later', async () => {
+    const plan = jest
+      .spyOn(DirectionsService.prototype, 'getTrafficAwareDirections')
+      .mockRejectedValueOnce(new Error('planner down'));
+    ctx.http.on('POST', ROUTES, routesAnswer(3000));
+    await start(timedRoute('1 hr 0 min'));
+    ride(at(0));
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(
+      ctx.lines.filter((line) =>
+        line.startsWith(
+          '❌ NavigationService: Error checking for better route: Error: planner down',
+        ),
+      ),
+    ).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(300_000);
+    expect(plan).toHaveBeenCalledTimes(2);
+    plan.mockRestore();
+  });
+
   test('"Use Faster Route" after the session stopped does nothing', async () => {
     ctx.http.on('POST', ROUTES, routesAnswer(1800));
     await start(timedRoute('1 hr 0 min'));

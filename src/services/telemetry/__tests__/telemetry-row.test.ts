@@ -94,7 +94,7 @@ describe('sample rows', () => {
         road_type: 'residential',
         traffic_density: 'unknown',
         weather_condition: 'Unknown',
-        weather_air_quality_index: 1,
+        weather_air_quality_index: 0,
       },
     ],
     [
@@ -152,7 +152,7 @@ describe('sample rows', () => {
       { efficiency: 97, speed: 10, ground_speed: 10 },
     ],
     [
-      'zero quaternion, gravity and air quality take their defaults',
+      'zero quaternion and gravity take their defaults; no air-quality reading stays 0',
       {
         ...createTronTelemetryData(NOW),
         quaternion_w: 0,
@@ -160,7 +160,25 @@ describe('sample rows', () => {
         weather_air_quality_index: 0,
       },
       {},
-      { quaternion_w: 1, gravity_z: -1, weather_air_quality_index: 1 },
+      { quaternion_w: 1, gravity_z: -1, weather_air_quality_index: 0 },
+    ],
+    [
+      'a sample without an air-quality field has no reading',
+      { ...createTronTelemetryData(NOW), weather_air_quality_index: undefined },
+      {},
+      { weather_air_quality_index: 0 },
+    ],
+    [
+      'an air-quality reading of 1 (good) stays 1',
+      { ...createTronTelemetryData(NOW), weather_air_quality_index: 1 },
+      {},
+      { weather_air_quality_index: 1 },
+    ],
+    [
+      'an air-quality reading of 5 (very poor) stays 5',
+      { ...createTronTelemetryData(NOW), weather_air_quality_index: 5 },
+      {},
+      { weather_air_quality_index: 5 },
     ],
     [
       'pitch of exactly 30',

@@ -131,6 +131,16 @@ describe('local fetch', () => {
     expect(kit.logged(line)).toHaveLength(1);
   });
 
+  test.each([
+    [AIR, '❌ Air Quality API response not OK: 503 Service Unavailable'],
+    [OVERVIEW, '❌ Overview API response not OK: 429 Too Many Requests'],
+  ])('a refused optional answer (%s) is logged with its status and text', async (prefix, line) => {
+    const [status, ...reason] = line.split(': ')[1]!.split(' ');
+    kit.http.on('GET', prefix, { status: Number(status), statusText: reason.join(' ') });
+    await kit.service.updateWeatherFromLocation();
+    expect(kit.logged(line)).toHaveLength(1);
+  });
+
   test('a failed reverse geocoding leaves the place unnamed', async () => {
     kit.location.addresses = new Error('geocoder down');
     const record = await kit.service.updateWeatherFromLocation();
@@ -420,6 +430,23 @@ describe('overlapping local fetches', () => {
     expect(kit.listener.mock.calls).toEqual([[null], [newer]]);
   });
 
+  test("an older fetch's record is kept when the newer fetch failed", async () => {
+    const slow = deferred<{ body: unknown }>();
+    kit.service.subscribeToWeather(kit.listener);
+    kit.http.once('GET', ONECALL, () => slow.promise);
+
+    const older = kit.service.updateWeatherFromLocation();
+    await settle();
+    kit.http.once('GET', ONECALL, { status: 500 });
+    expect(await kit.service.forceRefresh()).toBeNull();
+
+    slow.resolve(oneCallWith({ temp: 10 }) as { body: unknown });
+    const record = await older;
+    expect(record?.temperature).toBe(10);
+    expect(kit.service.getCurrentWeather()).toBe(record);
+    expect(kit.listener.mock.calls).toEqual([[null], [null], [record]]);
+  });
+
   test('a fetch begun before a units change does not make the cache fresh again', async () => {
     const slow = deferred<{ body: unknown }>();
     kit.http.once('GET', ONECALL, () => slow.promise);
@@ -439,6 +466,51 @@ describe('overlapping local fetches', () => {
       'metric',
       'imperial',
     ]);
+  });
+});
+
+describe('without an application id', () => {
+  beforeEach(() => {
+    kit.restoreSink();
+    kit = createWeatherKit({ settings: { appId: '', baseUrl: BASE } });
+    kit.service.subscribeToWeather(kit.listener);
+  });
+
+  test.each([
+    ['a local fetch', true, (k: WeatherKit) => k.service.updateWeatherFromLocation()],
+    ['a forced refresh', true, (k: WeatherKit) => k.service.forceRefresh('imperial')],
+    [
+      'a local fetch by coordinates',
+      true,
+      (k: WeatherKit) => k.service.updateWeatherFromCoordinates(HERE.latitude, HERE.longitude),
+    ],
+    [
+      'a destination fetch by coordinates',
+      false,
+      (k: WeatherKit) =>
+        k.service.updateWeatherFromCoordinates(HERE.latitude, HERE.longitude, 'metric', true),
+    ],
+    ['a destination lookup', false, (k: WeatherKit) => k.service.getDestinationWeather('Paris')],
+    ['an arrival lookup', false, (k: WeatherKit) => k.service.getArrivalTimeWeather('Paris', 30)],
+    [
+      'an arrival lookup by coordinates',
+      false,
+      (k: WeatherKit) =>
+        k.service.getArrivalTimeWeatherByCoordinates(HERE.latitude, HERE.longitude, 'Here', 30),
+    ],
+  ])('%s sends nothing and gives none', async (_name, isLocal, run) => {
+    expect(await run(kit)).toBeNull();
+    expect(kit.http.requests).toEqual([]);
+    expect(kit.listener.mock.calls).toEqual(isLocal ? [[null], [null]] : [[null]]);
+    expect(kit.logged('❌')).toEqual([]);
+  });
+
+  test('the refresh timer sends nothing at start or at its ticks', async () => {
+    kit.service.startPeriodicUpdates('metric');
+    await jest.advanceTimersByTimeAsync(3 * TEN_MINUTES);
+    expect(kit.http.requests).toEqual([]);
+    expect(kit.listener).toHaveBeenLastCalledWith(null);
+    expect(kit.logged('⚠️ WeatherService: OPENWEATHER_APP_ID is not set')).toHaveLength(1);
   });
 });
 
