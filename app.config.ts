@@ -1,11 +1,31 @@
 import 'dotenv/config';
 
+import { execFileSync } from 'node:child_process';
+
 import type { ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
 
 // Settings come from the environment (or a .env file); an empty one is a normal state.
 const setting = (name: string): string => (process.env[name] ?? '').trim();
+
+function gitCommit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', 'HEAD'], {
+      cwd: __dirname,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return ''; // not a git checkout: the build has no commit to name
+  }
+}
+
+// The build information: the settings when given, else this checkout's commit and today's UTC
+// day. Written back to the environment so that Metro's workers, which read this file again, and
+// the transform cache key agree on one value for the whole build.
+process.env.BUILD_COMMIT = setting('BUILD_COMMIT') || gitCommit();
+process.env.BUILD_DATE = setting('BUILD_DATE') || new Date().toISOString().slice(0, 10);
 
 const config: ExpoConfig = {
   name: 'KORVAX',

@@ -47,11 +47,9 @@ export class TokenSigner {
    * gives the same keys and a running app keeps working across restarts.
    */
   async apiKeys(): Promise<{ anonKey: string; serviceRoleKey: string }> {
-    const fixed = { iss: 'supabase-demo', exp: 1983812996 };
-    return {
-      anonKey: await this.sign({ ...fixed, role: 'anon' }),
-      serviceRoleKey: await this.sign({ ...fixed, role: 'service_role' }),
-    };
+    // Claims in the CLI's order: with its secret these are its demo keys, byte for byte.
+    const key = (role: ApiRole) => this.sign({ iss: 'supabase-demo', role, exp: 1983812996 });
+    return { anonKey: await key('anon'), serviceRoleKey: await key('service_role') };
   }
 }
 

@@ -25,8 +25,11 @@ async function main(): Promise<void> {
   }
   for (const migration of backend.appliedMigrations)
     process.stderr.write(`Applied migration ${migration}\n`);
+  // The URL and the public key are what an app build needs (SUPABASE_URL, SUPABASE_ANON_KEY).
+  // The service key and the secret stay unprinted.
   process.stderr.write(
-    `KORVAX local backend on ${backend.url} (data: ${settings.dataDir ?? 'in memory'})\n`,
+    `KORVAX local backend on ${backend.url} (data: ${settings.dataDir ?? 'in memory'})\n` +
+      `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\n`,
   );
 }
 

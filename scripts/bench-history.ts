@@ -26,12 +26,9 @@ import {
   tripFileName,
   utcDate,
 } from '../src/services/telemetry/telemetry-row';
-import {
-  loadUnitsPreference,
-  TripCatalogue,
-  type RiderRides,
-} from '../src/services/history/trip-catalogue';
+import { TripCatalogue, type RiderRides } from '../src/services/history/trip-catalogue';
 import { createTronTelemetryData } from '../src/services/telemetry/telemetry-types';
+import { UnitsPreferenceStore } from '../src/services/preferences/units-preference';
 
 const TRIPS = 10;
 const ROWS = 36_000;
@@ -164,13 +161,13 @@ async function main() {
     const { fs, counts } = countingFileSystem(disk);
     const rides: RiderRides = { check: async () => ({ kind: 'rides' }) };
     const catalogue = new TripCatalogue({ files: fs, rides, share: new FakeShareSheet() });
-    const settings = new FakeKeyValueStore({ '@korvax_units': 'metric' });
+    const settings = new UnitsPreferenceStore(new FakeKeyValueStore({ '@korvax_units': 'metric' }));
 
     const open = async () => {
       counts.bytesRead = 0;
       const stopWatch = memoryWatch();
       const started = performance.now();
-      const units = loadUnitsPreference(settings);
+      const units = settings.load();
       const list = await catalogue.scanTripFiles(RIDER);
       const stats = await catalogue.calculateAggregateStats(list, await units);
       const time = performance.now() - started;

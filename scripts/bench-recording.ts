@@ -28,6 +28,8 @@ import {
   type TronTelemetryData,
 } from '../src/services/telemetry/telemetry-types';
 import { TelemetryService } from '../src/services/telemetry/telemetry-service';
+import { UnitsPreferenceStore } from '../src/services/preferences/units-preference';
+import { CurrentRider } from '../src/services/account/current-rider';
 
 const SIZES = [1_000, 36_000, 108_000];
 const WARM_UP = 2_000;
@@ -137,17 +139,20 @@ async function runTrip(samples: number): Promise<Result> {
   const scheduler = new ManualScheduler(T0);
   const disk = countingFileSystem(createNodeFileSystem(root));
   const store = new FakeKeyValueStore();
+  const units = new UnitsPreferenceStore(store);
   const table = new CountingTable();
   const uploader = new TelemetryService({
+    rider: new CurrentRider(),
     table,
     fileSystem: disk.fs,
     store,
+    units,
     clock: scheduler,
     timers: scheduler,
   });
   const recorder = new RecordingService({
     fileSystem: disk.fs,
-    store,
+    units,
     clock: scheduler,
     timers: scheduler,
     uploader,

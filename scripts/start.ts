@@ -1,14 +1,47 @@
-// `npm start`: the app's web build in the Expo dev server. Without a SUPABASE_URL (environment
-// or .env) it runs against the local backend, started here (or one already running on its port),
-// so the app works on this machine with no account anywhere.
+// `npm start`: the app's web build in the Expo dev server, on this machine's loopback interface.
+// Without a SUPABASE_URL (environment or .env) it runs against the local backend, started here (or
+// one already running on its port), so the app works on this machine with no account anywhere.
 import 'dotenv/config';
 
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { createServer } from 'node:net';
 
+import { TokenSigner } from '../backend/jwt';
 import { startLocalBackend, type LocalBackend } from '../backend/server';
 import { settingsFromEnv } from '../backend/settings';
-import { TokenSigner } from '../backend/jwt';
+import { spawnExpo } from './expo';
+import { exitOnUnsupportedNode } from './node-version';
+
+const DEV_SERVER_HOST = '127.0.0.1';
+const DEFAULT_DEV_SERVER_PORT = 8081;
+const READY_TIMEOUT_MS = 120_000;
+
+class StartError extends Error {}
+
+export function devServerPort(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return DEFAULT_DEV_SERVER_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new StartError(`DEV_SERVER_PORT must be a port number (1-65535), not "${text}"`);
+  }
+  return port;
+}
+
+/** Fails, naming the setting that moves it, when the dev server's port is taken. */
+function checkPortFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new StartError(
+              `Port ${port} is in use by another program: stop it, or set DEV_SERVER_PORT to a free port`,
+            )
+          : error,
+      ),
+    );
+    probe.listen(port, DEV_SERVER_HOST, () => probe.close(() => resolve()));
+  });
+}
 
 async function runningBackend(url: string): Promise<boolean> {
   try {
@@ -20,54 +53,130 @@ async function runningBackend(url: string): Promise<boolean> {
   }
 }
 
-async function localBackend(): Promise<{
+async function acceptsKey(url: string, anonKey: string): Promise<boolean> {
+  try {
+    return (await fetch(`${url}/auth/v1/settings`, { headers: { apikey: anonKey } })).ok;
+  } catch {
+    return false;
+  }
+}
+
+interface Backend {
   url: string;
   anonKey: string;
-  backend: LocalBackend | null;
-}> {
+  /** What the closing lines say about it. */
+  about: string;
+  /** The one started here, to stop with the dev server. */
+  own: LocalBackend | null;
+}
+
+async function localBackend(): Promise<Backend> {
   const settings = settingsFromEnv();
+  const data = settings.dataDir ?? 'in memory';
   try {
-    const backend = await startLocalBackend(settings);
-    console.log(`Local backend on ${backend.url} (data: ${settings.dataDir ?? 'in memory'})`);
-    return { url: backend.url, anonKey: backend.anonKey, backend };
+    const own = await startLocalBackend(settings);
+    return { url: own.url, anonKey: own.anonKey, about: `local backend, data: ${data}`, own };
   } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     const url = `http://${settings.host}:${settings.port}`;
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE' && (await runningBackend(url))) {
-      console.log(`Using the local backend already running on ${url}`);
-      const { anonKey } = await new TokenSigner(settings.jwtSecret).apiKeys();
-      return { url, anonKey, backend: null };
+    if (!(await runningBackend(url))) {
+      throw new StartError(
+        `Port ${settings.port} is in use by another program: stop it, or set LOCAL_BACKEND_PORT to a free port`,
+      );
     }
-    throw error;
+    const { anonKey } = await new TokenSigner(settings.jwtSecret).apiKeys();
+    if (!(await acceptsKey(url, anonKey))) {
+      throw new StartError(
+        `The local backend on ${url} was started with another secret: set LOCAL_BACKEND_JWT_SECRET to its secret, or stop it`,
+      );
+    }
+    return { url, anonKey, about: 'the local backend already running there', own: null };
+  }
+}
+
+async function waitUntilReady(origin: string, exited: () => boolean): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  while (!exited()) {
+    try {
+      const answer = await fetch(`${origin}/status`);
+      if ((await answer.text()) === 'packager-status:running') return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new StartError(`The dev server did not answer on ${origin}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
 
 async function main(): Promise<void> {
+  exitOnUnsupportedNode();
   const env = { ...process.env };
-  let backend: LocalBackend | null = null;
-  if (!env.SUPABASE_URL?.trim()) {
-    const local = await localBackend();
-    backend = local.backend;
-    env.SUPABASE_URL = local.url;
-    env.SUPABASE_ANON_KEY = local.anonKey;
+  const port = devServerPort(env.DEV_SERVER_PORT);
+  await checkPortFree(port);
+
+  let backend: Backend;
+  if (env.SUPABASE_URL?.trim()) {
+    backend = { url: env.SUPABASE_URL.trim(), anonKey: '', about: 'SUPABASE_URL', own: null };
+    if (!env.SUPABASE_ANON_KEY?.trim()) {
+      console.warn('SUPABASE_ANON_KEY is empty: the app will report the backend unavailable.');
+    }
+  } else {
+    backend = await localBackend();
+    env.SUPABASE_URL = backend.url;
+    env.SUPABASE_ANON_KEY = backend.anonKey;
   }
 
-  const expo = spawn(
-    join(__dirname, '../node_modules/.bin/expo'),
-    ['start', '--web', ...process.argv.slice(2)],
-    {
-      env,
-      stdio: 'inherit',
-    },
+  // Piped, so the CLI runs without its phone-oriented terminal UI (QR code, key menu).
+  const expo = spawnExpo(
+    ['start', '--localhost', '--port', String(port), ...process.argv.slice(2)],
+    env,
+    'pipe',
   );
-  const forward = (signal: NodeJS.Signals) => () => expo.kill(signal);
-  process.on('SIGINT', forward('SIGINT'));
-  process.on('SIGTERM', forward('SIGTERM'));
+  expo.stdout?.pipe(process.stdout);
+  expo.stderr?.pipe(process.stderr);
+
+  let exited = false;
+  let stopping = false;
+  let failed = false;
+  const stop = () => {
+    stopping = true;
+    expo.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
   expo.on('exit', (code) => {
-    void (backend?.stop() ?? Promise.resolve()).then(() => process.exit(code ?? 0));
+    exited = true;
+    void (backend.own?.stop() ?? Promise.resolve()).then(() =>
+      process.exit(failed ? 1 : stopping ? 0 : (code ?? 1)),
+    );
   });
+
+  const origin = `http://${DEV_SERVER_HOST}:${port}`;
+  try {
+    await waitUntilReady(origin, () => exited);
+  } catch (error) {
+    console.error(`npm start failed: ${(error as Error).message}`);
+    failed = true;
+    stop();
+    return;
+  }
+  if (exited) return;
+  console.log(
+    [
+      '',
+      'KORVAX is running. Open it in a browser:',
+      '',
+      `    ${origin}`,
+      '',
+      `Backend: ${backend.url} (${backend.about})`,
+      'Stop with Ctrl+C.',
+      '',
+    ].join('\n'),
+  );
 }
 
-main().catch((error: unknown) => {
+main().catch(async (error: unknown) => {
   console.error(`npm start failed: ${(error as Error).message}`);
   process.exit(1);
 });

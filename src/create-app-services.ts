@@ -36,7 +36,9 @@ import { UserStatusIntegration } from './services/presence/user-status-integrati
 import { RecordingService } from './services/recording/recording-service';
 import { WebSocketDebugService } from './services/recording/websocket-debug-service';
 import { RoutesPreferredApiService } from './services/routes/routes-preferred-api-service';
+import { CurrentRider } from './services/account/current-rider';
 import { createSessionStorage } from './services/backend/encrypted-session-storage';
+import { UnitsPreferenceStore } from './services/preferences/units-preference';
 import { CalibratedTelemetryService } from './services/sensing/calibrated-telemetry-service';
 import { createSupabaseTelemetryTable } from './services/telemetry/telemetry-table';
 import { TelemetryService } from './services/telemetry/telemetry-service';
@@ -88,6 +90,10 @@ export interface AppServices {
   userStatusPingService: UserStatusPingService;
   userStatusIntegration: UserStatusIntegration;
   tripCatalogue: TripCatalogue;
+  /** The one owner of the stored units preference. */
+  unitsPreference: UnitsPreferenceStore;
+  /** The one holder of the signed-in rider's id. */
+  currentRider: CurrentRider;
   // Platform pieces a screen may use directly.
   dialogs: DialogService;
   settings: KeyValueStore;
@@ -114,6 +120,8 @@ export function createAppServices(
   i18n: TranslationRuntime,
 ): AppServices {
   const { settings, clock, timers } = platform;
+  const currentRider = provideInstance(CurrentRider, new CurrentRider());
+  const unitsPreference = provideInstance(UnitsPreferenceStore, new UnitsPreferenceStore(settings));
 
   const sessionStorage = createSessionStorage(settings, platform.secureStore, platform.cipher);
   const backend = createBackendClient({
@@ -131,7 +139,7 @@ export function createAppServices(
 
   const calibration3D = provideInstance(
     Calibration3D,
-    new Calibration3D(platform.files, platform.sensors, clock),
+    new Calibration3D(platform.files, platform.sensors, clock, timers),
   );
   const openAIService = provideInstance(
     OpenAIService,
@@ -157,7 +165,7 @@ export function createAppServices(
       sensors: platform.sensors,
       calibration: calibration3D,
       weather: weatherService,
-      store: settings,
+      units: unitsPreference,
       clock,
       timers,
     }),
@@ -165,9 +173,11 @@ export function createAppServices(
   const telemetryService = provideInstance(
     TelemetryService,
     new TelemetryService({
-      table: createSupabaseTelemetryTable(backend),
+      table: createSupabaseTelemetryTable(backend, timers),
       fileSystem: platform.files,
       store: settings,
+      units: unitsPreference,
+      rider: currentRider,
       clock,
       timers,
     }),
@@ -192,7 +202,7 @@ export function createAppServices(
     RecordingService,
     new RecordingService({
       fileSystem: platform.files,
-      store: settings,
+      units: unitsPreference,
       clock,
       timers,
       uploader: telemetryService,
@@ -248,6 +258,7 @@ export function createAppServices(
       location: platform.location,
       dialogs: platform.dialogs,
       clock,
+      timers,
     }),
   );
 
@@ -261,6 +272,7 @@ export function createAppServices(
       battery: platform.deviceInfo,
       appVersion: buildInfo.version,
       clock,
+      timers,
     }),
   );
   // The background location task pings through this sender.
@@ -278,7 +290,7 @@ export function createAppServices(
     TripCatalogue,
     new TripCatalogue({
       files: platform.files,
-      rides: backendRiderRides(backend),
+      rides: backendRiderRides(backend, timers),
       share: platform.share,
     }),
   );
@@ -312,6 +324,8 @@ export function createAppServices(
     userStatusPingService,
     userStatusIntegration,
     tripCatalogue,
+    unitsPreference,
+    currentRider,
     dialogs: platform.dialogs,
     settings,
     clock,

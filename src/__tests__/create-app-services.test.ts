@@ -97,3 +97,25 @@ describe('the root of services', () => {
     });
   });
 });
+
+describe('the owners', () => {
+  test("the rider handed to the uploader is the one the recorder's rows and the screens see", async () => {
+    const services = createTestServices();
+    const heard: (string | null)[] = [];
+    services.currentRider.subscribe((id) => heard.push(id));
+    services.telemetryService.setCurrentUser('rider-1');
+    expect(services.currentRider.getSnapshot()).toBe('rider-1');
+    expect(services.telemetryService.getCurrentUserId()).toBe('rider-1');
+    expect(await services.recordingService.getCurrentUserId()).toBe('rider-1');
+    await services.telemetryService.resetForNewRide();
+    expect(services.currentRider.getSnapshot()).toBeNull();
+    expect(heard).toEqual(['rider-1', null]);
+  });
+
+  test('the units the screens save are what the recorder reads at its next start', async () => {
+    const services = createTestServices();
+    await services.unitsPreference.save('imperial');
+    expect(await services.recordingService.getUserUnitPreferenceAsync()).toBe('imperial');
+    expect(await services.settings.getItem('@korvax_units')).toBe('imperial');
+  });
+});

@@ -8,7 +8,7 @@ import { log } from '../diagnostics/log';
 import { useTranslation } from '../localisation';
 import type { AggregateStats, DetailedRideStats } from '../services/history/ride-statistics';
 import type { UnitsPreference } from '../services/telemetry/telemetry-types';
-import { loadUnitsPreference, type TripFile } from '../services/history/trip-catalogue';
+import type { TripFile } from '../services/history/trip-catalogue';
 import { MONO_FONT } from '../theme';
 import type { BuildInfo } from '../services/account/auth-service';
 import { useServices } from '../providers/services';
@@ -54,12 +54,12 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
   // The units are read once, beside the first load; the summary waits for them.
   const units = useRef<Promise<UnitsPreference> | null>(null);
   const readUnits = useCallback(() => {
-    units.current ??= loadUnitsPreference(services.settings).then((value) => {
+    units.current ??= services.unitsPreference.load().then((value) => {
       setDisplayUnits(value);
       return value;
     });
     return units.current;
-  }, [services.settings]);
+  }, [services.unitsPreference]);
 
   // Alerts from callbacks that outlive a language switch still speak the current language.
   const translate = useRef(t);

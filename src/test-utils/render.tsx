@@ -1,14 +1,20 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppServices } from '../create-app-services';
 import { I18nProvider } from '../localisation';
-import { I18N_STORAGE_KEY, type LocaleCode } from '../localisation/i18n';
+import { I18N_STORAGE_KEY, type LocaleCode, type TranslationRuntime } from '../localisation/i18n';
 import { DialogHost } from '../components/DialogHost';
 import type { DialogService } from '../platform/dialogs/dialog-service';
 import { ServicesProvider } from '../providers/services';
 import { FakeKeyValueStore } from '../platform/kv/fake';
 import { createTestServices } from './services';
+
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export interface RenderOptions {
   /** The interface language the screen starts in; English by default. */
@@ -17,14 +23,16 @@ export interface RenderOptions {
   services?: AppServices;
   /** The dialog queue the screen under test uses; the services' own by default. */
   dialogs?: DialogService;
+  /** The translation runtime to draw with; the services' own by default. */
+  runtime?: TranslationRuntime;
   /** Providers of the screen's own, around the screen and inside the services. */
   wrap?: (children: ReactNode) => ReactElement;
 }
 
 /**
  * Renders a screen as the root does: inside the services, a translation runtime over the real
- * tables and a dialog host. Returns the testing library's result with the services, the runtime
- * and the dialogs.
+ * tables, the display's insets and a dialog host. Returns the testing library's result with the
+ * services, the runtime and the dialogs; `rerender` draws a new element inside the same providers.
  */
 export async function renderWithProviders(ui: ReactElement, options: RenderOptions = {}) {
   const services =
@@ -37,16 +45,19 @@ export async function renderWithProviders(ui: ReactElement, options: RenderOptio
   if (options.services && options.locale) {
     await services.settings.setItem(I18N_STORAGE_KEY, options.locale);
   }
-  const runtime = services.i18n;
+  const runtime = options.runtime ?? services.i18n;
   const dialogs = options.dialogs ?? services.dialogs;
-  const content = options.wrap ? options.wrap(ui) : ui;
-  const result = await render(
+  const tree = (screenUi: ReactElement) => (
     <ServicesProvider services={services}>
-      <I18nProvider runtime={runtime}>
-        {content}
-        <DialogHost service={dialogs} />
-      </I18nProvider>
-    </ServicesProvider>,
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <I18nProvider runtime={runtime}>
+          {options.wrap ? options.wrap(screenUi) : screenUi}
+          <DialogHost service={dialogs} />
+        </I18nProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>
   );
-  return { ...result, services, runtime, dialogs };
+  const result = await render(tree(ui));
+  const rerender = (next: ReactElement) => result.rerender(tree(next));
+  return { ...result, rerender, services, runtime, dialogs };
 }

@@ -9,6 +9,8 @@ import { WeatherService, type WeatherServiceDeps } from '../weather/weather-serv
 import airPollution from './openweather/air-pollution.json';
 import oneCall from './openweather/onecall.json';
 import overview from './openweather/onecall-overview.json';
+import { systemClock } from '../../platform/clock';
+import { systemTimers } from '../../platform/timers';
 
 export const BASE = 'https://weather.test';
 export const APP_ID = 'owm-test-app-id-1234';
@@ -52,6 +54,8 @@ export function createWeatherKit(overrides: Partial<WeatherServiceDeps> = {}) {
   const lines: { level: LogLevel; line: string }[] = [];
   const restoreSink = setLogSink((level, line) => lines.push({ level, line }));
   const service = new WeatherService({
+    clock: systemClock,
+    timers: systemTimers,
     http,
     location,
     translator,

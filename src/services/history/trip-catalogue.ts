@@ -2,8 +2,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { log as appLog, createLogger, type Logger } from '../../diagnostics/log';
 import type { FileInfo, FileSystem } from '../../platform/files/types';
-import type { KeyValueStore } from '../../platform/kv/types';
 import type { ShareSheet } from '../../platform/share/types';
+import type { Timers } from '../../platform/timers';
 import {
   AggregateLineReader,
   aggregateStats,
@@ -12,7 +12,6 @@ import {
   emptyTally,
   isBlankLine,
   leadingCell,
-  normalizeUnits,
   pickCells,
   RideSampleReader,
   RideStatsBuilder,
@@ -21,9 +20,9 @@ import {
   type DetailedRideStats,
 } from './ride-statistics';
 import { TELEMETRY_COLUMN_NAMES, TRIP_FOLDER } from '../telemetry/telemetry-row';
-import { UNITS_STORAGE_KEY } from '../recording/recording-service';
 import type { UnitsPreference } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
+import { withTimeout } from '../time-out';
 
 /** One entry of the trip list; `path` identifies it. */
 export interface TripFile {
@@ -485,19 +484,6 @@ export class TripCatalogue {
   }
 }
 
-/** The rider's display units from the settings; "metric" when absent or unreadable. */
-export async function loadUnitsPreference(
-  store: KeyValueStore,
-  logger: Logger = appLog,
-): Promise<UnitsPreference> {
-  try {
-    return normalizeUnits(await store.getItem(UNITS_STORAGE_KEY));
-  } catch (error) {
-    logger.error('❌ Error loading units preference:', error);
-    return 'metric';
-  }
-}
-
 // ---------------------------------------------------------------------------------------------
 // The backend's side of the rider check
 
@@ -507,26 +493,24 @@ const RIDE_CHECK_TIMEOUT_MS = 10_000;
 /** Asks the table "telemetry_data" for one ride id of the rider. */
 export function backendRiderRides(
   client: SupabaseClient,
+  timers: Timers,
   timeoutMs = RIDE_CHECK_TIMEOUT_MS,
 ): RiderRides {
   return {
     async check(riderId) {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), timeoutMs);
-      try {
-        const { data, error } = await client
+      // An aborted request comes back as an error answer.
+      const { data, error } = await withTimeout(timers, timeoutMs, (signal) =>
+        client
           .from('telemetry_data')
           .select('ride_id')
           .eq('rider_id', riderId)
           .limit(1)
           // The answer does not change the list, so it is asked once and not retried.
           .retry(false)
-          .abortSignal(controller.signal);
-        if (error) return { kind: 'error', error };
-        return data && data.length > 0 ? { kind: 'rides' } : { kind: 'none' };
-      } finally {
-        clearTimeout(timer);
-      }
+          .abortSignal(signal),
+      );
+      if (error) return { kind: 'error', error };
+      return data && data.length > 0 ? { kind: 'rides' } : { kind: 'none' };
     },
   };
 }

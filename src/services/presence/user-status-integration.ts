@@ -1,5 +1,6 @@
 import { log } from '../../diagnostics/log';
 import { instanceOf } from '../instances';
+import { SerialQueue } from '../serial-queue';
 import { UserStatusCode } from '../telemetry/telemetry-types';
 import {
   DEFAULT_PING_INTERVAL_SECONDS,
@@ -49,7 +50,7 @@ export function statusForRecording(status: RecordingState): UserStatusCode {
 export class UserStatusIntegration {
   private isInitialized = false;
   private recordingStatusUnsubscribe: (() => void) | null = null;
-  private lifecycle: Promise<void> = Promise.resolve();
+  private readonly lifecycle = new SerialQueue();
 
   constructor(private readonly deps: UserStatusIntegrationDeps) {}
 
@@ -87,9 +88,7 @@ export class UserStatusIntegration {
   }
 
   private inLifecycle(step: () => Promise<void>): Promise<void> {
-    const run = this.lifecycle.then(step);
-    this.lifecycle = run.catch(() => {});
-    return run;
+    return this.lifecycle.run(step);
   }
 
   private async start(intervalSeconds: number, userId: string | null): Promise<void> {

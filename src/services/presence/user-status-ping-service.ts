@@ -1,5 +1,6 @@
 import { log } from '../../diagnostics/log';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
+import type { TimerHandle, Timers } from '../../platform/timers';
 import type { AppStateSource, AppStateStatus } from '../../platform/app-state/types';
 import type {
   LocationFix,
@@ -9,6 +10,8 @@ import type {
 } from '../../platform/location/types';
 import { UserStatusCode } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
+import { SerialQueue } from '../serial-queue';
+import { TimeoutError, withTimeout } from '../time-out';
 import type { BackendError, PresenceBackend, UserStatusPingRow } from './presence-backend';
 
 export const DEFAULT_PING_INTERVAL_SECONDS = 15;
@@ -77,7 +80,8 @@ export interface UserStatusPingDeps {
   battery: BatterySource;
   /** The app's version; empty when the build has none. */
   appVersion: string;
-  clock?: Clock;
+  clock: Clock;
+  timers: Timers;
 }
 
 const isBackground = (state: AppStateStatus) => state !== 'active';
@@ -90,18 +94,6 @@ export function statusFor(recording: RecordingState, appState: AppStateStatus): 
   if (recording.isRecording) return UserStatusCode.ONLINE_RECORDING;
   if (background) return UserStatusCode.ONLINE_NOT_RECORDING_BACKGROUND;
   return UserStatusCode.ONLINE_NOT_RECORDING;
-}
-
-class TimeoutError extends Error {
-  override name = 'TimeoutError';
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutError(message)), ms);
-  });
-  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
 function knownAccuracy(accuracy: number | null | undefined): number {
@@ -120,7 +112,7 @@ function assertInterval(seconds: number): void {
  * Pings go out one after another, so the stop's "offline" row is always the rider's last.
  */
 export class UserStatusPingService {
-  private pingInterval: ReturnType<typeof setInterval> | null = null;
+  private pingInterval: TimerHandle | null = null;
   private currentStatus: UserStatusCode = UserStatusCode.OFFLINE;
   private pingIntervalSeconds = DEFAULT_PING_INTERVAL_SECONDS;
   private isServiceRunning = false;
@@ -129,12 +121,12 @@ export class UserStatusPingService {
   private currentUserId: string | null = null;
   private appStateSubscription: (() => void) | null = null;
 
-  /** The tail of the ping queue: each ping starts when the one before it has ended. */
-  private pingChain: Promise<void> = Promise.resolve();
+  /** Each ping starts when the one before it has ended. */
+  private readonly pings = new SerialQueue();
   /** A status ping queued but not started yet; later requests join it instead of piling up. */
   private waitingPing: Promise<void> | null = null;
   /** Starts and stops, in call order. */
-  private lifecycle: Promise<void> = Promise.resolve();
+  private readonly lifecycle = new SerialQueue();
 
   private readonly backend: PresenceBackend;
   private readonly location: UserStatusPingDeps['location'];
@@ -143,6 +135,7 @@ export class UserStatusPingService {
   private readonly battery: BatterySource;
   private readonly appVersion: string;
   private readonly clock: Clock;
+  private readonly timers: Timers;
 
   constructor(deps: UserStatusPingDeps) {
     this.backend = deps.backend;
@@ -151,7 +144,8 @@ export class UserStatusPingService {
     this.recording = deps.recording;
     this.battery = deps.battery;
     this.appVersion = deps.appVersion || DEFAULT_APP_VERSION;
-    this.clock = deps.clock ?? systemClock;
+    this.clock = deps.clock;
+    this.timers = deps.timers;
   }
 
   static getInstance(): UserStatusPingService {
@@ -229,9 +223,7 @@ export class UserStatusPingService {
   }
 
   private inLifecycle(step: () => Promise<void>): Promise<void> {
-    const run = this.lifecycle.then(step);
-    this.lifecycle = run.catch(() => {});
-    return run;
+    return this.lifecycle.run(step);
   }
 
   private async start(intervalSeconds: number, userId: string | null): Promise<void> {
@@ -296,7 +288,7 @@ export class UserStatusPingService {
 
   private startPingTimer(): void {
     this.stopPingTimer();
-    this.pingInterval = setInterval(() => {
+    this.pingInterval = this.timers.setInterval(() => {
       this.requestPing().catch((error: unknown) =>
         log.error('❌ UserStatusPing: Unhandled error in periodic ping:', error),
       );
@@ -304,15 +296,13 @@ export class UserStatusPingService {
   }
 
   private stopPingTimer(): void {
-    if (this.pingInterval !== null) clearInterval(this.pingInterval);
+    if (this.pingInterval !== null) this.timers.clearInterval(this.pingInterval);
     this.pingInterval = null;
   }
 
   /** Runs `work` after every ping queued before it. */
   private enqueue(work: () => Promise<void>): Promise<void> {
-    const run = this.pingChain.then(work);
-    this.pingChain = run.catch(() => {});
-    return run;
+    return this.pings.run(work);
   }
 
   /** Queues a status ping, or joins the one already waiting: it will read the newest status. */
@@ -399,9 +389,10 @@ export class UserStatusPingService {
   private async sessionUserId(): Promise<string | null> {
     try {
       return await withTimeout(
-        this.backend.getSessionUserId(),
+        this.timers,
         SESSION_READ_TIMEOUT_MS,
-        'Session read timed out',
+        () => this.backend.getSessionUserId(),
+        () => new TimeoutError('Session read timed out'),
       );
     } catch {
       return null;
@@ -419,9 +410,11 @@ export class UserStatusPingService {
     }
     try {
       const fix = await withTimeout(
-        this.location.getCurrentPosition({ accuracy: 'low', maxAgeMs: CACHED_FIX_MAX_AGE_MS }),
+        this.timers,
         LOCATION_TIMEOUT_MS,
-        'Location request timed out',
+        () =>
+          this.location.getCurrentPosition({ accuracy: 'low', maxAgeMs: CACHED_FIX_MAX_AGE_MS }),
+        () => new TimeoutError('Location request timed out'),
       );
       this.lastLocation = positionOf(fix);
       return {
@@ -466,19 +459,14 @@ export class UserStatusPingService {
     }
   }
 
-  private async insert(row: UserStatusPingRow): Promise<{ error: BackendError | null }> {
-    const controller = new AbortController();
-    try {
-      return await withTimeout(
-        this.backend.insertStatusPing(row, controller.signal),
-        INSERT_TIMEOUT_MS,
-        'Ping insert timed out',
-      );
-    } catch (error) {
-      // A request abandoned here must not land later, after a newer row.
-      controller.abort();
-      throw error;
-    }
+  private insert(row: UserStatusPingRow): Promise<{ error: BackendError | null }> {
+    // An insert abandoned here is aborted: it must not land later, after a newer row.
+    return withTimeout(
+      this.timers,
+      INSERT_TIMEOUT_MS,
+      (signal) => this.backend.insertStatusPing(row, signal),
+      () => new TimeoutError('Ping insert timed out'),
+    );
   }
 }
 

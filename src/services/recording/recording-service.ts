@@ -2,8 +2,7 @@ import { createSampler, log } from '../../diagnostics/log';
 import type { Clock } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/device/types';
 import { joinPath, type FileSystem } from '../../platform/files/types';
-import type { KeyValueStore } from '../../platform/kv/types';
-import type { TimerHandle, Timers } from '../../platform/timers';
+import type { Timers } from '../../platform/timers';
 import {
   buildMarkerRow,
   buildSampleRow,
@@ -17,7 +16,6 @@ import {
   detectSharpTurn,
   detectTrafficDensity,
   determineMountOrientation,
-  emptyDeviceFacts,
   formatHeaderLine,
   formatRowLine,
   generateDatabaseHeaders,
@@ -43,10 +41,10 @@ import {
 import type { PartialTelemetryRow } from '../telemetry/telemetry-row-reader';
 import type { TronTelemetryData } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
+import { DeviceFactsPoller } from './device-facts-poller';
+import type { UnitsPreferenceStore } from '../preferences/units-preference';
 import type { WebSocketDebugService } from './websocket-debug-service';
 
-export const UNITS_STORAGE_KEY = '@korvax_units';
-const DEVICE_REFRESH_MS = 5000;
 const WRITE_BATCH_SIZE = 10;
 const LISTENER_EVERY = 10;
 
@@ -95,7 +93,8 @@ export interface RecordingServiceDeps {
     FileSystem,
     'documentDirectory' | 'getInfo' | 'makeDirectory' | 'writeText' | 'appendText'
   >;
-  store: KeyValueStore;
+  /** The stored units preference, read again at every start. */
+  units: Pick<UnitsPreferenceStore, 'readStored'>;
   clock: Clock;
   timers: Timers;
   uploader: RecordingUploader;
@@ -143,12 +142,6 @@ function rideStateOf(trip: Trip | null): RideState {
   return 'stopped';
 }
 
-const CHARGING_STATUS: Record<string, string> = {
-  charging: 'charging',
-  full: 'full',
-  unplugged: 'unplugged',
-};
-
 /**
  * Records one trip at a time: turns each sample into a trip row, appends the rows to the trip
  * file in batches of at most 10, hands the file to the uploader and sends marker rows for the
@@ -159,16 +152,22 @@ export class RecordingService {
     return instanceOf(RecordingService);
   }
 
-  deviceData: DeviceFacts = emptyDeviceFacts();
   cachedUnits: string | null = null;
   private trip: Trip | null = null;
   private starting = false;
   private statusListeners: ((status: RecordingStatus) => void)[] = [];
   private calibrationSnapshot: TronTelemetryData | null = null;
-  private deviceTimer: TimerHandle | null = null;
   private readonly progress = createSampler(100);
 
+  private readonly devicePoller: DeviceFactsPoller;
+
   constructor(private readonly deps: RecordingServiceDeps) {
+    this.devicePoller = new DeviceFactsPoller({
+      device: deps.device,
+      timers: deps.timers,
+      appVersion: deps.appVersion,
+      isRecording: () => this.isRecording,
+    });
     void this.loadUserPreferences();
     void this.initializeDeviceDataCollection();
   }
@@ -631,7 +630,7 @@ export class RecordingService {
   async getUserUnitPreferenceAsync(): Promise<string> {
     let units = 'metric';
     try {
-      units = (await this.deps.store.getItem(UNITS_STORAGE_KEY)) || 'metric';
+      units = (await this.deps.units.readStored()) || 'metric';
     } catch (error) {
       log.warn('Could not get user unit preference from storage, defaulting to metric:', error);
     }
@@ -664,65 +663,26 @@ export class RecordingService {
   }
 
   // -------------------------------------------------------------------------------------------
-  // Device facts
+  // Device facts (kept by the poller; the rows take them as they stand)
 
-  async initializeDeviceDataCollection(): Promise<void> {
-    try {
-      const { device, appVersion } = this.deps;
-      this.deviceData.device_model = device.modelName ?? null;
-      this.deviceData.os_version = device.osVersion ?? null;
-      this.deviceData.app_version = appVersion || null;
-      this.startDeviceDataUpdates();
-    } catch (error) {
-      log.error('RecordingService: Error initializing device data:', error);
-    }
+  get deviceData(): DeviceFacts {
+    return this.devicePoller.facts;
+  }
+
+  initializeDeviceDataCollection(): Promise<void> {
+    return this.devicePoller.initialize();
   }
 
   startDeviceDataUpdates(): void {
-    if (this.deviceTimer !== null) this.deps.timers.clearInterval(this.deviceTimer);
-    this.deviceTimer = this.deps.timers.setInterval(async () => {
-      if (this.isRecording) await this.updateDynamicDeviceData();
-    }, DEVICE_REFRESH_MS);
+    this.devicePoller.start();
   }
 
-  async updateDynamicDeviceData(): Promise<void> {
-    const { device } = this.deps;
-    const facts = this.deviceData;
-    try {
-      try {
-        const level = await device.getBatteryLevel();
-        if (level === null) throw new Error('Battery level unknown');
-        facts.battery_level = level * 100;
-        facts.battery_temperature = null;
-        try {
-          facts.charging_status = CHARGING_STATUS[await device.getBatteryState()] ?? 'unknown';
-        } catch {
-          facts.charging_status = null;
-        }
-      } catch (error) {
-        log.warn('RecordingService: Battery data not available:', error);
-        facts.battery_level = null;
-        facts.battery_temperature = null;
-        facts.charging_status = null;
-      }
-      try {
-        facts.network_type = (await device.getNetworkType()) ?? null;
-        facts.wifi_ssid = null;
-      } catch (error) {
-        log.warn('RecordingService: Network data not available:', error);
-        facts.network_type = null;
-        facts.wifi_ssid = null;
-      }
-      facts.light_level = null;
-      facts.pressure = null;
-    } catch (error) {
-      log.error('RecordingService: Error updating dynamic device data:', error);
-    }
+  updateDynamicDeviceData(): Promise<void> {
+    return this.devicePoller.update();
   }
 
   /** Stops the device timer (tests and scripts; the app's instance lives as long as it). */
   dispose(): void {
-    if (this.deviceTimer !== null) this.deps.timers.clearInterval(this.deviceTimer);
-    this.deviceTimer = null;
+    this.devicePoller.dispose();
   }
 }

@@ -1,5 +1,5 @@
 import { createLogger, log } from '../../diagnostics/log';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http/types';
 import type { LocationService } from '../../platform/location/types';
 import type { LatLng, LngLat } from './geo';
@@ -101,7 +101,7 @@ export interface DirectionsServiceSettings {
   apiKey: string;
   /** Host of the maps web services, without a trailing slash. */
   baseUrl?: string;
-  clock?: Clock;
+  clock: Clock;
 }
 
 export const GOOGLE_MAPS_BASE_URL = 'https://maps.googleapis.com';
@@ -183,7 +183,7 @@ export class DirectionsService {
     this.routes = settings.routes;
     this.apiKey = settings.apiKey;
     this.baseUrl = (settings.baseUrl ?? GOOGLE_MAPS_BASE_URL).replace(/\/+$/, '');
-    this.clock = settings.clock ?? systemClock;
+    this.clock = settings.clock;
   }
 
   /** GET with the key in the query; the address is never logged, as it carries the key. */

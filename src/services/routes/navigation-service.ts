@@ -1,5 +1,6 @@
 import { createLogger, log } from '../../diagnostics/log';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
+import type { TimerHandle, Timers } from '../../platform/timers';
 import type { Dialogs } from '../../platform/dialogs/types';
 import type { LocationFix, LocationService, Subscription } from '../../platform/location/types';
 import {
@@ -39,7 +40,8 @@ export interface NavigationServiceSettings {
   directions: Pick<DirectionsService, 'getTrafficAwareDirections'>;
   location: LocationService;
   dialogs: Dialogs;
-  clock?: Clock;
+  clock: Clock;
+  timers: Timers;
 }
 
 export const OFF_ROUTE_THRESHOLD_M = 20;
@@ -84,7 +86,7 @@ export class NavigationService {
   private progressListeners: ProgressListener[] = [];
   private routeListeners: RouteListener[] = [];
   private locationSubscription: Subscription | null = null;
-  private trafficCheckInterval: ReturnType<typeof setInterval> | null = null;
+  private trafficCheckInterval: TimerHandle | null = null;
   /** Bumped at every start and stop, so late answers of an ended session are recognised. */
   private session = 0;
 
@@ -92,12 +94,14 @@ export class NavigationService {
   private readonly location: LocationService;
   private readonly dialogs: Dialogs;
   private readonly clock: Clock;
+  private readonly timers: Timers;
 
-  constructor({ directions, location, dialogs, clock }: NavigationServiceSettings) {
+  constructor({ directions, location, dialogs, clock, timers }: NavigationServiceSettings) {
     this.directions = directions;
     this.location = location;
     this.dialogs = dialogs;
-    this.clock = clock ?? systemClock;
+    this.clock = clock;
+    this.timers = timers;
   }
 
   startNavigation(
@@ -363,13 +367,13 @@ export class NavigationService {
 
   startTrafficMonitoring(): void {
     this.stopTrafficMonitoring();
-    this.trafficCheckInterval = setInterval(() => {
+    this.trafficCheckInterval = this.timers.setInterval(() => {
       void this.checkForBetterRoute();
     }, BETTER_ROUTE_PERIOD_MS);
   }
 
   stopTrafficMonitoring(): void {
-    if (this.trafficCheckInterval !== null) clearInterval(this.trafficCheckInterval);
+    if (this.trafficCheckInterval !== null) this.timers.clearInterval(this.trafficCheckInterval);
     this.trafficCheckInterval = null;
   }
 

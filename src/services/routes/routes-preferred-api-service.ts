@@ -1,5 +1,5 @@
 import { createLogger, log } from '../../diagnostics/log';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http/types';
 import type { LatLng, LngLat } from './geo';
 import { asArray, asNumber, asRecord, asString, field } from './json-fields';
@@ -57,7 +57,7 @@ export interface RoutesServiceSettings {
   apiKey: string;
   /** Host of the routes service, without a trailing slash. */
   baseUrl?: string;
-  clock?: Clock;
+  clock: Clock;
 }
 
 export const GOOGLE_ROUTES_BASE_URL = 'https://routes.googleapis.com';
@@ -161,7 +161,7 @@ export class RoutesPreferredApiService {
     this.http = http;
     this.apiKey = apiKey;
     this.baseUrl = baseUrl.replace(/\/+$/, '');
-    this.clock = clock ?? systemClock;
+    this.clock = clock;
   }
 
   /** Fails with an error on every failure, so the caller can fall back to the directions service. */

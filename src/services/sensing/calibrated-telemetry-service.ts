@@ -1,7 +1,6 @@
 import { createLogger, createSampler } from '../../diagnostics/log';
-import { systemClock, type Clock } from '../../platform/clock';
-import type { KeyValueStore } from '../../platform/kv/types';
-import { sleep, systemTimers, type TimerHandle, type Timers } from '../../platform/timers';
+import type { Clock } from '../../platform/clock';
+import { sleep, type TimerHandle, type Timers } from '../../platform/timers';
 import type { LocationFix, LocationService, Subscription } from '../../platform/location/types';
 import {
   SENSOR_KINDS,
@@ -24,6 +23,7 @@ import {
 } from '../telemetry/telemetry-types';
 import type { WeatherData } from '../weather/weather-types';
 import { instanceOf } from '../instances';
+import type { UnitsPreferenceStore } from '../preferences/units-preference';
 
 /** What the dashboard reads to decide whether to offer a mount calibration. */
 export interface CalibrationStatus {
@@ -69,14 +69,13 @@ export interface CalibratedTelemetryDependencies {
   sensors: MotionSensors;
   calibration: CalibrationSource;
   weather: WeatherSource;
-  store: KeyValueStore;
-  clock?: Clock;
-  timers?: Timers;
+  units: Pick<UnitsPreferenceStore, 'readStored'>;
+  clock: Clock;
+  timers: Timers;
 }
 
 export type TelemetryListener = (data: TronTelemetryData) => void;
 
-export const UNITS_KEY = '@korvax_units';
 export const NOTIFICATION_INTERVAL_MS = 100;
 export const SENSOR_UPDATE_INTERVAL_MS = 100;
 export const WEATHER_POLL_INTERVAL_MS = 30_000;
@@ -183,8 +182,8 @@ export class CalibratedTelemetryService {
     this.sensors = deps.sensors;
     this.calibration = deps.calibration;
     this.weather = deps.weather;
-    this.clock = deps.clock ?? systemClock;
-    this.timers = deps.timers ?? systemTimers;
+    this.clock = deps.clock;
+    this.timers = deps.timers;
     this.currentData = createTronTelemetryData(this.clock.now());
 
     try {
@@ -198,14 +197,14 @@ export class CalibratedTelemetryService {
       logger.error('Error initializing weather service:', error);
     }
 
-    this.readStoredUnits(deps.store);
+    this.readStoredUnits(deps.units);
     this.isInitialized = true;
     this.scheduleWeatherTry(FIRST_WEATHER_TRY_MS, 1);
   }
 
-  private readStoredUnits(store: KeyValueStore): void {
-    store
-      .getItem(UNITS_KEY)
+  private readStoredUnits(units: Pick<UnitsPreferenceStore, 'readStored'>): void {
+    units
+      .readStored()
       .then((stored) => {
         // A preference handed over meanwhile is newer than the stored one.
         if (!this.hasUnitsFromCaller)

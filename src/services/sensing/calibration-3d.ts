@@ -1,5 +1,6 @@
 import { createLogger } from '../../diagnostics/log';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
+import { sleep, type Timers } from '../../platform/timers';
 import { joinPath, type FileSystem } from '../../platform/files/types';
 import type { MotionSensors, SensorSubscription } from '../../platform/sensors/types';
 import { instanceOf } from '../instances';
@@ -300,7 +301,8 @@ export class Calibration3D {
   constructor(
     private readonly files: FileSystem,
     private readonly sensors: MotionSensors,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
+    private readonly timers: Timers,
   ) {
     this.ready = this.loadCalibrationData();
   }
@@ -399,7 +401,7 @@ export class Calibration3D {
       this.isCalibrating = false;
       return { success: false, error: `Calibration failed: ${describe(error)}` };
     }
-    await new Promise((resolve) => setTimeout(resolve, CALIBRATION_DURATION_MS));
+    await sleep(this.timers, CALIBRATION_DURATION_MS);
     removeAll();
     return this.processCalibrationSamples();
   }

@@ -1,5 +1,5 @@
 import { log } from '../../diagnostics/log';
-import { systemClock, type Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock';
 import {
   LocationPermissionError,
   type LocationFix,
@@ -75,7 +75,7 @@ export class GPSService {
 
   constructor(
     private readonly location: LocationService,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
   ) {}
 
   /** Takes effect at once on a running watch, which is replaced by one with the new intervals. */

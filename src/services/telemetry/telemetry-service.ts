@@ -7,11 +7,13 @@ import { sleep, type TimerHandle, type Timers } from '../../platform/timers';
 import type { TelemetryData } from './telemetry-row';
 import { fillForward, parseCsvLine, type PartialTelemetryRow } from './telemetry-row-reader';
 import { isRefusedForGood, type TableAnswer, type TelemetryTable } from './telemetry-table';
+import type { CurrentRider } from '../account/current-rider';
 import { instanceOf } from '../instances';
+import { SerialQueue } from '../serial-queue';
+import { UploadPositionStore, type FileCursor } from './upload-position-store';
+import type { UnitsPreferenceStore } from '../preferences/units-preference';
 
 /** Where the upload of trip files stands; it survives the process so no trip's end is lost. */
-export const UPLOAD_CURSOR_KEY = '@korvax_upload_cursor';
-export const UNITS_KEY = '@korvax_units';
 
 const QUEUE_BATCH_SIZE = 10;
 const QUEUE_INTERVAL_MS = 2000;
@@ -21,23 +23,6 @@ const SYNC_PAUSE_MS = 30_000;
 const MAX_RETRY_WAIT_MS = 10_000;
 /** Bytes read from a trip file at a time; lines beyond the batch wait in memory for the next. */
 const READ_CHUNK_BYTES = 64 * 1024;
-
-/** How far one trip file is uploaded. */
-export interface FileCursor {
-  path: string;
-  /** The rider whose session may upload the file; none when no rider was known. */
-  riderId: string | null;
-  /** Bytes of the file uploaded or passed over, the header included; always a line's end. */
-  byteOffset: number;
-  /** Data lines uploaded or passed over (the lines before `byteOffset`, header excepted). */
-  line: number;
-}
-
-interface SavedState {
-  current: FileCursor | null;
-  /** Files of earlier trips whose end is not uploaded yet, oldest first. */
-  backlog: FileCursor[];
-}
 
 /** Text read from a file beyond a cursor and not yet uploaded. */
 interface ReadAhead {
@@ -71,6 +56,9 @@ export interface TelemetryServiceDeps {
   table: TelemetryTable;
   fileSystem: Pick<FileSystem, 'readText' | 'readTextFrom'>;
   store: KeyValueStore;
+  units: Pick<UnitsPreferenceStore, 'readStored'>;
+  /** The signed-in rider, whom the uploader's rows and saved positions belong to. */
+  rider: CurrentRider;
   clock: Clock;
   timers: Timers;
 }
@@ -79,31 +67,6 @@ export interface UploaderConfiguration {
   csvToDbSyncInterval?: number;
   csvToDbBatchSize?: number;
   maxRetryAttempts?: number;
-}
-
-function isCursor(value: unknown): value is FileCursor {
-  if (typeof value !== 'object' || value === null) return false;
-  const c = value as Record<string, unknown>;
-  return (
-    typeof c.path === 'string' &&
-    (c.riderId === null || typeof c.riderId === 'string') &&
-    typeof c.byteOffset === 'number' &&
-    Number.isInteger(c.byteOffset) &&
-    c.byteOffset >= 0 &&
-    typeof c.line === 'number' &&
-    Number.isInteger(c.line) &&
-    c.line >= 0
-  );
-}
-
-function parseSavedState(text: string): SavedState {
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null) return { current: null, backlog: [] };
-  const { current, backlog } = value as { current?: unknown; backlog?: unknown };
-  return {
-    current: isCursor(current) ? { ...current } : null,
-    backlog: Array.isArray(backlog) ? backlog.filter(isCursor).map((c) => ({ ...c })) : [],
-  };
 }
 
 function describeError(error: unknown): string {
@@ -132,7 +95,6 @@ export class TelemetryService {
   /** Rows the backend refused for good; they stay in the trip file. */
   setAsideCount = 0;
 
-  private currentUserId: string | null = null;
   private uploadInterval: TimerHandle | null = null;
   private csvSyncInterval: TimerHandle | null = null;
   private current: FileCursor | null = null;
@@ -141,13 +103,14 @@ export class TelemetryService {
   /** Bumped by the reset for a new ride, so late results of the last session go nowhere. */
   private generation = 0;
   // All file passes run one at a time over the same cursors, so no line goes up twice.
-  private syncTail: Promise<void> = Promise.resolve();
+  private readonly syncQueue = new SerialQueue();
   private syncUsers = 0;
   private fullPassesWaiting = 0;
-  private persistTail: Promise<void> = Promise.resolve();
+  private readonly positions: UploadPositionStore;
   private readonly ready: Promise<void>;
 
   constructor(private readonly deps: TelemetryServiceDeps) {
+    this.positions = new UploadPositionStore(deps.store);
     this.ready = this.restore();
     this.startQueueTimer();
   }
@@ -164,7 +127,7 @@ export class TelemetryService {
   // Rider
 
   setCurrentUser(userId: string): void {
-    this.currentUserId = userId;
+    this.deps.rider.set(userId);
     // A trip whose end did not go up before the app was closed goes up now.
     if (this.current || this.backlog.length > 0) {
       void this.syncCsvToDatabase();
@@ -172,7 +135,7 @@ export class TelemetryService {
   }
 
   getCurrentUserId(): string | null {
-    return this.currentUserId;
+    return this.deps.rider.getSnapshot();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -281,7 +244,7 @@ export class TelemetryService {
       this.backlog = this.backlog.filter((c) => c !== resumed);
       this.current = resumed;
     } else {
-      this.current = { path, riderId: this.currentUserId, byteOffset: 0, line: 0 };
+      this.current = { path, riderId: this.getCurrentUserId(), byteOffset: 0, line: 0 };
     }
     this.persist();
   }
@@ -511,7 +474,8 @@ export class TelemetryService {
   /** Whether the signed-in rider may upload this file (a background run asks the session). */
   private async mayUpload(cursor: FileCursor): Promise<boolean> {
     if (cursor.riderId === null) return true;
-    const rider = this.currentUserId ?? (await this.deps.table.sessionUserId().catch(() => null));
+    const rider =
+      this.getCurrentUserId() ?? (await this.deps.table.sessionUserId().catch(() => null));
     return rider === cursor.riderId;
   }
 
@@ -570,15 +534,10 @@ export class TelemetryService {
 
   private async exclusive<T>(run: () => Promise<T>): Promise<T> {
     this.syncUsers++;
-    const previous = this.syncTail;
-    let release = () => {};
-    this.syncTail = new Promise<void>((resolve) => (release = resolve));
     try {
-      await previous;
-      return await run();
+      return await this.syncQueue.run(run);
     } finally {
       this.syncUsers--;
-      release();
     }
   }
 
@@ -596,25 +555,18 @@ export class TelemetryService {
   }
 
   private persist(): void {
-    const state: SavedState = { current: this.current, backlog: this.backlog };
-    const text = JSON.stringify(state);
-    this.persistTail = this.persistTail
-      .then(() => this.deps.store.setItem(UPLOAD_CURSOR_KEY, text))
-      .catch((error: unknown) => {
-        log.warn('⚠️ TelemetryService: Could not save the upload position:', error);
-      });
+    this.positions.save({ current: this.current, backlog: this.backlog });
   }
 
   /** Completes when every saved change of the upload position has reached the store. */
   async flushSavedPosition(): Promise<void> {
-    await this.persistTail;
+    await this.positions.flush();
   }
 
   private async restore(): Promise<void> {
     try {
-      const text = await this.deps.store.getItem(UPLOAD_CURSOR_KEY);
-      if (!text) return;
-      const saved = parseSavedState(text);
+      const saved = await this.positions.read();
+      if (!saved) return;
       const restored = [...saved.backlog, ...(saved.current ? [saved.current] : [])];
       for (const cursor of restored) {
         const known = [this.current, ...this.backlog].find((c) => c?.path === cursor.path);
@@ -648,7 +600,7 @@ export class TelemetryService {
     this.csvSyncInProgress = false;
     this.dbSyncEnabled = true;
     this.lastSensorData = null;
-    this.currentUserId = null;
+    this.deps.rider.set(null);
     this.generation++;
     this.startQueueTimer();
     this.persist();
@@ -672,7 +624,7 @@ export class TelemetryService {
   getStatus() {
     return {
       pendingCount: this.pendingData.length,
-      currentUserId: this.currentUserId,
+      currentUserId: this.getCurrentUserId(),
       isUploading: this.isUploading,
       batchSize: this.batchSize,
       uploadFrequency: this.uploadFrequency,
@@ -754,7 +706,7 @@ export class TelemetryService {
 
   async getUserUnitPreferenceAsync(): Promise<string> {
     try {
-      return (await this.deps.store.getItem(UNITS_KEY)) || 'metric';
+      return (await this.deps.units.readStored()) || 'metric';
     } catch {
       return 'metric';
     }

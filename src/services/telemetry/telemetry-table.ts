@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Timers } from '../../platform/timers';
+import { withTimeout } from '../time-out';
 import type { TelemetryData } from './telemetry-row';
 
 export const TELEMETRY_TABLE = 'telemetry_data';
@@ -48,24 +50,20 @@ export interface SupabaseTableOptions {
 /** The table over the app's Supabase client. */
 export function createSupabaseTelemetryTable(
   client: SupabaseClient,
+  timers: Timers,
   { onConflict = TELEMETRY_NATURAL_KEY, timeoutMs = 20_000 }: SupabaseTableOptions = {},
 ): TelemetryTable {
-  async function withTimeout(
-    send: (signal: AbortSignal) => PromiseLike<PostgrestAnswer>,
+  async function send(
+    request: (signal: AbortSignal) => PromiseLike<PostgrestAnswer>,
   ): Promise<TableAnswer> {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
-    try {
-      const { error, status } = await send(controller.signal);
-      return error ? { ok: false, status, message: error.message } : { ok: true };
-    } finally {
-      clearTimeout(timer);
-    }
+    // An aborted request comes back as a failed answer.
+    const { error, status } = await withTimeout(timers, timeoutMs, request);
+    return error ? { ok: false, status, message: error.message } : { ok: true };
   }
 
   return {
     insertRows: (rows) =>
-      withTimeout((signal) =>
+      send((signal) =>
         client
           .from(TELEMETRY_TABLE)
           .upsert(rows as TelemetryData[], { onConflict, ignoreDuplicates: true })
@@ -73,9 +71,7 @@ export function createSupabaseTelemetryTable(
       ),
 
     probe: () =>
-      withTimeout((signal) =>
-        client.from(TELEMETRY_TABLE).select('id').limit(1).abortSignal(signal),
-      ),
+      send((signal) => client.from(TELEMETRY_TABLE).select('id').limit(1).abortSignal(signal)),
 
     async sessionUserId() {
       const { data } = await client.auth.getSession();

@@ -1,6 +1,6 @@
 import { log, registerSecret, type Logger } from '../../diagnostics/log';
-import { systemClock, type Clock } from '../../platform/clock';
-import { systemTimers, type TimerHandle, type Timers } from '../../platform/timers';
+import type { Clock } from '../../platform/clock';
+import type { TimerHandle, Timers } from '../../platform/timers';
 import type { HttpClient, HttpResponse } from '../../platform/http/types';
 import type { LocationFix, LocationService } from '../../platform/location/types';
 import type { UnitsPreference } from '../telemetry/telemetry-types';
@@ -19,6 +19,7 @@ import {
 import { normalizeLocationInput } from './weather-search-terms';
 import type { WeatherAddress, WeatherCondition, WeatherData } from './weather-types';
 import { instanceOf } from '../instances';
+import { withTimeout } from '../time-out';
 
 export const OPENWEATHER_BASE_URL = 'https://api.openweathermap.org';
 export const WEATHER_REQUEST_TIMEOUT_MS = 10_000;
@@ -52,8 +53,8 @@ export interface WeatherServiceDeps {
   clearTranslationCache: () => void;
   locale: WeatherLocaleSource;
   settings: { appId: string; baseUrl?: string };
-  clock?: Clock;
-  timers?: Timers;
+  clock: Clock;
+  timers: Timers;
   logger?: Logger;
 }
 
@@ -104,8 +105,8 @@ export class WeatherService {
     this.localeSource = deps.locale;
     this.appId = deps.settings.appId;
     this.baseUrl = (deps.settings.baseUrl ?? OPENWEATHER_BASE_URL).replace(/\/+$/, '');
-    this.clock = deps.clock ?? systemClock;
-    this.timers = deps.timers ?? systemTimers;
+    this.clock = deps.clock;
+    this.timers = deps.timers;
     this.logger = deps.logger ?? log;
     registerSecret(this.appId);
     if (!this.hasAppId()) {
@@ -591,17 +592,12 @@ export class WeatherService {
   }
 
   private readPosition(): Promise<LocationFix> {
-    let timer: TimerHandle | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = this.timers.setTimeout(
-        () => reject(new Error(`Location request timed out after ${POSITION_TIMEOUT_MS} ms`)),
-        POSITION_TIMEOUT_MS,
-      );
-    });
-    return Promise.race([
-      this.location.getCurrentPosition({ accuracy: 'bestForNavigation' }),
-      timeout,
-    ]).finally(() => this.timers.clearTimeout(timer));
+    return withTimeout(
+      this.timers,
+      POSITION_TIMEOUT_MS,
+      () => this.location.getCurrentPosition({ accuracy: 'bestForNavigation' }),
+      () => new Error(`Location request timed out after ${POSITION_TIMEOUT_MS} ms`),
+    );
   }
 
   private resetCacheAge(): void {

@@ -7,6 +7,7 @@ import {
 } from '../../../../backend/test-utils';
 import { tripRow } from '../../__fixtures__/trip-files';
 import { backendRiderRides } from '../trip-catalogue';
+import { systemTimers } from '../../../platform/timers';
 
 let backend: TestBackend;
 
@@ -27,7 +28,7 @@ test("the ride check asks for one of the rider's own rows", async () => {
     },
   });
   await client.auth.signInWithPassword({ email: rider.email, password: rider.password });
-  const rides = backendRiderRides(client);
+  const rides = backendRiderRides(client, systemTimers);
 
   expect(await rides.check(rider.userId)).toEqual({ kind: 'none' });
 
@@ -59,6 +60,7 @@ test("the ride check asks for one of the rider's own rows", async () => {
 test('a backend that cannot be reached answers with an error', async () => {
   const rides = backendRiderRides(
     createTestClient({ url: 'http://127.0.0.1:9', anonKey: backend.anonKey }),
+    systemTimers,
   );
   expect(await rides.check('5f0c7a52-8d0e-4d8e-9a51-1f2b3c4d5e6f')).toMatchObject({
     kind: 'error',
@@ -73,7 +75,7 @@ test('a backend that does not answer in time answers with an error', async () =>
       ),
     );
   const client = createTestClient(backend, { fetch: hanging });
-  const rides = backendRiderRides(client, 50);
+  const rides = backendRiderRides(client, systemTimers, 50);
   expect(await rides.check('5f0c7a52-8d0e-4d8e-9a51-1f2b3c4d5e6f')).toMatchObject({
     kind: 'error',
   });

@@ -1,5 +1,4 @@
 import { setLogSink } from '../../../diagnostics/log';
-import { FakeKeyValueStore } from '../../../platform/kv/fake';
 import {
   createTripKit,
   OTHER_RIDER,
@@ -9,7 +8,7 @@ import {
   tripCsv,
 } from '../../__fixtures__/trip-files';
 import { formatHeaderLine, NIL_RIDER_ID } from '../../telemetry/telemetry-row';
-import { loadUnitsPreference, type TripFile } from '../trip-catalogue';
+import type { TripFile } from '../trip-catalogue';
 
 function captureLog() {
   const lines: string[] = [];
@@ -369,24 +368,5 @@ describe('deleting and sharing', () => {
     expect((await files.getInfo(`${files.cacheDirectory}KORVAX_${file!.name}`)).exists).toBe(false);
     share.failNext();
     expect(await catalogue.shareTripFile(file!)).toMatchObject({ ok: false });
-  });
-});
-
-describe('loadUnitsPreference', () => {
-  test.each([
-    ['imperial', 'imperial'],
-    ['metric', 'metric'],
-    ['Imperial', 'metric'],
-    [null, 'metric'],
-  ])('a stored %j gives %s', async (stored, expected) => {
-    const store = new FakeKeyValueStore(stored === null ? {} : { '@korvax_units': stored });
-    expect(await loadUnitsPreference(store)).toBe(expected);
-  });
-
-  test('a failed read gives metric', async () => {
-    const store = new FakeKeyValueStore({ '@korvax_units': 'imperial' });
-    store.failNext('getItem');
-    expect(await loadUnitsPreference(store)).toBe('metric');
-    expect(log.lines).toEqual(['❌ Error loading units preference: Error: getItem failed']);
   });
 });

@@ -10,6 +10,8 @@ import { UserStatusPingService, type RecordingState } from '../user-status-ping-
 import { NO_USER_ID_ERROR, UserStatusIntegration } from '../user-status-integration';
 import { UserStatusCode } from '../../telemetry/telemetry-types';
 import { FakePresenceBackend } from '../presence-backend.fake';
+import { systemClock } from '../../../platform/clock';
+import { systemTimers } from '../../../platform/timers';
 
 const RIDER = '11111111-1111-4111-8111-111111111111';
 const OTHER_RIDER = '22222222-2222-4222-8222-222222222222';
@@ -77,6 +79,8 @@ function setup() {
     },
   };
   const pings = new UserStatusPingService({
+    clock: systemClock,
+    timers: systemTimers,
     backend,
     location,
     appState,

@@ -4,6 +4,8 @@ import { FakeLocationService, makeFix } from '../../../platform/location/fake';
 import { UserStatusPingService, statusFor, type RecordingState } from '../user-status-ping-service';
 import { UserStatusCode } from '../../telemetry/telemetry-types';
 import { FakePresenceBackend } from '../presence-backend.fake';
+import { systemClock } from '../../../platform/clock';
+import { systemTimers } from '../../../platform/timers';
 
 const RIDER = '11111111-1111-4111-8111-111111111111';
 const OTHER_RIDER = '22222222-2222-4222-8222-222222222222';
@@ -53,6 +55,8 @@ function setup({ appVersion = '2.0.1' } = {}) {
     },
   };
   const service = new UserStatusPingService({
+    clock: systemClock,
+    timers: systemTimers,
     backend,
     location,
     appState,

@@ -12,6 +12,8 @@ import { FakeLocationService, makeFix } from '../../../platform/location/fake';
 import { UserStatusPingService } from '../user-status-ping-service';
 import { createSupabasePresenceBackend, type UserStatusPingRow } from '../presence-backend';
 import { UserStatusCode } from '../../telemetry/telemetry-types';
+import { systemClock } from '../../../platform/clock';
+import { systemTimers } from '../../../platform/timers';
 
 let backend: TestBackend;
 let alice: TestRider;
@@ -29,6 +31,8 @@ function pingService(client: TestRider['client']) {
   const location = new FakeLocationService();
   location.currentPosition = makeFix({ latitude: 41.9028, longitude: 12.4964, accuracy: 8 });
   return new UserStatusPingService({
+    clock: systemClock,
+    timers: systemTimers,
     backend: createSupabasePresenceBackend(client),
     location,
     appState: new FakeAppState('active'),

@@ -18,6 +18,8 @@ import { WebSocketDebugService } from '../websocket-debug-service';
 import { createSupabaseTelemetryTable, type TelemetryTable } from '../../telemetry/telemetry-table';
 import { createTronTelemetryData } from '../../telemetry/telemetry-types';
 import { TelemetryService } from '../../telemetry/telemetry-service';
+import { UnitsPreferenceStore } from '../../preferences/units-preference';
+import { CurrentRider } from '../../account/current-rider';
 
 const SAMPLES = 137;
 
@@ -33,7 +35,8 @@ test('a recorded trip lands in "telemetry_data" with every row exactly once', as
   const rider = await signUpRider(backend);
   const fs = new FakeFileSystem();
   const store = new FakeKeyValueStore();
-  const real = createSupabaseTelemetryTable(rider.client);
+  const units = new UnitsPreferenceStore(store);
+  const real = createSupabaseTelemetryTable(rider.client, systemTimers);
   // The first batch goes in but its answer is lost, as after a time-out: the retry must add
   // nothing twice.
   let lost = false;
@@ -49,9 +52,11 @@ test('a recorded trip lands in "telemetry_data" with every row exactly once', as
     },
   };
   const uploader = new TelemetryService({
+    rider: new CurrentRider(),
     table,
     fileSystem: fs,
     store,
+    units,
     clock: systemClock,
     timers: systemTimers,
   });
@@ -62,7 +67,7 @@ test('a recorded trip lands in "telemetry_data" with every row exactly once', as
   });
   const recorder = new RecordingService({
     fileSystem: fs,
-    store,
+    units,
     clock: systemClock,
     timers: systemTimers,
     uploader,

@@ -14,6 +14,8 @@ import { parseCsvLine } from '../../telemetry/telemetry-row-reader';
 import { FakeTelemetryTable } from '../../telemetry/telemetry-table.fake';
 import { createTronTelemetryData, type TronTelemetryData } from '../../telemetry/telemetry-types';
 import { TelemetryService } from '../../telemetry/telemetry-service';
+import { UnitsPreferenceStore } from '../../preferences/units-preference';
+import { CurrentRider } from '../../account/current-rider';
 
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0);
 const RIDER = 'rider-1';
@@ -23,11 +25,14 @@ function world() {
   const clock = { now: () => Date.now() };
   const fs = new FakeFileSystem(clock);
   const store = new FakeKeyValueStore();
+  const units = new UnitsPreferenceStore(store);
   const table = new FakeTelemetryTable();
   const uploader = new TelemetryService({
+    rider: new CurrentRider(),
     table,
     fileSystem: fs,
     store,
+    units,
     clock,
     timers: systemTimers,
   });
@@ -42,7 +47,7 @@ function world() {
   const debug = new WebSocketDebugService(clock);
   const recorder = new RecordingService({
     fileSystem: fs,
-    store,
+    units,
     clock,
     timers: systemTimers,
     uploader,

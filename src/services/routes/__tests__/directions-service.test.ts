@@ -1,5 +1,5 @@
 import { setLogSink } from '../../../diagnostics/log';
-import { ManualClock } from '../../../platform/clock';
+import { ManualClock, systemClock } from '../../../platform/clock';
 import { FakeHttpClient, hang, networkFailure, type FakeAnswer } from '../../../platform/http/fake';
 import type { HttpRequest } from '../../../platform/http/types';
 import { FakeLocationService, makeFix } from '../../../platform/location/fake';
@@ -680,9 +680,14 @@ describe('routes to a destination', () => {
 
   test('without a key nothing is sent and no route comes back', async () => {
     const service = new DirectionsService({
+      clock: systemClock,
       http: ctx.http,
       location: ctx.location,
-      routes: new RoutesPreferredApiService({ http: ctx.http, apiKey: '' }),
+      routes: new RoutesPreferredApiService({
+        clock: systemClock,
+        http: ctx.http,
+        apiKey: '',
+      }),
       apiKey: '',
     });
     await expect(service.getDirectionsByDestination('Googleplex')).resolves.toBeNull();

@@ -12,6 +12,8 @@ import {
   type NavigationProgress,
 } from '../navigation-service';
 import { RoutesPreferredApiService } from '../routes-preferred-api-service';
+import { systemClock } from '../../../platform/clock';
+import { systemTimers } from '../../../platform/timers';
 
 const KEY = 'nav-test-key-55555';
 const ROUTES = 'https://routes.test/directions/v2:computeRoutes';
@@ -88,18 +90,26 @@ function setUp() {
   const location = new FakeLocationService();
   const dialogs = new DialogService();
   const routes = new RoutesPreferredApiService({
+    clock: systemClock,
     http,
     apiKey: KEY,
     baseUrl: 'https://routes.test',
   });
   const directions = new DirectionsService({
+    clock: systemClock,
     http,
     location,
     routes,
     apiKey: KEY,
     baseUrl: 'https://maps.test',
   });
-  const service = new NavigationService({ directions, location, dialogs });
+  const service = new NavigationService({
+    clock: systemClock,
+    timers: systemTimers,
+    directions,
+    location,
+    dialogs,
+  });
   const lines: string[] = [];
   const restore = setLogSink((_level, line) => lines.push(line));
   const progress: NavigationProgress[] = [];
@@ -333,6 +343,8 @@ describe('subscriptions', () => {
 
   test('a failing listener is logged and the others still hear', async () => {
     const service = new NavigationService({
+      clock: systemClock,
+      timers: systemTimers,
       directions: { getTrafficAwareDirections: async () => null },
       location: ctx.location,
       dialogs: ctx.dialogs,

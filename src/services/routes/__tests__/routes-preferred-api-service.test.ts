@@ -1,5 +1,5 @@
 import { setLogSink } from '../../../diagnostics/log';
-import { ManualClock } from '../../../platform/clock';
+import { ManualClock, systemClock } from '../../../platform/clock';
 import { FakeHttpClient, hang, networkFailure } from '../../../platform/http/fake';
 import { HttpTimeoutError } from '../../../platform/http/types';
 import { googleFixture } from '../../__fixtures__/google-fixtures';
@@ -213,7 +213,11 @@ describe('failures', () => {
   });
 
   test('without a key nothing is sent', async () => {
-    const service = new RoutesPreferredApiService({ http: ctx.http, apiKey: '' });
+    const service = new RoutesPreferredApiService({
+      clock: systemClock,
+      http: ctx.http,
+      apiKey: '',
+    });
     await expect(service.getTrafficAwareRoute(ORIGIN, DESTINATION)).rejects.toThrow(
       /not configured/,
     );

@@ -12,6 +12,9 @@ import {
   type WeatherSource,
 } from '../calibrated-telemetry-service';
 import type { TronTelemetryData, UnitsPreference } from '../../telemetry/telemetry-types';
+import { UnitsPreferenceStore } from '../../preferences/units-preference';
+import { systemClock } from '../../../platform/clock';
+import { systemTimers } from '../../../platform/timers';
 
 const T0 = Date.UTC(2026, 4, 1, 8, 0, 0);
 
@@ -89,11 +92,13 @@ function setup(options: { store?: FakeKeyValueStore; weather?: WeatherSource } =
   const weatherSource = options.weather ?? new FakeWeather();
   const store = options.store ?? new FakeKeyValueStore();
   const service = new CalibratedTelemetryService({
+    clock: systemClock,
+    timers: systemTimers,
     location,
     sensors,
     calibration,
     weather: weatherSource,
-    store,
+    units: new UnitsPreferenceStore(store),
   });
   const seen: TronTelemetryData[] = [];
   const listener = jest.fn((data: TronTelemetryData) => {

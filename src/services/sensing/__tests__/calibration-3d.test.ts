@@ -1,5 +1,5 @@
 import { setLogSink, type LogLevel } from '../../../diagnostics/log';
-import { ManualClock } from '../../../platform/clock';
+import { ManualClock, systemClock } from '../../../platform/clock';
 import { FakeFileSystem } from '../../../platform/files/fake';
 import { FakeMotionSensors } from '../../../platform/sensors/fake';
 import {
@@ -21,6 +21,7 @@ import {
   type Matrix3,
   type Vector3,
 } from '../calibration-3d';
+import { systemTimers } from '../../../platform/timers';
 
 const FILE = 'mem:///documents/KORVAX/calibration_3d.json';
 const IDENTITY: Matrix3 = [
@@ -54,7 +55,12 @@ async function storeWith(content?: string) {
   const files = new FakeFileSystem();
   if (content !== undefined) await files.seed(FILE, content);
   const sensors = new FakeMotionSensors();
-  const store = new Calibration3D(files, sensors, new ManualClock(Date.UTC(2026, 2, 1, 12)));
+  const store = new Calibration3D(
+    files,
+    sensors,
+    new ManualClock(Date.UTC(2026, 2, 1, 12)),
+    systemTimers,
+  );
   await store.waitForReady();
   return { store, files, sensors };
 }
@@ -316,7 +322,7 @@ describe('stored calibration', () => {
     await files.seed(FILE, JSON.stringify(calibration()));
     files.failNext('readText', new Error('I/O error'));
     const { lines, restore } = capture();
-    const store = new Calibration3D(files, new FakeMotionSensors());
+    const store = new Calibration3D(files, new FakeMotionSensors(), systemClock, systemTimers);
     await store.waitForReady();
     restore();
     expect(store.getCalibrationStatus().isCalibrated).toBe(false);

@@ -11,6 +11,9 @@ import {
   type WeatherSource,
 } from '../calibrated-telemetry-service';
 import type { TronTelemetryData } from '../../telemetry/telemetry-types';
+import { UnitsPreferenceStore } from '../../preferences/units-preference';
+import { systemClock } from '../../../platform/clock';
+import { systemTimers } from '../../../platform/timers';
 
 const T0 = Date.UTC(2026, 5, 14, 9, 30, 0);
 const DEG = Math.PI / 180;
@@ -42,7 +45,7 @@ test('fake readings of an upright phone leaning 20° at 36 km/h reach the live r
   const location = new FakeLocationService();
 
   // A calibration run with the phone upright in its mount, standing still.
-  const firstRun = new Calibration3D(files, sensors);
+  const firstRun = new Calibration3D(files, sensors, systemClock, systemTimers);
   await firstRun.waitForReady();
   const run = firstRun.performCalibration();
   await jest.advanceTimersByTimeAsync(0);
@@ -57,7 +60,7 @@ test('fake readings of an upright phone leaning 20° at 36 km/h reach the live r
   expect(await run).toMatchObject({ success: true });
 
   // The next start of the app reads it back from the file.
-  const calibration = new Calibration3D(files, sensors);
+  const calibration = new Calibration3D(files, sensors, systemClock, systemTimers);
   await calibration.waitForReady();
 
   const held: { weather: WeatherReading | null } = { weather: null };
@@ -72,13 +75,15 @@ test('fake readings of an upright phone leaning 20° at 36 km/h reach the live r
     getCurrentWeather: () => held.weather,
   };
   const telemetry = new CalibratedTelemetryService({
+    clock: systemClock,
+    timers: systemTimers,
     location,
     sensors,
     calibration,
     weather,
-    store: new FakeKeyValueStore({ '@korvax_units': 'metric' }),
+    units: new UnitsPreferenceStore(new FakeKeyValueStore({ '@korvax_units': 'metric' })),
   });
-  const gps = new GPSService(location);
+  const gps = new GPSService(location, systemClock);
   const fusion = new MotionFusionService();
 
   await telemetry.waitForReady();

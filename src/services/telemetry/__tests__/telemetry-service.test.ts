@@ -13,8 +13,11 @@ import {
 } from '../telemetry-row';
 import { FakeTelemetryTable } from '../telemetry-table.fake';
 import { createTronTelemetryData } from '../telemetry-types';
-import { TelemetryService, UPLOAD_CURSOR_KEY } from '../telemetry-service';
+import { TelemetryService } from '../telemetry-service';
+import { UPLOAD_CURSOR_KEY } from '../upload-position-store';
 import { BACKGROUND_FETCH_TASK, BackgroundFetchTask } from '../background-fetch-task';
+import { UnitsPreferenceStore } from '../../preferences/units-preference';
+import { CurrentRider } from '../../account/current-rider';
 
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0);
 const RIDER = 'rider-1';
@@ -58,9 +61,11 @@ async function setup(count = 0, shared?: Partial<Setup>): Promise<Setup> {
   const path = `${fs.documentDirectory}KORVAX/2025-06-01/KORVAX_telemetry_Test.csv`;
   if (!shared?.fs) await fs.seed(path, tripText(count));
   const uploader = new TelemetryService({
+    rider: new CurrentRider(),
     table,
     fileSystem: fs,
     store,
+    units: new UnitsPreferenceStore(store),
     clock,
     timers: systemTimers,
   });

@@ -1,0 +1,37 @@
+// The Expo CLI as this project runs it: on this machine only. Left to itself it reaches for the
+// internet (its API and version checks, telemetry, a download of the React Native DevTools
+// binary, Bonjour adverts on the local network, a DHCP probe for the LAN address).
+// `tsx scripts/expo.ts <args>` runs `expo <args>` so.
+import { spawn, type ChildProcess } from 'node:child_process';
+
+import { exitOnUnsupportedNode } from './node-version';
+
+export const LOCAL_ONLY_EXPO_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  // Headless: no DevTools shell download, no Bonjour, no DHCP probe, no dependency look-ups.
+  EXPO_UNSTABLE_HEADLESS: '1',
+  EXPO_UNSTABLE_BONJOUR: '0',
+  EXPO_NO_DEPENDENCY_VALIDATION: '1',
+} as const;
+
+export function spawnExpo(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv,
+  stdio: 'inherit' | 'pipe',
+): ChildProcess {
+  // The CLI runs on this process's Node.js, the one that was checked.
+  return spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
+    env: { ...env, ...LOCAL_ONLY_EXPO_ENV },
+    stdio: stdio === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+if (require.main === module) {
+  exitOnUnsupportedNode();
+  const expo = spawnExpo(process.argv.slice(2), process.env, 'inherit');
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => expo.kill(signal));
+  }
+  expo.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}

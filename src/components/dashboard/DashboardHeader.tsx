@@ -1,0 +1,118 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useTranslation } from '../../localisation';
+import { useDashboardValue } from '../../screens/dashboard/dashboard-store';
+import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { LifebuoyIcon } from './LifebuoyIcon';
+
+export type SensorStatus = 'initializing' | 'ready' | 'uncalibrated';
+
+const STATUS_LOOK = {
+  initializing: { key: 'header.status.initializing', color: TRON_COLORS.orange },
+  ready: { key: 'header.status.ready', color: TRON_COLORS.green },
+  uncalibrated: { key: 'header.status.notCalibrated', color: TRON_COLORS.red },
+} as const;
+
+/** The dot and text under the title; the only part of the header that follows the sensors. */
+export const SensorStatusLine = memo(function SensorStatusLine() {
+  const { t } = useTranslation();
+  const status = useDashboardValue<SensorStatus>((s) =>
+    s.sensorsInitializing ? 'initializing' : s.isLeanCalibrated ? 'ready' : 'uncalibrated',
+  );
+  const look = STATUS_LOOK[status];
+  return (
+    <View style={styles.statusRow} testID="sensor-status">
+      <View style={[styles.dot, { backgroundColor: look.color }]} />
+      <Text style={styles.statusText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+        {t(look.key)}
+      </Text>
+    </View>
+  );
+});
+
+interface Props {
+  onOpenSupport: () => void;
+  onOpenMenu: () => void;
+}
+
+export const DashboardHeader = memo(function DashboardHeader({ onOpenSupport, onOpenMenu }: Props) {
+  const { t } = useTranslation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.header, { paddingTop: Math.max(20, insets.top + 8) }]}>
+      <View style={styles.side} />
+      <View style={styles.middle}>
+        <Text style={styles.title} numberOfLines={1}>
+          {t('header.title')}
+        </Text>
+        <SensorStatusLine />
+      </View>
+      <View style={[styles.side, styles.buttons]}>
+        <Pressable
+          onPress={onOpenSupport}
+          style={styles.support}
+          accessibilityRole="button"
+          testID="support-button"
+        >
+          <LifebuoyIcon />
+          <Text
+            style={styles.supportText}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.7}
+          >
+            {t('header.support')}
+          </Text>
+        </Pressable>
+        <Pressable
+          onPress={onOpenMenu}
+          style={styles.menuButton}
+          accessibilityRole="button"
+          accessibilityLabel="menu"
+          testID="menu-button"
+        >
+          <Ionicons name="menu" size={28} color={TRON_COLORS.blue} />
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: TRON_COLORS.blue30,
+    backgroundColor: TRON_COLORS.dark,
+  },
+  side: { flex: 1, flexDirection: 'row' },
+  buttons: { justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
+  middle: { flex: 2, alignItems: 'center' },
+  title: {
+    color: TRON_COLORS.blue,
+    fontFamily: MONO_FONT,
+    fontSize: 22,
+    fontWeight: 'bold',
+    letterSpacing: 3,
+  },
+  statusRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2, maxWidth: '100%' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginRight: 6 },
+  statusText: { color: TRON_COLORS.blue70, fontFamily: MONO_FONT, fontSize: 12, flexShrink: 1 },
+  support: {
+    alignItems: 'center',
+    paddingHorizontal: 6,
+    paddingVertical: 3,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#ff4444',
+    backgroundColor: 'rgba(255, 255, 255, 0.06)',
+  },
+  supportText: { color: '#ff4444', fontSize: 9, fontWeight: 'bold', marginTop: 2 },
+  menuButton: { padding: 4 },
+});

@@ -1,0 +1,560 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AccountModal } from '../components/dashboard/AccountModal';
+import { ApplicationSupportModal } from '../components/dashboard/ApplicationSupportModal';
+import { CalibrationPromptModal } from '../components/dashboard/CalibrationPromptModal';
+import { DashboardHeader } from '../components/dashboard/DashboardHeader';
+import { DashboardMenu } from '../components/dashboard/DashboardMenu';
+import { EndNavigationModal } from '../components/dashboard/EndNavigationModal';
+import { GaugeView } from '../components/dashboard/GaugeView';
+import {
+  FullScreenMapView,
+  SplitMapView,
+  type MapViewProps,
+} from '../components/dashboard/MapViews';
+import { NavigationPanels } from '../components/dashboard/NavigationPanels';
+import { RecordingNoticeModal } from '../components/dashboard/RecordingNoticeModal';
+import { SettingsModal, type SettingsModalProps } from '../components/dashboard/SettingsModal';
+import { TrafficSegmentsModal } from '../components/dashboard/TrafficSegmentsModal';
+import { TripNamingModal } from '../components/dashboard/TripNamingModal';
+import { TripRecorder } from '../components/dashboard/TripRecorder';
+import { BatteryProfiler } from '../diagnostics/battery-profiler';
+import { log } from '../diagnostics/log';
+import { Logger } from '../diagnostics/logger';
+import type { LocaleCode } from '../localisation/i18n';
+import type { TimerHandle } from '../platform/timers';
+import { useServices } from '../providers/services';
+import type { UnitsPreference } from '../services/telemetry/telemetry-types';
+import { getTronColors, TRON_COLORS } from '../theme';
+import {
+  createDashboardStore,
+  DashboardStoreProvider,
+  useDashboardValue,
+} from './dashboard/dashboard-store';
+import {
+  DEFAULT_PREFERENCES,
+  formatStoredNumber,
+  isPresent,
+  readStoredPreferences,
+  STORAGE_KEYS,
+  type LatLon,
+  type StoredFlag,
+} from './dashboard/preferences';
+import type { BikeType, TronPagesScreenProps, ViewMode } from './dashboard/types';
+
+export type { TronPagesScreenProps } from './dashboard/types';
+
+const NIGHT_REPUSH_MS = 100;
+const PING_INTERVAL_SECONDS = 15;
+
+const themeName = (night: boolean) => (night ? 'NIGHT (Red)' : 'DAY (Blue)');
+
+/** The settings panel with the recording flag from the store, so the frame need not follow it. */
+const SettingsOverlay = memo(function SettingsOverlay(
+  props: Omit<SettingsModalProps, 'isRecording'>,
+) {
+  const isRecording = useDashboardValue((s) => s.recordingStatus?.isRecording ?? false);
+  return <SettingsModal {...props} isRecording={isRecording} />;
+});
+
+/** The riding dashboard: header, main view, bottom bar, menu and the dialogs it hosts. */
+export function TronPagesScreen({
+  onBack,
+  onLock,
+  onDeleteAccount,
+  currentUserEmail,
+  navigation,
+  route,
+  biometricEnabled = false,
+  biometricAvailable = false,
+  onUpdateBiometricEnabled,
+  rememberMeEnabled = false,
+  onUpdateRememberMe,
+}: TronPagesScreenProps) {
+  const services = useServices();
+  const {
+    settings,
+    timers,
+    i18n,
+    calibratedTelemetryService,
+    recordingService,
+    weatherService,
+    userStatusIntegration,
+    leanAngleService,
+  } = services;
+  const insets = useSafeAreaInsets();
+  const [store] = useState(createDashboardStore);
+  const riderId = route.params?.currentUser?.id || undefined;
+
+  // Preferences
+  const [viewMode, setViewMode] = useState<string>(DEFAULT_PREFERENCES.viewMode);
+  const [bikeType, setBikeType] = useState<BikeType>(DEFAULT_PREFERENCES.bikeType);
+  const [units, setUnits] = useState<UnitsPreference>(DEFAULT_PREFERENCES.units);
+  const [language, setLanguage] = useState<string>(DEFAULT_PREFERENCES.language);
+  const [isNightMode, setIsNightMode] = useState(DEFAULT_PREFERENCES.isNightMode);
+  const [isNorthUp, setIsNorthUp] = useState(DEFAULT_PREFERENCES.isNorthUp);
+  const [mapZoom, setMapZoom] = useState(DEFAULT_PREFERENCES.mapZoom);
+  const [calibrationAcknowledged, setCalibrationAcknowledged] = useState(false);
+  const [calibrationPromptSuppressed, setCalibrationPromptSuppressed] = useState(false);
+  const [recordingNoticeAcknowledged, setRecordingNoticeAcknowledged] = useState(false);
+  const [lastKnownLocation, setLastKnownLocation] = useState<LatLon | null>(null);
+  const [settingsLoaded, setSettingsLoaded] = useState(false);
+
+  // Overlays
+  const [isMenuVisible, setMenuVisible] = useState(false);
+  const [isSettingsVisible, setSettingsVisible] = useState(false);
+  const [calibrationPromptVisible, setCalibrationPromptVisible] = useState(false);
+  const [suppressChecked, setSuppressChecked] = useState(false);
+  const [isAccountVisible, setAccountVisible] = useState(false);
+  const [isSupportVisible, setSupportVisible] = useState(false);
+
+  // The local copies take the rider's choice at once and the shell's value whenever it changes.
+  const [localBiometricEnabled, setLocalBiometricEnabled] = useState(biometricEnabled);
+  const [localRememberMeEnabled, setLocalRememberMeEnabled] = useState(rememberMeEnabled);
+  const [shellBiometric, setShellBiometric] = useState(biometricEnabled);
+  const [shellRememberMe, setShellRememberMe] = useState(rememberMeEnabled);
+  if (shellBiometric !== biometricEnabled) {
+    setShellBiometric(biometricEnabled);
+    setLocalBiometricEnabled(biometricEnabled);
+  }
+  if (shellRememberMe !== rememberMeEnabled) {
+    setShellRememberMe(rememberMeEnabled);
+    setLocalRememberMeEnabled(rememberMeEnabled);
+  }
+
+  // Read by the live loop on its ticks; a ref, so the flag re-renders nothing.
+  const isHeavyProcessing = useRef(false);
+
+  const palette = getTronColors(isNightMode);
+
+  // Completions that arrive after closing change nothing.
+  const isOpen = useRef(true);
+  const pendingTimers = useRef(new Set<TimerHandle>());
+  useEffect(() => {
+    isOpen.current = true;
+    const pending = pendingTimers.current;
+    return () => {
+      isOpen.current = false;
+      for (const handle of pending) timers.clearTimeout(handle);
+      pending.clear();
+    };
+  }, [timers]);
+
+  const saveSetting = useCallback(
+    async (key: string, value: string): Promise<void> => {
+      try {
+        await settings.setItem(key, value);
+      } catch (error) {
+        log.error(`Error saving setting ${key}:`, error);
+      }
+    },
+    [settings],
+  );
+
+  const loadSettings = useCallback(async (): Promise<void> => {
+    const flagSetters: Record<StoredFlag, (value: boolean) => void> = {
+      calibrationAcknowledged: setCalibrationAcknowledged,
+      calibrationPromptSuppressed: setCalibrationPromptSuppressed,
+      recordingNoticeAcknowledged: setRecordingNoticeAcknowledged,
+    };
+    try {
+      const texts = await readStoredPreferences(settings, {
+        setFlag: (flag, value) => {
+          if (isOpen.current) flagSetters[flag](value);
+        },
+        setPreferences: (p) => {
+          if (!isOpen.current) return;
+          setViewMode(p.viewMode);
+          setBikeType(p.bikeType);
+          setUnits(p.units);
+          setLanguage(p.language);
+          setIsNightMode(p.isNightMode);
+          setIsNorthUp(p.isNorthUp);
+          setMapZoom(p.mapZoom);
+        },
+        setLastKnownLocation: (location) => {
+          if (isOpen.current) setLastKnownLocation(location);
+        },
+      });
+      if (!isOpen.current) return;
+      const shown = (text: string | null) => (isPresent(text) ? text : null);
+      log.info('⚙️ Settings loaded:', {
+        viewMode: shown(texts.viewMode),
+        bikeType: shown(texts.bikeType),
+        units: shown(texts.units),
+        nightMode: shown(texts.nightMode),
+        mapZoom: shown(texts.mapZoom),
+        isNorthUp: shown(texts.northUp),
+      });
+    } catch (error) {
+      if (isOpen.current) log.error('Error loading settings:', error);
+    }
+    if (isOpen.current) setSettingsLoaded(true);
+  }, [settings]);
+
+  const openMenu = useCallback(() => {
+    log.info('🍔 Opening hamburger menu');
+    setMenuVisible(true);
+  }, []);
+  const closeMenu = useCallback(() => {
+    log.info('🍔 Closing hamburger menu');
+    setMenuVisible(false);
+  }, []);
+  const openSettings = useCallback(() => {
+    log.info('⚙️ Opening settings');
+    setSettingsVisible(true);
+  }, []);
+  const closeSettings = useCallback(() => {
+    log.info('⚙️ Closing settings');
+    setSettingsVisible(false);
+  }, []);
+
+  const handleViewModeChange = useCallback(
+    (mode: ViewMode) => {
+      setViewMode(mode);
+      void saveSetting(STORAGE_KEYS.VIEW_MODE, mode);
+      log.info('📱 View mode changed to:', mode);
+    },
+    [saveSetting],
+  );
+  const selectViewMode = useCallback(
+    (mode: ViewMode) => {
+      log.info('👁️ View mode changed to:', mode);
+      handleViewModeChange(mode);
+      closeMenu();
+    },
+    [handleViewModeChange, closeMenu],
+  );
+
+  const handleUnitsChange = useCallback(
+    async (next: UnitsPreference) => {
+      setUnits(next);
+      await saveSetting(STORAGE_KEYS.UNITS, next);
+      log.info('📏 Units changed to:', next);
+    },
+    [saveSetting],
+  );
+
+  const handleLanguageChange = useCallback(
+    async (code: string) => {
+      setLanguage(code);
+      // Stored first, so the app starts in this language next time.
+      await saveSetting(STORAGE_KEYS.LANGUAGE, code);
+      await i18n.setLocale(code as LocaleCode);
+      log.info('🌐 Language changed to:', code);
+    },
+    [saveSetting, i18n],
+  );
+
+  const handleNightModeChange = useCallback(
+    (night: boolean) => {
+      setIsNightMode(night);
+      void saveSetting(STORAGE_KEYS.NIGHT_MODE, night ? 'true' : 'false');
+      log.info('🌙 Night mode changed to:', themeName(night));
+      // Clearing and setting the flag again re-runs the units push after the palette change.
+      setSettingsLoaded(false);
+      const handle = timers.setTimeout(() => {
+        pendingTimers.current.delete(handle);
+        if (isOpen.current) setSettingsLoaded(true);
+      }, NIGHT_REPUSH_MS);
+      pendingTimers.current.add(handle);
+    },
+    [saveSetting, timers],
+  );
+
+  const handleBikeTypeChange = useCallback(
+    (type: string) => {
+      setBikeType(type as BikeType);
+      void saveSetting(STORAGE_KEYS.BIKE_TYPE, type);
+      log.info('🏍️ Bike type changed to:', type);
+    },
+    [saveSetting],
+  );
+
+  const handleMapZoomChange = useCallback(
+    (span: number) => {
+      setMapZoom(span);
+      void saveSetting(STORAGE_KEYS.MAP_ZOOM, formatStoredNumber(span));
+    },
+    [saveSetting],
+  );
+  const handleNorthUpChange = useCallback(
+    (northUp: boolean) => {
+      setIsNorthUp(northUp);
+      void saveSetting(STORAGE_KEYS.NORTH_UP_MODE, northUp ? 'true' : 'false');
+    },
+    [saveSetting],
+  );
+
+  const handleBiometricToggle = useCallback(
+    async (enabled: boolean) => {
+      setLocalBiometricEnabled(enabled);
+      if (!onUpdateBiometricEnabled) return;
+      try {
+        await onUpdateBiometricEnabled(enabled);
+      } catch (error) {
+        log.warn('Failed to persist biometric toggle', error);
+      }
+    },
+    [onUpdateBiometricEnabled],
+  );
+  const handleRememberToggle = useCallback(
+    async (enabled: boolean) => {
+      setLocalRememberMeEnabled(enabled);
+      if (!onUpdateRememberMe) return;
+      try {
+        await onUpdateRememberMe(enabled);
+      } catch (error) {
+        log.warn('Failed to persist remember-me toggle', error);
+      }
+    },
+    [onUpdateRememberMe],
+  );
+
+  const handleHeavyProcessingStart = useCallback(() => {
+    isHeavyProcessing.current = true;
+    log.info('🔇 BACKGROUND MODE: Throttling sensor processing for heavy computation');
+  }, []);
+  const handleHeavyProcessingEnd = useCallback(() => {
+    isHeavyProcessing.current = false;
+    log.info('🔊 FOREGROUND MODE: Resuming full sensor processing');
+  }, []);
+
+  // Starts one mount calibration; a failure to begin reaches the settings panel as a throw.
+  const handleCalibrationStart = useCallback(() => {
+    leanAngleService.startSingleCalibration();
+  }, [leanAngleService]);
+
+  const handleLock = useCallback(() => onLock?.(), [onLock]);
+  const handleLogout = useCallback(() => onBack(), [onBack]);
+  const handleAccount = useCallback(() => {
+    closeMenu();
+    setAccountVisible(true);
+  }, [closeMenu]);
+  const openSupport = useCallback(() => setSupportVisible(true), []);
+  const closeSupport = useCallback(() => setSupportVisible(false), []);
+  const closeAccount = useCallback(() => setAccountVisible(false), []);
+  const closeCalibrationPrompt = useCallback(() => setCalibrationPromptVisible(false), []);
+  const launchCalibrationFromPrompt = useCallback(() => {
+    setCalibrationPromptVisible(false);
+    openSettings();
+  }, [openSettings]);
+  const toggleSuppress = useCallback(() => setSuppressChecked((checked) => !checked), []);
+
+  // The map views' refs; the views set them once they are drawn.
+  const mapRef = useRef<unknown>(null);
+  const splitMapRef = useRef<unknown>(null);
+
+  // Opening steps, in order; React ends them in the same order when the screen closes.
+  // 1. Diagnostics: quiet logger, battery profiling.
+  useEffect(() => {
+    const logger = Logger.getInstance();
+    logger.configure({ enableConsole: false, logLevel: 'INFO', maxLogsPerSecond: 5 });
+    const profiler = BatteryProfiler.getInstance();
+    void profiler.startProfiling();
+    logger.info('BATTERY_PROFILER', 'Battery profiling started');
+    return () => profiler.stopProfiling();
+  }, []);
+
+  // 2, 3. The local biometric and remember-me copies follow their properties (above, as drawn).
+
+  // 5. The view mode, handed to the GPS centring with the map work.
+  useEffect(() => {
+    log.info(
+      '👁️ VIEW_MODE_CHANGED:',
+      viewMode,
+      '| mapRef:',
+      mapRef.current ? 'VALID' : 'NULL',
+      '| splitMapRef:',
+      splitMapRef.current ? 'VALID' : 'NULL',
+    );
+  }, [viewMode]);
+
+  // 8. The stored preferences.
+  useEffect(() => {
+    void loadSettings();
+  }, [loadSettings]);
+
+  // 11. The units push, after the load and on each change of units or day/night.
+  useEffect(() => {
+    if (!settingsLoaded) return;
+    calibratedTelemetryService.updateUnitsPreference(units);
+    recordingService.updateUnitsPreference(units);
+    weatherService.stopPeriodicUpdates();
+    weatherService.startPeriodicUpdates(units);
+  }, [settingsLoaded, units, calibratedTelemetryService, recordingService, weatherService]);
+
+  // 12. The theme log.
+  useEffect(() => {
+    if (settingsLoaded) log.info('🎨 Theme state:', themeName(isNightMode));
+  }, [settingsLoaded, isNightMode]);
+
+  // 13. Presence pings for the signed-in rider.
+  useEffect(() => {
+    if (!riderId) {
+      log.info('📡 TronPagesScreen: Waiting for user ID before starting ping service...');
+      return;
+    }
+    log.info('📡 TronPagesScreen: Starting user status ping service for:', riderId);
+    userStatusIntegration
+      .initialize(PING_INTERVAL_SECONDS, riderId)
+      .catch((error: unknown) =>
+        log.error('❌ TronPagesScreen: Failed to start user status ping service:', error),
+      );
+    return () => {
+      log.info('📡 TronPagesScreen: Stopping user status ping service...');
+      userStatusIntegration
+        .shutdown()
+        .catch((error: unknown) =>
+          log.error('❌ TronPagesScreen: Error stopping user status ping service:', error),
+        );
+    };
+  }, [riderId, userStatusIntegration]);
+
+  // 19. The recording status, into the store for the panels that follow it.
+  useEffect(
+    () => recordingService.subscribeToStatus((status) => store.set({ recordingStatus: status })),
+    [recordingService, store],
+  );
+
+  const mapProps: MapViewProps = {
+    units,
+    themeColors: palette,
+    isNightMode,
+    bikeType,
+    mapZoom,
+    isNorthUp,
+    lastKnownLocation,
+    onMapZoomChange: handleMapZoomChange,
+    onNorthUpChange: handleNorthUpChange,
+    navigation,
+  };
+
+  const renderMainContent = () => {
+    switch (viewMode) {
+      case 'gauges':
+        return <GaugeView units={units} themeColors={palette} />;
+      case 'map':
+        return <FullScreenMapView {...mapProps} />;
+      case 'split':
+        return <SplitMapView {...mapProps} />;
+      default:
+        return null;
+    }
+  };
+
+  // Read by the calibration prompt and the trip controls once they are drawn.
+  void calibrationAcknowledged;
+  void calibrationPromptSuppressed;
+  void recordingNoticeAcknowledged;
+
+  return (
+    <DashboardStoreProvider store={store}>
+      <View style={[styles.screen, { backgroundColor: palette.dark }]} testID="tron-pages-screen">
+        <StatusBar barStyle="light-content" />
+        <DashboardHeader onOpenSupport={openSupport} onOpenMenu={openMenu} />
+        <View style={styles.main}>
+          {renderMainContent()}
+          <NavigationPanels />
+        </View>
+        <View style={[styles.bottomBar, { paddingBottom: Math.max(24, insets.bottom + 12) }]}>
+          <TripRecorder />
+          <Pressable
+            onPress={openSettings}
+            style={styles.settingsButton}
+            accessibilityRole="button"
+            accessibilityLabel="settings"
+            testID="settings-button"
+          >
+            <Ionicons name="settings" size={28} color={TRON_COLORS.blue} />
+          </Pressable>
+        </View>
+
+        <DashboardMenu
+          visible={isMenuVisible}
+          viewMode={viewMode}
+          units={units}
+          onClose={closeMenu}
+          onSelectViewMode={selectViewMode}
+          onLock={handleLock}
+          onLogout={handleLogout}
+          onAccount={handleAccount}
+        />
+        <RecordingNoticeModal />
+        <EndNavigationModal />
+        <SettingsOverlay
+          visible={isSettingsVisible}
+          onClose={closeSettings}
+          bikeType={bikeType}
+          onBikeTypeChange={handleBikeTypeChange}
+          units={units}
+          onUnitsChange={handleUnitsChange}
+          language={language}
+          onLanguageChange={handleLanguageChange}
+          isNightMode={isNightMode}
+          onNightModeChange={handleNightModeChange}
+          onCalibrationStart={handleCalibrationStart}
+          currentUserId={riderId}
+          onHeavyProcessingStart={handleHeavyProcessingStart}
+          onHeavyProcessingEnd={handleHeavyProcessingEnd}
+          biometricEnabled={localBiometricEnabled}
+          biometricAvailable={biometricAvailable}
+          onBiometricToggle={handleBiometricToggle}
+          rememberMeEnabled={localRememberMeEnabled}
+          onRememberMeToggle={handleRememberToggle}
+        />
+        <CalibrationPromptModal
+          visible={calibrationPromptVisible}
+          onClose={closeCalibrationPrompt}
+          onLaunchCalibrationFlow={launchCalibrationFromPrompt}
+          suppressChecked={suppressChecked}
+          onSuppressToggle={toggleSuppress}
+        />
+        <TripNamingModal themeColors={palette} />
+        <TrafficSegmentsModal theme={isNightMode ? 'night' : 'day'} />
+        <AccountModal
+          visible={isAccountVisible}
+          currentUserEmail={currentUserEmail}
+          currentUserId={riderId}
+          onDeleteAccount={onDeleteAccount}
+          onClose={closeAccount}
+        />
+        <ApplicationSupportModal
+          visible={isSupportVisible}
+          userEmail={currentUserEmail}
+          onClose={closeSupport}
+        />
+      </View>
+    </DashboardStoreProvider>
+  );
+}
+
+export default TronPagesScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  main: { flex: 1 },
+  bottomBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: TRON_COLORS.dark,
+    borderTopWidth: 1,
+    borderTopColor: TRON_COLORS.blue30,
+  },
+  settingsButton: {
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: TRON_COLORS.blue30,
+    backgroundColor: TRON_COLORS.dark80,
+  },
+});
