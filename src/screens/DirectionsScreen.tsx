@@ -5,13 +5,11 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { log } from '../diagnostics/log';
 import { useTranslation } from '../localisation';
 import { useServices } from '../providers/services';
-import {
-  DEFAULT_ROUTE_PREFERENCES,
-  type PlacePrediction,
-  type RouteInfo,
-  type RoutePreferences,
+import type {
+  PlacePrediction,
+  RouteInfo,
+  RoutePreferences,
 } from '../services/routes/directions-service';
-import { DEPARTURE_LEAD_MS } from '../services/routes/routes-preferred-api-service';
 import type { WeatherData } from '../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS } from '../theme';
 import {
@@ -21,6 +19,7 @@ import {
   FAVORITE_DESTINATIONS_KEY,
   isProtectedFavorite,
   migrateFavorites,
+  NO_ROUTE_PREFERENCES,
   parseFavoriteAddresses,
   parseFavoriteNames,
   parseRecentDestinations,
@@ -58,6 +57,8 @@ export { parseDurationWithNumberFallback as parseDurationToMinutes } from './dir
 export type { DirectionsRouteParams, DirectionsScreenProps } from './directions/types';
 
 const DEPARTURE_CHOICE_MS = 3_600_000;
+/** A route request leaves this long after it is made, and never earlier. */
+const DEPARTURE_LEAD_MS = 30_000;
 
 function hasEndPoint(route: RouteInfo): boolean {
   const end = route.endCoordinate as unknown;
@@ -99,7 +100,7 @@ export function DirectionsScreen({
   const [favorites, setFavorites] = useState<string[]>(() => [...PROTECTED_FAVORITES]);
   const [favoriteAddresses, setFavoriteAddresses] = useState<FavoriteAddresses>({});
   const [routePreferences, setRoutePreferences] = useState<Required<RoutePreferences>>({
-    ...DEFAULT_ROUTE_PREFERENCES,
+    ...NO_ROUTE_PREFERENCES,
   });
   const [departureTime, setDepartureTime] = useState<Date | null>(null);
   const [useDepartureTime, setUseDepartureTime] = useState(false);

@@ -1,7 +1,4 @@
-import {
-  DEFAULT_ROUTE_PREFERENCES,
-  type RoutePreferences,
-} from '../../services/routes/directions-service';
+import type { RoutePreferences } from '../../services/routes/directions-service';
 
 export const RECENT_DESTINATIONS_KEY = '@korvax_recent_destinations';
 export const FAVORITE_DESTINATIONS_KEY = '@korvax_favorite_destinations';
@@ -25,6 +22,15 @@ export const ROUTE_OPTIONS: readonly RouteOption[] = [
   'preferScenic',
   'weatherOptimized',
 ];
+
+/** Every route option off: the planner's start and the fallback of unreadable stored options. */
+export const NO_ROUTE_PREFERENCES: Readonly<Required<RoutePreferences>> = Object.freeze({
+  avoidTolls: false,
+  avoidHighways: false,
+  avoidFerries: false,
+  preferScenic: false,
+  weatherOptimized: false,
+});
 
 export type FavoriteAddresses = Readonly<Record<string, string>>;
 
@@ -78,7 +84,7 @@ export function parseFavoriteAddresses(stored: string): FavoriteAddresses {
 export function parseRoutePreferences(stored: string): Required<RoutePreferences> {
   const value: unknown = JSON.parse(stored);
   if (!isPlainObject(value)) throw new StoredShapeError(ROUTE_PREFERENCES_KEY);
-  const preferences = { ...DEFAULT_ROUTE_PREFERENCES };
+  const preferences = { ...NO_ROUTE_PREFERENCES };
   for (const option of ROUTE_OPTIONS) {
     const setting = value[option];
     if (setting === undefined) continue;

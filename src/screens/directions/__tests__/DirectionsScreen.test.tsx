@@ -16,7 +16,7 @@ import {
   ROUTES,
   settle,
   type KitOptions,
-} from '../../__fixtures__/planner-kit';
+} from '../../../test-utils/planner-kit';
 
 let kit: ReturnType<typeof createPlannerKit>;
 

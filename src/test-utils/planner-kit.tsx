@@ -1,24 +1,25 @@
 /** The route planner over real services and platform fakes, with the outside services' documented answers. */
 import { act, screen } from '@testing-library/react-native';
 
-import { setLogSink, type LogLevel } from '../../diagnostics/log';
-import { FakeClipboard } from '../../platform/clipboard/fake';
-import { DialogService } from '../../platform/dialogs';
-import { FakeHttpClient } from '../../platform/http/fake';
-import type { HttpRequest } from '../../platform/http/types';
-import { FakeKeyValueStore } from '../../platform/kv/fake';
-import { FakeLocationService, makeFix } from '../../platform/location/fake';
-import { FakeShareSheet } from '../../platform/share/fake';
-import { googleFixture } from '../../services/__fixtures__/google-fixtures';
-import chatCompletion from '../../services/__fixtures__/openai/chat-completion.json';
-import { createWeatherKit } from '../../services/__fixtures__/weather-kit';
-import { DirectionsService } from '../../services/routes/directions-service';
-import { OpenAIService } from '../../services/ai/openai-service';
-import { RoutesPreferredApiService } from '../../services/routes/routes-preferred-api-service';
-import { renderWithProviders } from '../../test-utils/render';
-import { createTestServices } from '../../test-utils/services';
-import { DirectionsScreen } from '../DirectionsScreen';
-import type { DirectionsNavigation, DirectionsRouteParams } from '../directions/types';
+import { setLogSink, type LogLevel } from '../diagnostics/log';
+import { FakeClipboard } from '../platform/clipboard/fake';
+import { systemClock } from '../platform/clock';
+import { DialogService } from '../platform/dialogs';
+import { FakeHttpClient } from '../platform/http/fake';
+import type { HttpRequest } from '../platform/http/types';
+import { FakeKeyValueStore } from '../platform/kv/fake';
+import { FakeLocationService, makeFix } from '../platform/location/fake';
+import { FakeShareSheet } from '../platform/share/fake';
+import { googleFixture } from '../services/__fixtures__/google-fixtures';
+import chatCompletion from '../services/__fixtures__/openai/chat-completion.json';
+import { createWeatherKit } from '../services/__fixtures__/weather-kit';
+import { DirectionsService } from '../services/routes/directions-service';
+import { OpenAIService } from '../services/ai/openai-service';
+import { RoutesPreferredApiService } from '../services/routes/routes-preferred-api-service';
+import { renderWithProviders } from './render';
+import { createTestServices } from './services';
+import { DirectionsScreen } from '../screens/DirectionsScreen';
+import type { DirectionsNavigation, DirectionsRouteParams } from '../screens/directions/types';
 
 export const NOW = Date.parse('2027-01-01T09:00:00.000Z');
 export const MAPS_KEY = 'maps-test-key-555111';
@@ -38,6 +39,8 @@ export interface KitOptions {
 }
 
 export function createPlannerKit(options: KitOptions = {}) {
+  // Jest's fake timers move the system clock.
+  const clock = systemClock;
   const weather = createWeatherKit();
   const lines: { level: LogLevel; line: string }[] = [];
   const restoreSink = setLogSink((level, line) => lines.push({ level, line }));
@@ -54,6 +57,7 @@ export function createPlannerKit(options: KitOptions = {}) {
     http,
     apiKey: MAPS_KEY,
     baseUrl: 'https://routes.test',
+    clock,
   });
   const directionsService = new DirectionsService({
     http,
@@ -61,6 +65,7 @@ export function createPlannerKit(options: KitOptions = {}) {
     routes,
     apiKey: MAPS_KEY,
     baseUrl: MAPS,
+    clock,
   });
   const openAIService = new OpenAIService(
     http,
