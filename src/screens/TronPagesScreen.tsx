@@ -18,7 +18,7 @@ import {
 import { NavigationPanels } from '../components/dashboard/NavigationPanels';
 import { RecordingNoticeModal } from '../components/dashboard/RecordingNoticeModal';
 import { SettingsModal, type SettingsModalProps } from '../components/dashboard/SettingsModal';
-import { TrafficSegmentsModal } from '../components/dashboard/TrafficSegmentsModal';
+import { TrafficAnalysisOverlay } from '../components/dashboard/TrafficSegmentsModal';
 import { TripNamingModal } from '../components/dashboard/TripNamingModal';
 import { TripRecorder } from '../components/dashboard/TripRecorder';
 import { BatteryProfiler } from '../diagnostics/battery-profiler';
@@ -43,6 +43,7 @@ import {
   type LatLon,
   type StoredFlag,
 } from './dashboard/preferences';
+import { stopNavigationForSignOut, useRouteHandOff } from './dashboard/route-navigation';
 import type { BikeType, TronPagesScreenProps, ViewMode } from './dashboard/types';
 
 export type { TronPagesScreenProps } from './dashboard/types';
@@ -84,6 +85,7 @@ export function TronPagesScreen({
     weatherService,
     userStatusIntegration,
     leanAngleService,
+    navigationService,
   } = services;
   const insets = useSafeAreaInsets();
   const [store] = useState(createDashboardStore);
@@ -328,8 +330,22 @@ export function TronPagesScreen({
     leanAngleService.startSingleCalibration();
   }, [leanAngleService]);
 
+  // Navigation: the planner's hand-off, the service's reports, and its end at sign-out.
+  const showMapView = useCallback(() => setViewMode('map'), []);
+  const endRouteForSignOut = useCallback(
+    () => stopNavigationForSignOut(store, () => navigationService.stopNavigation()),
+    [store, navigationService],
+  );
+
   const handleLock = useCallback(() => onLock?.(), [onLock]);
-  const handleLogout = useCallback(() => onBack(), [onBack]);
+  const handleLogout = useCallback(() => {
+    endRouteForSignOut();
+    onBack();
+  }, [onBack, endRouteForSignOut]);
+  const handleDeleteAccount = useCallback(async () => {
+    await onDeleteAccount();
+    endRouteForSignOut();
+  }, [onDeleteAccount, endRouteForSignOut]);
   const handleAccount = useCallback(() => {
     closeMenu();
     setAccountVisible(true);
@@ -377,6 +393,16 @@ export function TronPagesScreen({
   useEffect(() => {
     void loadSettings();
   }, [loadSettings]);
+
+  // 9, 10. The route hand-off and the navigation subscriptions.
+  useRouteHandOff({
+    store,
+    params: route.params,
+    navigation,
+    units,
+    viewMode,
+    onShowMap: showMapView,
+  });
 
   // 11. The units push, after the load and on each change of units or day/night.
   useEffect(() => {
@@ -458,7 +484,7 @@ export function TronPagesScreen({
         <DashboardHeader onOpenSupport={openSupport} onOpenMenu={openMenu} />
         <View style={styles.main}>
           {renderMainContent()}
-          <NavigationPanels />
+          <NavigationPanels viewMode={viewMode} />
         </View>
         <View style={[styles.bottomBar, { paddingBottom: Math.max(24, insets.bottom + 12) }]}>
           <TripRecorder />
@@ -514,12 +540,12 @@ export function TronPagesScreen({
           onSuppressToggle={toggleSuppress}
         />
         <TripNamingModal themeColors={palette} />
-        <TrafficSegmentsModal theme={isNightMode ? 'night' : 'day'} />
+        <TrafficAnalysisOverlay theme={isNightMode ? 'night' : 'day'} />
         <AccountModal
           visible={isAccountVisible}
           currentUserEmail={currentUserEmail}
           currentUserId={riderId}
-          onDeleteAccount={onDeleteAccount}
+          onDeleteAccount={handleDeleteAccount}
           onClose={closeAccount}
         />
         <ApplicationSupportModal

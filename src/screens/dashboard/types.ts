@@ -14,6 +14,8 @@ export interface TronPagesRouteParams {
 /** What the dashboard and its views need of the stack navigator. */
 export interface DashboardNavigation {
   navigate(name: string, params?: object): void;
+  /** Lays new values over the dashboard's own params (the consumed route hand-off is cleared). */
+  setParams?(params: Partial<TronPagesRouteParams>): void;
 }
 
 export interface DashboardRoute {
