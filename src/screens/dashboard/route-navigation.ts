@@ -58,11 +58,6 @@ export function useRouteHandOff({
     const handOff = ++handOffs.current;
     navigation.setParams?.({ activeRoute: undefined, navigationMode: undefined });
 
-    store.set({
-      activeRoute,
-      isNavigating: true,
-      lastDestination: activeRoute.destinationName,
-    });
     const readUnits = async (): Promise<UnitsPreference> => {
       try {
         const stored = await settings.getItem(STORAGE_KEYS.UNITS);
@@ -81,17 +76,19 @@ export function useRouteHandOff({
       }
       return { ...NO_ROUTE_PREFERENCES };
     };
-    void (async () => {
+    const handleRouteData = async (route: RouteInfo) => {
+      store.set({ activeRoute: route, isNavigating: true, lastDestination: route.destinationName });
       const navigationUnits = await readUnits();
       const preferences = await readPreferences();
       // Ended, or replaced by a newer hand-off, while the stored values were read.
       if (handOff !== handOffs.current || !store.get().isNavigating) return;
-      navigationService.startNavigation(activeRoute, navigationUnits, preferences);
+      navigationService.startNavigation(route, navigationUnits, preferences);
       // The service's route report at subscription may have drawn an older route meanwhile.
-      store.set({ activeRoute });
+      store.set({ activeRoute: route });
       const { viewMode: shownView, onShowMap: showMap } = latest.current;
       if (shownView !== 'map' && shownView !== 'split') showMap();
-    })();
+    };
+    void handleRouteData(activeRoute);
   }, [activeRoute, navigationMode, navigation, navigationService, settings, store]);
 
   useEffect(() => {
