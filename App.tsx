@@ -1,45 +1,31 @@
 import { appServices } from './src/app-services';
 
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { I18nProvider, useTranslation } from './src/localisation';
+import { AppInner } from './src/AppInner';
 import { DialogHost } from './src/components/DialogHost';
+import { I18nProvider } from './src/localisation';
 import { ServicesProvider } from './src/providers/services';
-import { MONO_FONT, TRON_COLORS } from './src/theme';
 
-function Placeholder() {
-  const { t } = useTranslation();
-  return (
-    <View style={styles.container}>
-      <Text style={styles.title}>{t('header.title')}</Text>
-      <Text style={styles.status}>{t('header.status.initializing')}</Text>
-    </View>
-  );
-}
+export {
+  AppInner,
+  BIOMETRIC_ENABLED_KEY,
+  LAST_SCREEN_KEY,
+  REMEMBER_ME_KEY,
+  RESTORE_DELAY_MS,
+} from './src/AppInner';
 
 export default function App() {
   return (
     <I18nProvider>
       <SafeAreaProvider>
         <ServicesProvider services={appServices}>
-          <Placeholder />
-          <DialogHost service={appServices.dialogs} />
+          <AppInner />
         </ServicesProvider>
+        <DialogHost service={appServices.dialogs} />
         <StatusBar style="light" />
       </SafeAreaProvider>
     </I18nProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: TRON_COLORS.dark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  title: { color: TRON_COLORS.blue, fontFamily: MONO_FONT, fontSize: 32, fontWeight: 'bold' },
-  status: { color: TRON_COLORS.glow, fontFamily: MONO_FONT, fontSize: 14, marginTop: 8 },
-});

@@ -8,8 +8,10 @@
 import { config } from './config';
 import { createAppServices, type AppServices } from './create-app-services';
 import { i18n } from './localisation/i18n';
+import { animation } from './platform/animation';
 import { appState } from './platform/app-state';
 import { backgroundTasks } from './platform/background-tasks';
+import { biometrics } from './platform/biometrics';
 import { cipher } from './platform/cipher';
 import { clipboard } from './platform/clipboard';
 import { systemClock } from './platform/clock';
@@ -18,6 +20,7 @@ import { deviceMotion } from './platform/device-motion';
 import { dialogs } from './platform/dialogs/dialog-service';
 import { fileSystem } from './platform/files';
 import { httpClient } from './platform/http';
+import { keepAwake } from './platform/keep-awake';
 import { keyValueStore } from './platform/kv';
 import { locationService } from './platform/location';
 import { secureStore } from './platform/secure-store';
@@ -45,6 +48,9 @@ export const appServices: AppServices = createAppServices(
     backgroundTasks,
     secureStore,
     cipher,
+    biometrics,
+    keepAwake,
+    animation,
   },
   config,
   i18n,

@@ -3,7 +3,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppConfig } from './config';
 import type { TranslationRuntime } from './localisation/i18n';
 import type { AppStateSource } from './platform/app-state/types';
+import type { AnimationPlayer } from './platform/animation/types';
 import type { BackgroundTasks } from './platform/background-tasks/types';
+import type { Biometrics } from './platform/biometrics/types';
 import type { Cipher } from './platform/cipher/types';
 import type { Clipboard } from './platform/clipboard/types';
 import type { Clock } from './platform/clock';
@@ -12,6 +14,7 @@ import type { DeviceMotionSource } from './platform/device-motion/types';
 import type { DialogService } from './platform/dialogs/dialog-service';
 import type { FileSystem } from './platform/files/types';
 import type { HttpClient } from './platform/http/types';
+import type { KeepAwake } from './platform/keep-awake/types';
 import type { KeyValueStore } from './platform/kv/types';
 import type { LocationService } from './platform/location/types';
 import type { SecureStore } from './platform/secure-store/types';
@@ -19,7 +22,11 @@ import type { MotionSensors } from './platform/sensors/types';
 import type { ShareSheet } from './platform/share/types';
 import type { Timers } from './platform/timers';
 import { AuthService, createBuildInfo, type BuildInfo } from './services/account/auth-service';
-import { createBackendClient, readStoredSessionUser } from './services/backend/backend-client';
+import {
+  createBackendClient,
+  readStoredSessionUser,
+  SESSION_STORAGE_KEY,
+} from './services/backend/backend-client';
 import { BackgroundLocationTask } from './services/recording/background-location-task';
 import { BackgroundTaskService } from './services/telemetry/background-task-service';
 import { Calibration3D } from './services/sensing/calibration-3d';
@@ -37,7 +44,10 @@ import { RecordingService } from './services/recording/recording-service';
 import { WebSocketDebugService } from './services/recording/websocket-debug-service';
 import { RoutesPreferredApiService } from './services/routes/routes-preferred-api-service';
 import { CurrentRider } from './services/account/current-rider';
-import { createSessionStorage } from './services/backend/encrypted-session-storage';
+import {
+  createSessionStorage,
+  RememberedSessionStorage,
+} from './services/backend/encrypted-session-storage';
 import { UnitsPreferenceStore } from './services/preferences/units-preference';
 import { CalibratedTelemetryService } from './services/sensing/calibrated-telemetry-service';
 import { createSupabaseTelemetryTable } from './services/telemetry/telemetry-table';
@@ -64,6 +74,9 @@ export interface PlatformPieces {
   backgroundTasks: BackgroundTasks;
   secureStore: SecureStore;
   cipher: Cipher;
+  biometrics: Biometrics;
+  keepAwake: KeepAwake;
+  animation: AnimationPlayer;
 }
 
 /** Everything a screen may use: the services and the platform pieces screens work with. */
@@ -107,6 +120,9 @@ export interface AppServices {
   http: HttpClient;
   share: ShareSheet;
   clipboard: Clipboard;
+  biometrics: Biometrics;
+  keepAwake: KeepAwake;
+  animation: AnimationPlayer;
 }
 
 /**
@@ -123,7 +139,11 @@ export function createAppServices(
   const currentRider = provideInstance(CurrentRider, new CurrentRider());
   const unitsPreference = provideInstance(UnitsPreferenceStore, new UnitsPreferenceStore(settings));
 
-  const sessionStorage = createSessionStorage(settings, platform.secureStore, platform.cipher);
+  // Kept in memory only while the rider does not want to be remembered.
+  const sessionStorage = new RememberedSessionStorage(
+    createSessionStorage(settings, platform.secureStore, platform.cipher),
+    [SESSION_STORAGE_KEY, `${SESSION_STORAGE_KEY}-code-verifier`, `${SESSION_STORAGE_KEY}-user`],
+  );
   const backend = createBackendClient({
     url: config.SUPABASE_URL,
     anonKey: config.SUPABASE_ANON_KEY,
@@ -134,7 +154,11 @@ export function createAppServices(
   const buildInfo = createBuildInfo(config);
   const authService = provideInstance(
     AuthService,
-    new AuthService({ backend, readPersistedUser: () => readStoredSessionUser(sessionStorage) }),
+    new AuthService({
+      backend,
+      readPersistedUser: () => readStoredSessionUser(sessionStorage),
+      sessionStorage,
+    }),
   );
 
   const calibration3D = provideInstance(
@@ -338,5 +362,8 @@ export function createAppServices(
     http: platform.http,
     share: platform.share,
     clipboard: platform.clipboard,
+    biometrics: platform.biometrics,
+    keepAwake: platform.keepAwake,
+    animation: platform.animation,
   };
 }

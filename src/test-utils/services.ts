@@ -7,7 +7,9 @@ import { it } from '../localisation/it';
 import { ja } from '../localisation/ja';
 import { vi } from '../localisation/vi';
 import { FakeAppState } from '../platform/app-state/fake';
+import { fakeAnimation } from '../platform/animation/fake';
 import { FakeBackgroundTasks } from '../platform/background-tasks/fake';
+import { FakeBiometrics } from '../platform/biometrics/fake';
 import { FakeCipher } from '../platform/cipher/fake';
 import { FakeClipboard } from '../platform/clipboard/fake';
 import { systemClock } from '../platform/clock';
@@ -16,6 +18,7 @@ import { FakeDeviceMotion } from '../platform/device-motion/fake';
 import { DialogService } from '../platform/dialogs/dialog-service';
 import { FakeFileSystem } from '../platform/files/fake';
 import { FakeHttpClient } from '../platform/http/fake';
+import { FakeKeepAwake } from '../platform/keep-awake/fake';
 import { FakeKeyValueStore } from '../platform/kv/fake';
 import { FakeLocationService } from '../platform/location/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
@@ -49,6 +52,9 @@ const PLATFORM_FIELDS = [
   'share',
   'clipboard',
   'dialogs',
+  'biometrics',
+  'keepAwake',
+  'animation',
 ] as const satisfies readonly (keyof PlatformPieces & keyof AppServices)[];
 
 // Real timers that do not keep a test run alive: the services start some as they are built.
@@ -99,6 +105,9 @@ export function createTestServices(
     backgroundTasks: options.backgroundTasks ?? new FakeBackgroundTasks(),
     secureStore: options.secureStore ?? new FakeSecureStore(),
     cipher: options.cipher ?? new FakeCipher(),
+    biometrics: new FakeBiometrics(),
+    keepAwake: new FakeKeepAwake(),
+    animation: fakeAnimation,
   };
   for (const field of PLATFORM_FIELDS) {
     const given = overrides[field];

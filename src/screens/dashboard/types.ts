@@ -1,15 +1,9 @@
-import type { AuthUser } from '../../services/account/auth-service';
-import type { RouteInfo } from '../../services/routes/directions-service';
+import type { TronPagesRouteParams } from '../../navigation/types';
 
 export type ViewMode = 'gauges' | 'map' | 'split';
 export type BikeType = 'motorcycle' | 'motorcycle2' | 'motorcycle3' | 'motorcycle4';
 
-/** The parameters of the dashboard's route: the signed-in rider and, after planning, a route. */
-export interface TronPagesRouteParams {
-  currentUser?: AuthUser;
-  activeRoute?: RouteInfo;
-  navigationMode?: boolean;
-}
+export type { TronPagesRouteParams } from '../../navigation/types';
 
 /** What the dashboard and its views need of the stack navigator. */
 export interface DashboardNavigation {

@@ -1,16 +1,6 @@
-import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
-import type { RouteInfo } from '../../services/routes/directions-service';
+import type { DirectionsRouteParams, RouteHandOffParams } from '../../navigation/types';
 
-/** The parameters of the "Directions" route; none, or a missing field, reads as "metric". */
-export interface DirectionsRouteParams {
-  units?: UnitsPreference;
-}
-
-/** What the planner hands back to the dashboard, laid over the dashboard's own parameters. */
-export interface RouteHandOffParams {
-  activeRoute: RouteInfo;
-  navigationMode: true;
-}
+export type { DirectionsRouteParams, RouteHandOffParams } from '../../navigation/types';
 
 /** The part of the stack navigator the planner uses. */
 export interface DirectionsNavigation {

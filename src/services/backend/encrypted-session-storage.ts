@@ -96,3 +96,90 @@ export function createSessionStorage(
 ): SessionStorage {
   return secureStore.isAvailable ? new EncryptedSessionStorage(store, secureStore, cipher) : store;
 }
+
+/**
+ * The session storage behind the rider's remember-me choice: while the session is remembered,
+ * reads and writes go to the lasting storage; otherwise the session is kept in memory for this
+ * run of the app only, and nothing of it stays in the lasting storage.
+ */
+export class RememberedSessionStorage implements SessionStorage {
+  private readonly memory = new Map<string, string>();
+  private readonly knownNames = new Set<string>();
+  private remembered = true;
+  // Mode switches and the reads and writes they move run one after another.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly lasting: SessionStorage,
+    /** Names the backend client keeps its session under. */
+    names: readonly string[] = [],
+  ) {
+    for (const name of names) this.knownNames.add(name);
+  }
+
+  get isRemembered(): boolean {
+    return this.remembered;
+  }
+
+  private pending = 0;
+
+  // With nothing queued a step starts at once, so a plain read reaches the storage in the same
+  // turn, as it would without this wrapper.
+  private run<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.pending === 0 ? step() : this.queue.catch(() => {}).then(step);
+    this.pending += 1;
+    const settle = () => {
+      this.pending -= 1;
+    };
+    next.then(settle, settle);
+    this.queue = next;
+    return next;
+  }
+
+  /**
+   * Switches where the session lives, moving what is held now: into memory (removed from the
+   * lasting storage) when it is not to be remembered, back into the lasting storage when it is.
+   */
+  setRemembered(remembered: boolean): Promise<void> {
+    return this.run(async () => {
+      if (remembered === this.remembered) {
+        // A session written before the choice was known must not outlive this run either.
+        if (!remembered) for (const name of this.knownNames) await this.lasting.removeItem(name);
+        return;
+      }
+      if (remembered) {
+        for (const [name, value] of this.memory) await this.lasting.setItem(name, value);
+        this.memory.clear();
+      } else {
+        for (const name of this.knownNames) {
+          const value = await this.lasting.getItem(name);
+          if (value !== null) this.memory.set(name, value);
+          await this.lasting.removeItem(name);
+        }
+      }
+      this.remembered = remembered;
+    });
+  }
+
+  getItem(name: string): Promise<string | null> {
+    return this.run(async () => {
+      this.knownNames.add(name);
+      return this.remembered ? this.lasting.getItem(name) : (this.memory.get(name) ?? null);
+    });
+  }
+
+  setItem(name: string, value: string): Promise<void> {
+    return this.run(async () => {
+      this.knownNames.add(name);
+      if (this.remembered) await this.lasting.setItem(name, value);
+      else this.memory.set(name, value);
+    });
+  }
+
+  removeItem(name: string): Promise<void> {
+    return this.run(async () => {
+      this.memory.delete(name);
+      await this.lasting.removeItem(name);
+    });
+  }
+}

@@ -1,0 +1,146 @@
+/*
+ * What a rider does in the browser, for every journey of the suite: open the app, sign up, sign
+ * in, reach the dashboard (test id "tron-pages-screen"), use its menu. A journey starts from
+ * `signedInRiderOnDashboard(app)` when it only needs a signed-in rider.
+ */
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { watchConsoleErrors, type WebApp } from './web-app';
+
+const SCREENSHOTS = join(__dirname, '..', 'test-results', 'e2e');
+/** The start-up animation's signal comes after 2 s; loading the bundle comes first. */
+const LOGIN_TIMEOUT_MS = 20_000;
+
+export interface Rider {
+  name: string;
+  email: string;
+  password: string;
+  teamName: string;
+}
+
+let riders = 0;
+
+/** A rider no other journey of this run uses. */
+export function newRider(): Rider {
+  riders += 1;
+  const tag = `${process.pid}-${Date.now()}-${riders}`;
+  return {
+    name: 'Ada Rider',
+    email: `rider-${tag}@example.com`,
+    password: 'correct-horse-9',
+    teamName: 'Weekend Riders',
+  };
+}
+
+export interface RiderPage {
+  page: Page;
+  /** Console errors and uncaught exceptions seen so far. */
+  errors: string[];
+}
+
+/** A fresh browser profile on the app; its console errors are collected from the first line. */
+export async function openApp(app: WebApp): Promise<RiderPage> {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  const errors = watchConsoleErrors(page);
+  await page.goto(app.origin);
+  return { page, errors };
+}
+
+/** Fails the journey when the page logged an error, apart from the failed requests expected. */
+export function assertNoConsoleErrors(
+  { errors }: RiderPage,
+  expectedFailedRequests: readonly number[] = [],
+): void {
+  const expected = expectedFailedRequests.map(
+    (status) => `Failed to load resource: the server responded with a status of ${status}`,
+  );
+  const unexpected = errors.filter((error) => !expected.some((text) => error.startsWith(text)));
+  assert.deepEqual(unexpected, []);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+}
+
+export async function waitForLoginForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: LOGIN_TIMEOUT_MS });
+}
+
+export async function waitForDashboard(page: Page): Promise<void> {
+  await page.getByTestId('tron-pages-screen').waitFor({ timeout: LOGIN_TIMEOUT_MS });
+}
+
+/** Opens the dashboard's menu (the header's "menu" button). */
+export async function openMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await page.getByTestId('dashboard-menu').waitFor();
+}
+
+/** Locks the app from the dashboard's menu; the lock screen shows. */
+export async function lockApp(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.getByRole('button', { name: 'LOCK APP' }).click();
+  await page.getByText('Unlock with Face ID').waitFor();
+}
+
+/** Signs out from the dashboard's menu; the login form shows. */
+export async function signOut(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.getByRole('button', { name: 'LOGOUT' }).click();
+  await waitForLoginForm(page);
+}
+
+export async function fillSignUpForm(page: Page, rider: Rider, confirmation = rider.password) {
+  await page.getByPlaceholder('First and last name', { exact: true }).fill(rider.name);
+  await page.getByPlaceholder('rider@example.com', { exact: true }).fill(rider.email);
+  await page.getByPlaceholder('Enter password', { exact: true }).fill(rider.password);
+  await page.getByPlaceholder('Re-enter password', { exact: true }).fill(confirmation);
+  await page.getByPlaceholder('e.g. Weekend Riders', { exact: true }).fill(rider.teamName);
+}
+
+/** Creates the rider's account through "Sign Up Free" and returns to the login form. */
+export async function signUp(page: Page, rider: Rider): Promise<void> {
+  await page.getByRole('button', { name: 'Sign Up Free' }).click();
+  await fillSignUpForm(page, rider);
+  await page.getByRole('button', { name: 'Create Free Account' }).click();
+  await page.getByText('Account Created').waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Create Free Account').waitFor({ state: 'hidden' });
+}
+
+/** Signs in on the login form; remember-me is left as the form shows it unless given. */
+export async function signIn(
+  page: Page,
+  rider: Pick<Rider, 'email' | 'password'>,
+  options: { rememberMe?: boolean } = {},
+): Promise<void> {
+  if (options.rememberMe !== undefined) {
+    const toggle = page.getByRole('switch');
+    const on = (await toggle.textContent())?.includes('ON') ?? false;
+    if (on !== options.rememberMe) await toggle.click();
+    await page.getByText(options.rememberMe ? 'Remember Me: ON' : 'Remember Me: OFF').waitFor();
+  }
+  await page.getByPlaceholder('Email', { exact: true }).fill(rider.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(rider.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** A new rider, signed up and signed in, on the dashboard. */
+export async function signedInRiderOnDashboard(
+  app: WebApp,
+  options: { rememberMe?: boolean } = {},
+): Promise<RiderPage & { rider: Rider }> {
+  const opened = await openApp(app);
+  const rider = newRider();
+  await waitForLoginForm(opened.page);
+  await signUp(opened.page, rider);
+  await signIn(opened.page, rider, { rememberMe: options.rememberMe ?? true });
+  await waitForDashboard(opened.page);
+  return { ...opened, rider };
+}

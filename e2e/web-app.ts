@@ -1,0 +1,133 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+import { startLocalBackend, type LocalBackend } from '../backend/server';
+import { serveStatic } from '../scripts/static-server';
+import { launchBrowser } from './browser';
+import { exportWebBuild } from './web-build';
+
+const ROOT = join(__dirname, '..');
+const BUILD_DIR = join(ROOT, 'dist-e2e');
+const LOCK_DIR = join(ROOT, 'dist-e2e.lock');
+const STAMP = join(BUILD_DIR, '.e2e-run');
+/** The backend address built into the app; each test file's browser sends it to its own backend. */
+const BUILT_BACKEND_URL = 'http://backend.korvax.test';
+
+export interface WebApp {
+  backend: LocalBackend;
+  origin: string;
+  browser: Browser;
+  /**
+   * A new browser profile (its own storage) with the backend wired in, a phone-sized window and
+   * the location allowed at RIDER_POSITION; `options` override these.
+   */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  stop(): Promise<void>;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Builds the web app once per run of the suite. The test files run in processes of one test
+ * runner (their parent); the first to take the lock builds, the others wait for its stamp.
+ */
+async function sharedBuild(anonKey: string): Promise<void> {
+  const run = `${process.ppid}:${anonKey}`;
+  const built = () => existsSync(STAMP) && readFileSync(STAMP, 'utf8') === run;
+  for (;;) {
+    if (built()) return;
+    try {
+      mkdirSync(LOCK_DIR);
+    } catch {
+      const owner = Number(readFileOr(join(LOCK_DIR, 'pid'), '0'));
+      if (owner && !isAlive(owner)) rmSync(LOCK_DIR, { recursive: true, force: true });
+      await sleep(500);
+      continue;
+    }
+    try {
+      writeFileSync(join(LOCK_DIR, 'pid'), String(process.pid));
+      if (built()) return;
+      // Built as a rider's machine would run it: against a backend, the other services unset.
+      await exportWebBuild(BUILD_DIR, {
+        SUPABASE_URL: BUILT_BACKEND_URL,
+        SUPABASE_ANON_KEY: anonKey,
+        OPENAI_API_KEY: '',
+        OPENWEATHER_APP_ID: '',
+        GOOGLE_MAPS_API_KEY: '',
+      });
+      writeFileSync(STAMP, run);
+      return;
+    } finally {
+      rmSync(LOCK_DIR, { recursive: true, force: true });
+    }
+  }
+}
+
+function readFileOr(path: string, fallback: string): string {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return fallback;
+  }
+}
+
+/** Where the journeys' browser says the rider is. */
+export const RIDER_POSITION = { latitude: 51.5007, longitude: -0.1246 };
+
+/** A local backend with an empty database, the shared web build served, and Chromium. */
+export async function startWebApp(): Promise<WebApp> {
+  const backend = await startLocalBackend({ port: 0, dataDir: null, logRequests: false });
+  // The anonymous key is derived from the default secret, the same in every file's backend.
+  await sharedBuild(backend.anonKey);
+  const server: Server = await serveStatic(BUILD_DIR, 0);
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const browser = await launchBrowser();
+
+  return {
+    backend,
+    origin,
+    browser,
+    async newContext(options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 420, height: 860 },
+        permissions: ['geolocation'],
+        geolocation: RIDER_POSITION,
+        ...options,
+      });
+      await context.route(`${BUILT_BACKEND_URL}/**`, async (route) => {
+        const url = route.request().url().replace(BUILT_BACKEND_URL, backend.url);
+        const response = await route.fetch({ url });
+        await route.fulfill({ response });
+      });
+      return context;
+    },
+    async stop() {
+      await browser.close();
+      server.close();
+      await backend.stop();
+    },
+  };
+}
+
+/** Collects the page's console errors and uncaught exceptions from now on. */
+export function watchConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
