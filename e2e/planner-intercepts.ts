@@ -99,3 +99,45 @@ export async function interceptOutsideServices(context: BrowserContext): Promise
   });
   return seen;
 }
+
+export interface RiderPosition {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The browser's geolocation answered from a given position: every one-off request and every
+ * watch gets it at once. Chromium's own emulation stops answering one-off requests once a watch
+ * runs, and the dashboard always has one running under the planner.
+ */
+export async function placeRider(context: BrowserContext, position: RiderPosition): Promise<void> {
+  // A text, not a function: the test runner's compiler would add helpers the page lacks.
+  await context.addInitScript(`(() => {
+    const start = ${JSON.stringify(position)};
+    const watchers = new Map();
+    let next = 1;
+    const fix = () => ({
+      coords: {
+        latitude: start.latitude,
+        longitude: start.longitude,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+      timestamp: Date.now(),
+    });
+    const geolocation = {
+      getCurrentPosition: (success) => void setTimeout(() => success(fix()), 20),
+      watchPosition: (success) => {
+        const id = next++;
+        watchers.set(id, success);
+        setTimeout(() => watchers.get(id)?.(fix()), 20);
+        return id;
+      },
+      clearWatch: (id) => void watchers.delete(id),
+    };
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+  })();`);
+}
