@@ -51,6 +51,19 @@ export async function openApp(app: WebApp): Promise<RiderPage> {
   return { page, errors };
 }
 
+/**
+ * Closes the app's tab and opens the app in a new tab of the same browser profile (its storage
+ * kept), as a rider relaunches it; the console errors of the new tab join the old ones.
+ */
+export async function relaunch(app: WebApp, opened: RiderPage): Promise<RiderPage> {
+  const context = opened.page.context();
+  await opened.page.close();
+  const page = await context.newPage();
+  const errors = watchConsoleErrors(page);
+  await page.goto(app.origin);
+  return { page, errors: [...opened.errors, ...errors] };
+}
+
 /** Fails the journey when the page logged an error, apart from the failed requests expected. */
 export function assertNoConsoleErrors(
   { errors }: RiderPage,
@@ -63,9 +76,10 @@ export function assertNoConsoleErrors(
   assert.deepEqual(unexpected, []);
 }
 
+/** Saves test-results/e2e/<name>.png; fades and slides in progress are shown finished. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });
 }
 
 export async function waitForLoginForm(page: Page): Promise<void> {

@@ -7,6 +7,7 @@ import {
   lockApp,
   newRider,
   openApp,
+  relaunch,
   screenshot,
   signedInRiderOnDashboard,
   signIn,
@@ -86,6 +87,15 @@ test('a reload restores the session and the last screen', async () => {
   assertNoConsoleErrors(opened);
 });
 
+test('a remembered rider who closes the app and opens it again is on the dashboard', async () => {
+  const first = await signedInRiderOnDashboard(app);
+  const again = await relaunch(app, first);
+  await waitForDashboard(again.page);
+  assert.equal(await again.page.getByRole('button', { name: 'Sign In' }).count(), 0);
+  await screenshot(again.page, 'signin-12-relaunched');
+  assertNoConsoleErrors(again);
+});
+
 test('with remember-me off a reload shows the login form', async () => {
   const opened = await signedInRiderOnDashboard(app, { rememberMe: false });
   const { page } = opened;
@@ -96,6 +106,20 @@ test('with remember-me off a reload shows the login form', async () => {
   await screenshot(page, 'signin-08-not-remembered');
   assert.equal(await page.getByTestId('tron-pages-screen').count(), 0);
   assertNoConsoleErrors(opened);
+});
+
+test('remember-me turned off in the settings: a relaunch shows the login form', async () => {
+  const first = await signedInRiderOnDashboard(app, { rememberMe: true });
+  const { page } = first;
+  await page.getByRole('button', { name: 'settings', exact: true }).click();
+  await page.getByTestId('settings-remember-me').click();
+  await screenshot(page, 'signin-13-settings-remember-off');
+
+  const again = await relaunch(app, first);
+  await waitForLoginForm(again.page);
+  await again.page.getByText('Remember Me: OFF').waitFor();
+  assert.equal(await again.page.getByTestId('tron-pages-screen').count(), 0);
+  assertNoConsoleErrors(again);
 });
 
 test('sign-out returns to the login form', async () => {

@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
 import { launchBrowser } from './browser';
+import { newRider, screenshot, signIn, signUp, waitForDashboard, waitForLoginForm } from './rider';
+import { RIDER_POSITION } from './web-app';
 
 // `npm start` as a developer runs it in a terminal: its own process group, which Ctrl+C signals
 // as a whole.
@@ -94,7 +96,11 @@ test('npm start serves the app, names both addresses last, and Ctrl+C leaves not
 
     const browser = await launchBrowser();
     try {
-      const page = await browser.newPage();
+      const context = await browser.newContext({
+        permissions: ['geolocation'],
+        geolocation: RIDER_POSITION,
+      });
+      const page = await context.newPage();
       const errors: string[] = [];
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
@@ -103,6 +109,15 @@ test('npm start serves the app, names both addresses last, and Ctrl+C leaves not
       await page.goto(origin, { waitUntil: 'networkidle', timeout: READY_TIMEOUT_MS });
       await page.getByText('KORVAX', { exact: true }).first().waitFor({ timeout: 30_000 });
       await page.waitForTimeout(2_000);
+      assert.deepEqual(errors, []);
+
+      // A new rider signs up there and reaches the dashboard.
+      const rider = newRider();
+      await waitForLoginForm(page);
+      await signUp(page, rider);
+      await signIn(page, rider);
+      await waitForDashboard(page);
+      await screenshot(page, 'start-dashboard');
       assert.deepEqual(errors, []);
     } finally {
       await browser.close();

@@ -134,6 +134,12 @@ async function main(): Promise<void> {
   );
   expo.stdout?.pipe(process.stdout);
   expo.stderr?.pipe(process.stderr);
+  let lastOutputAt = Date.now();
+  let cliSettled = false;
+  expo.stdout?.on('data', (chunk: Buffer) => {
+    lastOutputAt = Date.now();
+    if (chunk.toString().includes('Logs for your project will appear below')) cliSettled = true;
+  });
 
   let exited = false;
   let stopping = false;
@@ -160,6 +166,16 @@ async function main(): Promise<void> {
     failed = true;
     stop();
     return;
+  }
+  // The CLI announces itself a moment after the server answers; the addresses go after that, last.
+  const settleDeadline = Date.now() + 5_000;
+  while (
+    !exited &&
+    !cliSettled &&
+    Date.now() < settleDeadline &&
+    Date.now() - lastOutputAt < 1_000
+  ) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   if (exited) return;
   console.log(

@@ -49,6 +49,7 @@ export function AppInner() {
     keepAwake,
     dialogs,
     timers,
+    tripCatalogue,
   } = useServices();
 
   const [isLoading, setIsLoading] = useState(true);
@@ -307,6 +308,9 @@ export function AppInner() {
 
       const result = await authService.deleteAccount();
       if (result.success) {
+        // The account's trips on this phone go with it; what cannot be removed is logged.
+        const riderId = currentUserRef.current?.id;
+        if (riderId) await tripCatalogue.deleteRiderTripFiles(riderId);
         const signedOut = await signOut();
         if (!signedOut) {
           // The account is gone whatever the backend said to the sign-out: end the session here.
@@ -331,6 +335,7 @@ export function AppInner() {
     showSignedOut,
     signOut,
     telemetryService,
+    tripCatalogue,
     userStatusIntegration,
   ]);
 

@@ -22,6 +22,7 @@ import { fileSystem } from './platform/files';
 import { httpClient } from './platform/http';
 import { keepAwake } from './platform/keep-awake';
 import { keyValueStore } from './platform/kv';
+import { linking } from './platform/linking';
 import { locationService } from './platform/location';
 import { secureStore } from './platform/secure-store';
 import { motionSensors } from './platform/sensors';
@@ -51,6 +52,7 @@ export const appServices: AppServices = createAppServices(
     biometrics,
     keepAwake,
     animation,
+    linking,
   },
   config,
   i18n,

@@ -12,9 +12,15 @@ export const SECRET_SETTINGS = [
   'GOOGLE_MAPS_API_KEY',
 ] as const satisfies readonly (keyof BuildSettings)[];
 
+/** Where support mail goes when the build names no address of its own. */
+export const DEFAULT_SUPPORT_EMAIL = 'support@korvax.app';
+
 export function createConfig(settings: BuildSettings): AppConfig {
   for (const name of SECRET_SETTINGS) registerSecret(settings[name]);
-  return Object.freeze({ ...settings });
+  return Object.freeze({
+    ...settings,
+    SUPPORT_EMAIL: settings.SUPPORT_EMAIL || DEFAULT_SUPPORT_EMAIL,
+  });
 }
 
 /** The build's settings. Any of them may be empty; the features that need one report themselves off. */

@@ -16,6 +16,7 @@ import type { FileSystem } from './platform/files/types';
 import type { HttpClient } from './platform/http/types';
 import type { KeepAwake } from './platform/keep-awake/types';
 import type { KeyValueStore } from './platform/kv/types';
+import type { Linking } from './platform/linking/types';
 import type { LocationService } from './platform/location/types';
 import type { SecureStore } from './platform/secure-store/types';
 import type { MotionSensors } from './platform/sensors/types';
@@ -77,6 +78,7 @@ export interface PlatformPieces {
   biometrics: Biometrics;
   keepAwake: KeepAwake;
   animation: AnimationPlayer;
+  linking: Linking;
 }
 
 /** Everything a screen may use: the services and the platform pieces screens work with. */
@@ -107,8 +109,11 @@ export interface AppServices {
   unitsPreference: UnitsPreferenceStore;
   /** The one holder of the signed-in rider's id. */
   currentRider: CurrentRider;
+  /** Where support mail goes when the support function cannot be reached. */
+  supportEmail: string;
   // Platform pieces a screen may use directly.
   dialogs: DialogService;
+  linking: Linking;
   settings: KeyValueStore;
   clock: Clock;
   timers: Timers;
@@ -350,7 +355,9 @@ export function createAppServices(
     tripCatalogue,
     unitsPreference,
     currentRider,
+    supportEmail: config.SUPPORT_EMAIL,
     dialogs: platform.dialogs,
+    linking: platform.linking,
     settings,
     clock,
     timers,

@@ -1,4 +1,6 @@
+import { createConfig, DEFAULT_SUPPORT_EMAIL } from '../config';
 import { readBuildSettings } from '../platform/build-settings';
+import { TEST_CONFIG } from '../test-utils/services';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: null } }));
 const mockConstants: { expoConfig: unknown } = jest.requireMock('expo-constants').default;
@@ -30,5 +32,15 @@ test('settings are read from the build and trimmed', () => {
     SUPABASE_URL: 'http://127.0.0.1:54321',
     SUPPORT_EMAIL: 'help@korvax.app',
     appVersion: '2.0.0',
+  });
+});
+
+describe('the support address', () => {
+  const settings = { ...TEST_CONFIG };
+  test.each([
+    ['the build names one', 'help@korvax.app', 'help@korvax.app'],
+    ['the build leaves it empty', '', DEFAULT_SUPPORT_EMAIL],
+  ])('%s', (_case, given, used) => {
+    expect(createConfig({ ...settings, SUPPORT_EMAIL: given }).SUPPORT_EMAIL).toBe(used);
   });
 });

@@ -20,6 +20,7 @@ import { FakeFileSystem } from '../platform/files/fake';
 import { FakeHttpClient } from '../platform/http/fake';
 import { FakeKeepAwake } from '../platform/keep-awake/fake';
 import { FakeKeyValueStore } from '../platform/kv/fake';
+import { FakeLinking } from '../platform/linking/fake';
 import { FakeLocationService } from '../platform/location/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { FakeMotionSensors } from '../platform/sensors/fake';
@@ -55,6 +56,7 @@ const PLATFORM_FIELDS = [
   'biometrics',
   'keepAwake',
   'animation',
+  'linking',
 ] as const satisfies readonly (keyof PlatformPieces & keyof AppServices)[];
 
 // Real timers that do not keep a test run alive: the services start some as they are built.
@@ -108,6 +110,7 @@ export function createTestServices(
     biometrics: new FakeBiometrics(),
     keepAwake: new FakeKeepAwake(),
     animation: fakeAnimation,
+    linking: new FakeLinking(),
   };
   for (const field of PLATFORM_FIELDS) {
     const given = overrides[field];

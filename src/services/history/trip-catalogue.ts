@@ -463,6 +463,51 @@ export class TripCatalogue {
   }
 
   /**
+   * Deletes every trip file under "KORVAX/" that carries the rider's own id, for an account that
+   * is gone; files marked with no rider or another rider's id stay. Date folders left empty go
+   * too. Never fails: a file that cannot be read or deleted is counted in `failed` and left.
+   */
+  async deleteRiderTripFiles(riderId: string): Promise<{ deleted: number; failed: number }> {
+    let deleted = 0;
+    let failed = 0;
+    if (!riderId) return { deleted, failed };
+    try {
+      const base = this.baseFolder;
+      if (!(await this.files.getInfo(base)).exists) return { deleted, failed };
+      for (const entry of await this.files.listDirectory(base)) {
+        const folder = `${base}${entry}/`;
+        const folderInfo = await this.files.getInfo(folder);
+        if (!folderInfo.exists || !folderInfo.isDirectory) continue;
+        for (const name of await this.files.listDirectory(folder)) {
+          if (!name.endsWith('.csv')) continue;
+          const path = `${folder}${name}`;
+          try {
+            const info = await this.files.getInfo(path);
+            if (!info.exists || info.isDirectory) continue;
+            const outcome = await this.digest(path, info, riderId);
+            const cells = outcome.ok ? outcome.digest.riderCells : outcome.riderCells;
+            if (!cells) throw outcome.ok ? new Error('unreadable') : outcome.error;
+            if (!cells.includes(riderId)) continue;
+            await this.files.delete(path);
+            this.digests.delete(path);
+            this.rideStats.delete(path);
+            deleted++;
+          } catch (error) {
+            failed++;
+            this.log.error('❌ Error deleting trip file of a deleted account:', path, error);
+          }
+        }
+        if ((await this.files.listDirectory(folder)).length === 0) await this.files.delete(folder);
+      }
+    } catch (error) {
+      failed++;
+      this.log.error('❌ Error deleting trip files of a deleted account:', error);
+    }
+    this.note.info('trip files of a deleted account removed', { deleted, failed });
+    return { deleted, failed };
+  }
+
+  /**
    * Shares a copy of the trip file ("KORVAX_<name>" in the cache directory). The copy of an
    * earlier share is removed first, and the file is copied by the file system, not through a
    * string, so a long trip costs no memory.

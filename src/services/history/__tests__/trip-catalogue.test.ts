@@ -370,3 +370,60 @@ describe('deleting and sharing', () => {
     expect(await catalogue.shareTripFile(file!)).toMatchObject({ ok: false });
   });
 });
+
+describe('removing the trip files of a deleted account', () => {
+  test("only the rider's own files go; unattributed and other riders' files stay", async () => {
+    const { catalogue, files, seedTrip, trips } = createTripKit();
+    const mine = await seedTrip('2025-06-01', 'KORVAX_telemetry_mine.csv', ride());
+    const mixed = await seedTrip(
+      '2025-06-02',
+      'KORVAX_telemetry_mixed.csv',
+      tripCsv([...rowsEverySecond(1, { rider_id: NIL_RIDER_ID }), ...rowsEverySecond(2)]),
+    );
+    const theirs = await seedTrip(
+      '2025-06-02',
+      'KORVAX_telemetry_theirs.csv',
+      ride(3, OTHER_RIDER),
+    );
+    const nobody = await seedTrip('2025-06-03', 'KORVAX_telemetry_nobody.csv', ride(3, '0'));
+    const calibration = `${trips}calibration_3d.json`;
+    await files.seed(calibration, '{}');
+    // Read once by the trip history, so the catalogue holds what it learnt of them.
+    await catalogue.scanTripFiles(RIDER);
+
+    expect(await catalogue.deleteRiderTripFiles(RIDER)).toEqual({ deleted: 2, failed: 0 });
+    for (const [path, kept] of [
+      [mine, false],
+      [mixed, false],
+      [theirs, true],
+      [nobody, true],
+      [calibration, true],
+      [`${trips}2025-06-01/`, false],
+    ] as const) {
+      expect([path, (await files.getInfo(path)).exists]).toEqual([path, kept]);
+    }
+    expect(names(await catalogue.scanTripFiles(RIDER))).toEqual(['KORVAX_telemetry_nobody.csv']);
+    expect(names(await catalogue.scanTripFiles(OTHER_RIDER))).toEqual([
+      'KORVAX_telemetry_nobody.csv',
+      'KORVAX_telemetry_theirs.csv',
+    ]);
+  });
+
+  test('a file that cannot be deleted is counted and the others still go', async () => {
+    const { catalogue, files, seedTrip } = createTripKit();
+    await seedTrip('2025-06-01', 'KORVAX_telemetry_a.csv', ride());
+    await seedTrip('2025-06-01', 'KORVAX_telemetry_b.csv', ride());
+    files.failNext('delete', new Error('read-only'));
+    expect(await catalogue.deleteRiderTripFiles(RIDER)).toEqual({ deleted: 1, failed: 1 });
+    expect(await catalogue.scanTripFiles(RIDER)).toHaveLength(1);
+  });
+
+  test.each([
+    ['no trip folder', RIDER],
+    ['no rider id', ''],
+  ])('with %s nothing is deleted', async (_case, riderId) => {
+    const { catalogue, seedTrip } = createTripKit();
+    if (riderId === '') await seedTrip('2025-06-01', 'KORVAX_telemetry_a.csv', ride(3, ''));
+    expect(await catalogue.deleteRiderTripFiles(riderId)).toEqual({ deleted: 0, failed: 0 });
+  });
+});
