@@ -20,7 +20,6 @@ import { RecordingNoticeModal } from '../components/dashboard/RecordingNoticeMod
 import { SettingsModal, type SettingsModalProps } from '../components/dashboard/SettingsModal';
 import { TrafficAnalysisOverlay } from '../components/dashboard/TrafficSegmentsModal';
 import { TripNamingModal } from '../components/dashboard/TripNamingModal';
-import { TripRecorder } from '../components/dashboard/TripRecorder';
 import { BatteryProfiler } from '../diagnostics/battery-profiler';
 import { log } from '../diagnostics/log';
 import { Logger } from '../diagnostics/logger';
@@ -44,6 +43,7 @@ import {
   type StoredFlag,
 } from './dashboard/preferences';
 import { stopNavigationForSignOut, useRouteHandOff } from './dashboard/route-navigation';
+import { DashboardTripRecorder, useTripControls } from './dashboard/trip-controls';
 import type { BikeType, TronPagesScreenProps, ViewMode } from './dashboard/types';
 
 export type { TronPagesScreenProps } from './dashboard/types';
@@ -440,11 +440,22 @@ export function TronPagesScreen({
     };
   }, [riderId, userStatusIntegration]);
 
-  // 19. The recording status, into the store for the panels that follow it.
-  useEffect(
-    () => recordingService.subscribeToStatus((status) => store.set({ recordingStatus: status })),
-    [recordingService, store],
-  );
+  // 19. The recording status, into the store for the panels that follow it. The listener hears
+  // only later changes, so a trip already running or paused (after an unlock) is taken at once.
+  useEffect(() => {
+    const unsubscribe = recordingService.subscribeToStatus((status) =>
+      store.set({ recordingStatus: status }),
+    );
+    const status = recordingService.getStatus();
+    if (status.isRecording) store.set({ recordingStatus: status });
+    return unsubscribe;
+  }, [recordingService, store]);
+
+  const acknowledgeRecordingNotice = useCallback(() => setRecordingNoticeAcknowledged(true), []);
+  const trip = useTripControls({
+    recordingNoticeAcknowledged,
+    onRecordingNoticeAcknowledged: acknowledgeRecordingNotice,
+  });
 
   const mapProps: MapViewProps = {
     units,
@@ -472,10 +483,9 @@ export function TronPagesScreen({
     }
   };
 
-  // Read by the calibration prompt and the trip controls once they are drawn.
+  // Read by the calibration prompt once it is drawn.
   void calibrationAcknowledged;
   void calibrationPromptSuppressed;
-  void recordingNoticeAcknowledged;
 
   return (
     <DashboardStoreProvider store={store}>
@@ -487,7 +497,7 @@ export function TronPagesScreen({
           <NavigationPanels viewMode={viewMode} />
         </View>
         <View style={[styles.bottomBar, { paddingBottom: Math.max(24, insets.bottom + 12) }]}>
-          <TripRecorder />
+          <DashboardTripRecorder {...trip.recorder} />
           <Pressable
             onPress={openSettings}
             style={styles.settingsButton}
@@ -509,7 +519,7 @@ export function TronPagesScreen({
           onLogout={handleLogout}
           onAccount={handleAccount}
         />
-        <RecordingNoticeModal />
+        <RecordingNoticeModal {...trip.notice} />
         <EndNavigationModal />
         <SettingsOverlay
           visible={isSettingsVisible}
@@ -539,7 +549,7 @@ export function TronPagesScreen({
           suppressChecked={suppressChecked}
           onSuppressToggle={toggleSuppress}
         />
-        <TripNamingModal themeColors={palette} />
+        <TripNamingModal {...trip.naming} themeColors={palette} />
         <TrafficAnalysisOverlay theme={isNightMode ? 'night' : 'day'} />
         <AccountModal
           visible={isAccountVisible}

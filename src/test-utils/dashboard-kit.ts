@@ -22,7 +22,23 @@ import type { RecordingStatus } from '../services/recording/recording-service';
 import type { UnitsPreference } from '../services/telemetry/telemetry-types';
 import type { LeanAngleSource } from '../screens/dashboard/types';
 
-export function createDashboardKit(stored: Record<string, string> = {}) {
+const IDLE_STATUS: RecordingStatus = {
+  isRecording: false,
+  isPaused: false,
+  currentTripName: null,
+  dataPointsRecorded: 0,
+  recordingDuration: 0,
+  currentFile: null,
+};
+
+/**
+ * `overrides` replace services of the record, for tests that drive one for real (the recording
+ * service over the fakes) or script it.
+ */
+export function createDashboardKit(
+  stored: Record<string, string> = {},
+  overrides: Partial<AppServices> = {},
+) {
   /** Every call into the services the dashboard pushes to, in order. */
   const calls: string[] = [];
   const settings = new FakeKeyValueStore(stored);
@@ -71,6 +87,7 @@ export function createDashboardKit(stored: Record<string, string> = {}) {
     },
     recordingService: {
       updateUnitsPreference: (units: string) => calls.push(`recording:${units}`),
+      getStatus: (): RecordingStatus => ({ ...IDLE_STATUS }),
       subscribeToStatus: (listener: (status: RecordingStatus) => void) => {
         statusListeners.add(listener);
         return () => {
@@ -82,19 +99,12 @@ export function createDashboardKit(stored: Record<string, string> = {}) {
       stopPeriodicUpdates: () => calls.push('weather:stop'),
       startPeriodicUpdates: (units: UnitsPreference) => calls.push(`weather:start:${units}`),
     },
+    ...overrides,
   } as unknown as Partial<AppServices>);
 
   /** Tells the dashboard's recording-status listeners a status. */
   const emitRecording = (status: Partial<RecordingStatus>) => {
-    const full: RecordingStatus = {
-      isRecording: false,
-      isPaused: false,
-      currentTripName: null,
-      dataPointsRecorded: 0,
-      recordingDuration: 0,
-      currentFile: null,
-      ...status,
-    };
+    const full: RecordingStatus = { ...IDLE_STATUS, ...status };
     for (const listener of [...statusListeners]) listener(full);
   };
 

@@ -16,7 +16,10 @@ export const GaugeView = memo(function GaugeView({
   const data = useDashboardValue((s) => s.telemetryData);
   const isRecording = useDashboardValue((s) => s.recordingStatus?.isRecording ?? false);
   const isPaused = useDashboardValue((s) => s.recordingStatus?.isPaused ?? false);
-  const currentTripName = useDashboardValue((s) => s.recordingStatus?.currentTripName ?? null);
+  // The stop's report still carries the name of the trip it ends.
+  const currentTripName = useDashboardValue((s) =>
+    s.recordingStatus?.isRecording ? s.recordingStatus.currentTripName || null : null,
+  );
   return (
     <MainGauges
       units={units}

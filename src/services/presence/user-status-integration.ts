@@ -12,6 +12,7 @@ import {
 export interface RecordingStatusFeed {
   /** Calls the listener on later changes only; returns the function that ends the subscription. */
   subscribeToStatus(listener: (status: RecordingState) => void): () => void;
+  getStatus(): RecordingState;
 }
 
 export interface CurrentUserSource {
@@ -105,6 +106,9 @@ export class UserStatusIntegration {
       this.recordingStatusUnsubscribe = this.deps.recording.subscribeToStatus((status) =>
         this.handleRecordingStatusChange(status),
       );
+      // The listener hears only later changes: a trip already running or paused when the
+      // dashboard (re)opens would otherwise be reported as no trip until its next change.
+      this.handleRecordingStatusChange(this.deps.recording.getStatus());
       this.isInitialized = true;
     } catch (error) {
       log.error('❌ UserStatusIntegration: Failed to initialize:', error);

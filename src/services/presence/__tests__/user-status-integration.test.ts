@@ -182,6 +182,22 @@ describe('UserStatusIntegration recording status', () => {
     ]);
   });
 
+  test.each([
+    ['running', { isRecording: true, isPaused: false }, ONLINE_RECORDING],
+    ['paused', { isRecording: true, isPaused: true }, ONLINE_RECORDING_PAUSED],
+    ['no', { isRecording: false, isPaused: false }, ONLINE_NOT_RECORDING],
+  ])(
+    'a start with %s trip under way pings its code once, then on the period',
+    async (_, state, code) => {
+      const { integration, backend, recorder } = setup();
+      recorder.set(state);
+      await integration.initialize(15, RIDER);
+      await jest.advanceTimersByTimeAsync(15_000);
+      expect(backend.statusCodes).toEqual([code, code]);
+      expect(integration.getStatus().pingService.currentStatus).toBe(code);
+    },
+  );
+
   test('a paused trip in the background keeps the paused code on every path', async () => {
     const { integration, pings, backend, recorder, location, appState } = setup();
     const tasks = new FakeBackgroundTasks();
