@@ -198,9 +198,14 @@ test('a rider records a trip: notice, name, pause, resume, stop; the rows and th
   const keys = samples.map((row) => `${row.ride_id}|${row.timestamp}`);
   assert.equal(new Set(keys).size, keys.length, 'every trip row is uploaded once');
 
-  const files = await tripFiles(page);
+  const stored = await tripFiles(page);
+  // The trip file, and beside it the file that kept its marker rows until they went up.
+  const files = stored.filter((f) => f.path.endsWith('.csv'));
   assert.equal(files.length, 1);
   const [file] = files;
+  const kept = stored.find((f) => f.path === `${file!.path}.markers`);
+  assert.equal(kept?.text.trimEnd().split('\n').length, 4);
+  assert.equal(stored.length, 2);
   assert.match(file!.path, /KORVAX\/\d{4}-\d{2}-\d{2}\/KORVAX_telemetry_Lakeside.loop\.csv$/);
   const lines = file!.text.trimEnd().split('\n');
   assert.equal(lines[0]!.split(',').length, 115);

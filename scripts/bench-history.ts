@@ -160,7 +160,7 @@ async function main() {
 
     const { fs, counts } = countingFileSystem(disk);
     const rides: RiderRides = { check: async () => ({ kind: 'rides' }) };
-    const catalogue = new TripCatalogue({ files: fs, rides, share: new FakeShareSheet() });
+    let catalogue = new TripCatalogue({ files: fs, rides, share: new FakeShareSheet() });
     const settings = new UnitsPreferenceStore(new FakeKeyValueStore({ '@korvax_units': 'metric' }));
 
     const open = async () => {
@@ -174,8 +174,14 @@ async function main() {
       return { time, memory: stopWatch(), bytesRead: counts.bytesRead, list, stats };
     };
 
-    // The files were just written, so every read below finds them in the page cache.
-    const first = await open();
+    // The files were just written, so every read below finds them in the page cache. A first
+    // opening is a fresh catalogue's; the best of three, as for the plain read.
+    let first = await open();
+    for (let run = 1; run < 3; run++) {
+      catalogue = new TripCatalogue({ files: fs, rides, share: new FakeShareSheet() });
+      const again = await open();
+      if (again.time < first.time) first = again;
+    }
     const second = await open();
 
     // One plain read of the same bytes, best of three, after the openings so it leaves

@@ -1,13 +1,19 @@
 /**
- * Long-ride benchmark: drives the real recording service and uploader under a manual clock over
- * trips of 1,000, 36,000 (an hour at 10 Hz) and 108,000 samples, with the trip file on the real
- * disk and the backend faked. Prints the cost per sample, the bytes written per row and the
- * bytes read per uploaded line, and fails when the cost grows with the trip or a file is
- * rewritten or read twice.
+ * Long-ride benchmark: drives the real recording service and uploader as the dashboard feeds
+ * them (one sample per 100 ms of a simulated clock, each handed over on its own, the uploader on
+ * its 5 s schedule) over trips of 1,000, 36,000 (an hour at 10 Hz) and 108,000 samples, with the
+ * trip file on the real disk and the backend faked. Beside the project's CPU per sample it
+ * prints the floors measured in the same run (formatting the rows; appending the same bytes),
+ * their ratio, the system calls per row (under strace, where the machine has it), the share of
+ * one core at 10 Hz with real timers for 60 s and the requests per minute to the backend. Fails
+ * when the cost grows with the trip, a file is rewritten or read twice, a row is lost or sent
+ * twice, or a goal is missed.
  *
  *   npm run bench:recording
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { writeSync } from 'node:fs';
+import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -18,11 +24,21 @@ import { createNodeFileSystem } from '../src/platform/files/node';
 import type { FileSystem } from '../src/platform/files/types';
 import { utf8ByteLength } from '../src/platform/files/utf8';
 import { FakeKeyValueStore } from '../src/platform/kv/fake';
-import { ManualScheduler } from '../src/platform/timers';
+import { systemClock } from '../src/platform/clock';
+import { ManualScheduler, systemTimers, type Timers } from '../src/platform/timers';
 import { RecordingService } from '../src/services/recording/recording-service';
 import { WebSocketDebugService } from '../src/services/recording/websocket-debug-service';
-import { formatHeaderLine, type TelemetryData } from '../src/services/telemetry/telemetry-row';
-import type { TableAnswer, TelemetryTable } from '../src/services/telemetry/telemetry-table';
+import {
+  buildSampleRow,
+  emptyDeviceFacts,
+  formatHeaderLine,
+  formatRowLine,
+} from '../src/services/telemetry/telemetry-row';
+import type {
+  TableAnswer,
+  TelemetryTable,
+  UploadRow,
+} from '../src/services/telemetry/telemetry-table';
 import {
   createTronTelemetryData,
   type TronTelemetryData,
@@ -34,18 +50,25 @@ import { CurrentRider } from '../src/services/account/current-rider';
 const SIZES = [1_000, 36_000, 108_000];
 const WARM_UP = 2_000;
 const MAX_COST_GROWTH = 1.5;
+/** Goals: CPU per sample within 5x the floors, at most 5 system calls per row. */
+const MAX_FLOOR_RATIO = 5;
+const MAX_SYSCALLS_PER_ROW = 5;
+const REAL_SECONDS = Number(process.env.BENCH_REAL_SECONDS ?? 60);
+const CHILD = process.argv.indexOf('--child');
 const RIDER = '5f0c7a52-8d0e-4d8e-9a51-1f2b3c4d5e6f';
 const T0 = Date.UTC(2025, 5, 1, 6, 0, 0);
 
-/** The backend table, keeping only what the checks need: the natural keys seen. */
+/** The backend table, keeping only what the checks need: the row keys seen, and the requests. */
 class CountingTable implements TelemetryTable {
   readonly keys = new Set<string>();
   inserted = 0;
   duplicates = 0;
+  requests = 0;
 
-  async insertRows(rows: readonly TelemetryData[]): Promise<TableAnswer> {
+  async insertRows(rows: readonly UploadRow[]): Promise<TableAnswer> {
+    this.requests++;
     for (const row of rows) {
-      const key = `${row.rider_id}|${row.ride_id}|${row.timestamp}|${row.ride_state}`;
+      const key = row.row_key;
       if (this.keys.has(key)) this.duplicates++;
       else {
         this.keys.add(key);
@@ -80,6 +103,17 @@ function countingFileSystem(inner: FileSystem) {
       counts.written += utf8ByteLength(text);
       return inner.appendText(path, text);
     },
+    async openAppender(path) {
+      const appender = await inner.openAppender(path);
+      return {
+        ...appender,
+        async append(text) {
+          const bytes = await appender.append(text);
+          counts.written += bytes;
+          return bytes;
+        },
+      };
+    },
     async readText(path) {
       const text = await inner.readText(path);
       counts.read += utf8ByteLength(text);
@@ -89,6 +123,11 @@ function countingFileSystem(inner: FileSystem) {
       const chunk = await inner.readTextFrom(path, offset, maxBytes);
       counts.read += chunk.bytesRead;
       return chunk;
+    },
+    async readBytesFrom(path, offset, maxBytes) {
+      const bytes = await inner.readBytesFrom(path, offset, maxBytes);
+      counts.read += bytes.length;
+      return bytes;
     },
   };
   return { fs, counts };
@@ -126,17 +165,24 @@ function sample(i: number): TronTelemetryData {
 
 interface Result {
   samples: number;
-  microsPerSample: number;
+  /** CPU (user + system) of the whole process per sample, µs. */
+  cpuPerSample: number;
   lineBytes: number;
   writtenPerRow: number;
   readPerLine: number;
   uploaded: number;
   duplicates: number;
+  /** Requests to the backend per minute of the ride, and rows per request. */
+  requestsPerMinute: number;
+  rowsPerRequest: number;
 }
 
-async function runTrip(samples: number): Promise<Result> {
-  const root = await mkdtemp(join(tmpdir(), 'korvax-bench-'));
-  const scheduler = new ManualScheduler(T0);
+const cpuMicros = () => {
+  const { user, system } = process.cpuUsage();
+  return user + system;
+};
+
+function makeServices(root: string, clock: typeof systemClock, timers: Timers) {
   const disk = countingFileSystem(createNodeFileSystem(root));
   const store = new FakeKeyValueStore();
   const units = new UnitsPreferenceStore(store);
@@ -147,14 +193,14 @@ async function runTrip(samples: number): Promise<Result> {
     fileSystem: disk.fs,
     store,
     units,
-    clock: scheduler,
-    timers: scheduler,
+    clock,
+    timers,
   });
   const recorder = new RecordingService({
     fileSystem: disk.fs,
     units,
-    clock: scheduler,
-    timers: scheduler,
+    clock,
+    timers,
     uploader,
     calibration: { getDebugInfo: () => ({ calibrationData: null }) },
     sensors: { startSensors: async () => {} },
@@ -163,21 +209,35 @@ async function runTrip(samples: number): Promise<Result> {
       stopBackgroundLocation: async () => {},
     },
     device: new FakeDeviceInfo(),
-    debug: new WebSocketDebugService(scheduler),
+    debug: new WebSocketDebugService(clock),
     appVersion: '1.0.0',
   });
+  return { disk, table, uploader, recorder };
+}
+
+/** One trip at the dashboard's cadence on a simulated clock. */
+async function runTrip(samples: number): Promise<Result> {
+  const root = await mkdtemp(join(tmpdir(), 'korvax-bench-'));
+  const scheduler = new ManualScheduler(T0);
+  const { disk, table, uploader, recorder } = makeServices(root, scheduler, scheduler);
   try {
     uploader.setCurrentUser(RIDER);
-    const started = performance.now();
     const start = await recorder.startRecording('Bench ride');
     if (!start.success) throw new Error(start.message);
+    await scheduler.advance(0);
+    const requestsAtStart = table.requests;
+    const cpuStart = cpuMicros();
 
     for (let i = 0; i < samples; i++) {
       recorder.updateEnhancedTelemetryData(sample(i));
-      // A second of riding leaves the phone ample time to write; let each batch land.
-      if (i % 10 === 9) await recorder.csvWritePromise;
+      // 100 ms leave the phone ample time to write the sample, and to finish what it was
+      // reading or sending, before the next one.
+      await recorder.csvWritePromise;
+      await new Promise((resolve) => setImmediate(resolve));
       await scheduler.advance(100);
     }
+    const cpu = cpuMicros() - cpuStart;
+    const requests = table.requests - requestsAtStart;
 
     let stopped = false;
     const stop = recorder.stopRecording().finally(() => {
@@ -190,23 +250,140 @@ async function runTrip(samples: number): Promise<Result> {
       if (!(await scheduler.runNext())) break;
     }
     const result = await stop;
-    const elapsed = performance.now() - started;
     if (!result.success || result.dataPoints !== samples) {
       throw new Error(`stop: ${JSON.stringify(result)}`);
     }
 
     const headerBytes = utf8ByteLength(`${formatHeaderLine()}\n`);
     const size = (await disk.fs.getInfo(result.filePath!)).size;
+    const markerBytes = (await disk.fs.getInfo(`${result.filePath!}.markers`)).size;
     const uploadedLines = uploader.lastUploadedLine;
+    const minutes = (samples * 100) / 60_000;
     return {
       samples,
-      microsPerSample: (elapsed * 1000) / samples,
+      cpuPerSample: cpu / samples,
       lineBytes: (size - headerBytes) / samples,
-      writtenPerRow: (disk.counts.written - headerBytes) / samples,
-      readPerLine: (disk.counts.read - headerBytes) / uploadedLines,
+      writtenPerRow: (disk.counts.written - headerBytes - markerBytes) / samples,
+      readPerLine: (disk.counts.read - headerBytes - markerBytes) / uploadedLines,
       uploaded: table.inserted - 2,
       duplicates: table.duplicates + disk.counts.rewrites,
+      requestsPerMinute: requests / minutes,
+      rowsPerRequest: samples / Math.max(1, requests),
     };
+  } finally {
+    recorder.dispose();
+    uploader.dispose();
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+/** The floors, in the same run: formatting each row, and appending the same bytes one by one. */
+async function floors(samples: number): Promise<{ format: number; append: number }> {
+  const context = {
+    units: 'metric',
+    device: emptyDeviceFacts(),
+    startTime: T0,
+    riderId: RIDER,
+    rideState: 'recording' as const,
+    tripName: 'Bench ride',
+    calibration: { getDebugInfo: () => ({ calibrationData: null }) },
+    nowMs: T0,
+  };
+  const lines: string[] = [];
+  let cpu = cpuMicros();
+  for (let i = 0; i < samples; i++) {
+    lines.push(`${formatRowLine(buildSampleRow(sample(i), context))}\n`);
+  }
+  const format = (cpuMicros() - cpu) / samples;
+
+  const root = await mkdtemp(join(tmpdir(), 'korvax-floor-'));
+  try {
+    const handle = await open(join(root, 'floor.csv'), 'a');
+    cpu = cpuMicros();
+    for (const line of lines) writeSync(handle.fd, line);
+    const append = (cpuMicros() - cpu) / samples;
+    await handle.close();
+    return { format, append };
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+/** A trip under the child flag: what strace counts, beside an empty run's start-up. */
+async function child(samples: number): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'korvax-strace-'));
+  const scheduler = new ManualScheduler(T0);
+  const { uploader, recorder } = makeServices(root, scheduler, scheduler);
+  uploader.setCurrentUser(RIDER);
+  await recorder.startRecording('Bench ride');
+  for (let i = 0; i < samples; i++) {
+    recorder.updateEnhancedTelemetryData(sample(i));
+    await recorder.csvWritePromise;
+    await new Promise((resolve) => setImmediate(resolve));
+    await scheduler.advance(100);
+  }
+  recorder.dispose();
+  uploader.dispose();
+  await rm(root, { recursive: true, force: true });
+}
+
+/** System calls per recorded row, or null where strace cannot run. */
+async function syscallsPerRow(samples: number): Promise<number | null> {
+  const count = async (n: number) => {
+    const out = join(tmpdir(), `korvax-strace-${process.pid}-${n}.txt`);
+    const run = spawnSync(
+      'strace',
+      [
+        '-f',
+        '-c',
+        '-o',
+        out,
+        process.execPath,
+        '--import',
+        'tsx',
+        __filename,
+        '--child',
+        String(n),
+      ],
+      { stdio: 'ignore' },
+    );
+    if (run.error || run.status !== 0) return null;
+    const text = await readFile(out, 'utf8').catch(() => '');
+    await rm(out, { force: true });
+    const total = /\n\s*100\.00\s+\S+\s+\S+\s+(\d+)/.exec(text);
+    return total ? Number(total[1]) : null;
+  };
+  const empty = await count(0);
+  const full = await count(samples);
+  return empty === null || full === null ? null : (full - empty) / samples;
+}
+
+/** 10 Hz with real timers: the share of one core the recorder and uploader take. */
+async function realTimers(seconds: number) {
+  const root = await mkdtemp(join(tmpdir(), 'korvax-real-'));
+  const { table, uploader, recorder } = makeServices(root, systemClock, systemTimers);
+  try {
+    uploader.setCurrentUser(RIDER);
+    await recorder.startRecording('Bench ride');
+    const requestsAtStart = table.requests;
+    const cpuStart = cpuMicros();
+    const started = performance.now();
+    let i = 0;
+    await new Promise<void>((resolve) => {
+      const timer = setInterval(() => {
+        recorder.updateEnhancedTelemetryData({ ...sample(i), timestamp: new Date().toISOString() });
+        i++;
+        if (performance.now() - started >= seconds * 1000) {
+          clearInterval(timer);
+          resolve();
+        }
+      }, 100);
+    });
+    const wall = performance.now() - started;
+    const share = (cpuMicros() - cpuStart) / 1000 / wall;
+    const requests = table.requests - requestsAtStart;
+    await recorder.stopRecording();
+    return { samples: i, share, requestsPerMinute: (requests * 60_000) / wall };
   } finally {
     recorder.dispose();
     uploader.dispose();
@@ -221,29 +398,58 @@ async function main() {
   });
 
   await runTrip(WARM_UP);
+  await floors(WARM_UP);
   const results: Result[] = [];
   for (const size of SIZES) results.push(await runTrip(size));
+  const floor = await floors(36_000);
 
   const rows = results.map((r) => ({
     samples: r.samples,
-    'µs/sample': r.microsPerSample.toFixed(1),
+    'CPU µs/sample': r.cpuPerSample.toFixed(1),
+    'x floor': (r.cpuPerSample / (floor.format + floor.append)).toFixed(2),
     'bytes/line': r.lineBytes.toFixed(2),
     'written/row': r.writtenPerRow.toFixed(2),
     'read/uploaded line': r.readPerLine.toFixed(2),
+    'requests/min': r.requestsPerMinute.toFixed(1),
+    'rows/request': r.rowsPerRequest.toFixed(1),
     uploaded: r.uploaded,
     duplicates: r.duplicates,
   }));
   console.table(rows);
+  console.log(
+    `floor (same run): formatting ${floor.format.toFixed(1)} µs + appending ${floor.append.toFixed(1)} µs per row`,
+  );
 
   const first = results[0]!;
   const last = results[results.length - 1]!;
-  const growth = last.microsPerSample / first.microsPerSample;
+  const growth = last.cpuPerSample / first.cpuPerSample;
+  const hour = results.find((r) => r.samples === 36_000) ?? last;
+  const ratio = hour.cpuPerSample / (floor.format + floor.append);
+  console.log(
+    `recorder + uploader CPU per sample at 10 Hz: ${hour.cpuPerSample.toFixed(1)} µs = ${ratio.toFixed(2)}x the floor (goal ≤ ${MAX_FLOOR_RATIO}x)`,
+  );
   console.log(
     `cost per sample at ${last.samples} is ${growth.toFixed(2)}x that at ${first.samples} (bound ${MAX_COST_GROWTH}x)`,
   );
 
+  const calls = await syscallsPerRow(3_000);
+  console.log(
+    calls === null
+      ? 'system calls per row: not counted (no strace here)'
+      : `system calls per row: ${calls.toFixed(1)} (goal ≤ ${MAX_SYSCALLS_PER_ROW}, floor 1-3)`,
+  );
+
+  const real = await realTimers(REAL_SECONDS);
+  console.log(
+    `real timers, ${REAL_SECONDS} s at 10 Hz (${real.samples} samples): ${(real.share * 100).toFixed(2)}% of one core, ` +
+      `${real.requestsPerMinute.toFixed(1)} requests/min to the backend`,
+  );
+
   const failures: string[] = [];
   if (growth > MAX_COST_GROWTH) failures.push(`cost per sample grew ${growth.toFixed(2)}x`);
+  if (ratio > MAX_FLOOR_RATIO) failures.push(`CPU per sample is ${ratio.toFixed(2)}x the floor`);
+  if (calls !== null && calls > MAX_SYSCALLS_PER_ROW)
+    failures.push(`${calls.toFixed(1)} system calls per row`);
   for (const r of results) {
     if (Math.abs(r.writtenPerRow - r.lineBytes) > 1e-9)
       failures.push(
@@ -265,4 +471,5 @@ async function main() {
   }
 }
 
-void main();
+if (CHILD >= 0) void child(Number(process.argv[CHILD + 1]));
+else void main();

@@ -321,6 +321,7 @@ export function createAppServices(
       files: platform.files,
       rides: backendRiderRides(backend, timers),
       share: platform.share,
+      uploader: telemetryService,
     }),
   );
 

@@ -13,7 +13,8 @@ import {
 import tripRow from './fixtures/trip-row.json';
 
 const NIL_RIDER = '00000000-0000-0000-0000-000000000000';
-const SAMPLE_KEY = 'rider_id,ride_id,timestamp,ride_state';
+/** Each uploaded row's own key: its trip's key and its place in the trip. */
+const ROW_KEY = 'row_key';
 
 let backend: TestBackend;
 let alice: TestRider;
@@ -26,8 +27,10 @@ beforeAll(async () => {
 
 afterAll(() => backend?.stop());
 
+let rowCount = 0;
+
 function row(overrides: Record<string, unknown> = {}) {
-  return { ...tripRow, ...overrides };
+  return { ...tripRow, row_key: `trip-test:${rowCount++}`, ...overrides };
 }
 
 /** A raw request, for the status codes and bodies that supabase-js folds away. */
@@ -56,7 +59,7 @@ describe('trip rows', () => {
     const rideId = 'ride_full_row';
     const { error } = await alice.client
       .from('telemetry_data')
-      .upsert([row({ ride_id: rideId })], { onConflict: SAMPLE_KEY, ignoreDuplicates: true });
+      .upsert([row({ ride_id: rideId })], { onConflict: ROW_KEY, ignoreDuplicates: true });
     expect(error).toBeNull();
 
     const { data, error: readError } = await alice.client
@@ -67,12 +70,13 @@ describe('trip rows', () => {
     expect(readError).toBeNull();
     expect(data).toHaveLength(1);
     const stored = data![0] as Record<string, unknown>;
-    expect(Object.keys(stored)).toEqual(['id', ...Object.keys(tripRow)]);
+    expect(Object.keys(stored)).toEqual(['id', ...Object.keys(tripRow), 'row_key']);
     const { timestamp, ride_start, rider_id, ...rest } = stored;
     const {
       timestamp: sentTime,
       ride_start: sentStart,
       rider_id: _nil,
+      row_key: _key,
       ...sentRest
     } = row({ ride_id: rideId });
     expect(rest).toMatchObject(sentRest);
@@ -88,12 +92,13 @@ describe('trip rows', () => {
         ride_id: 'ride_retry',
         rider_id: alice.userId,
         timestamp: `2026-05-26T09:00:0${i}.000Z`,
+        row_key: `trip-retry:${i}`,
       }),
     );
     for (let attempt = 0; attempt < 2; attempt++) {
       const { error } = await alice.client
         .from('telemetry_data')
-        .upsert(batch, { onConflict: SAMPLE_KEY, ignoreDuplicates: true });
+        .upsert(batch, { onConflict: ROW_KEY, ignoreDuplicates: true });
       expect(error).toBeNull();
     }
     const { data } = await alice.client

@@ -2,6 +2,7 @@ import { systemClock, type Clock } from '../clock';
 import {
   FileNotFoundError,
   parentOf,
+  type FileAppender,
   type FileInfo,
   type FileSystem,
   type TextChunk,
@@ -30,6 +31,8 @@ export class FakeFileSystem implements FileSystem {
   readonly cacheDirectory = 'mem:///cache/';
   bytesWritten = 0;
   bytesRead = 0;
+  /** Appenders opened and not closed yet. */
+  openAppenders = 0;
   private readonly entries = new Map<string, Entry>();
   private readonly failures = new FailureSwitch<Operation>();
 
@@ -113,6 +116,24 @@ export class FakeFileSystem implements FileSystem {
     return chunk;
   }
 
+  async readBytesFrom(path: string, byteOffset: number, maxBytes?: number): Promise<Uint8Array> {
+    this.failures.check('readBytesFrom');
+    const file = this.file(path);
+    const start = Math.min(Math.max(0, byteOffset), file.length);
+    const end = maxBytes === undefined ? file.length : Math.min(file.length, start + maxBytes);
+    this.bytesRead += end - start;
+    return file.buffer.slice(start, end);
+  }
+
+  async truncate(path: string, size: number): Promise<void> {
+    this.failures.check('truncate');
+    const file = this.file(path);
+    if (file.length > size) {
+      file.length = Math.max(0, size);
+      file.mtime = this.clock.now();
+    }
+  }
+
   async writeText(path: string, text: string): Promise<void> {
     this.failures.check('writeText');
     this.requireParent(path);
@@ -146,6 +167,32 @@ export class FakeFileSystem implements FileSystem {
     existing.mtime = this.clock.now();
   }
 
+  /** Appends through `appendText`, so its failures and byte counts apply to the appender too. */
+  async openAppender(path: string): Promise<FileAppender> {
+    this.failures.check('openAppender');
+    if (!this.entries.has(strip(path))) await this.appendText(path, '');
+    let closed = false;
+    const open = () => {
+      if (closed) throw new Error(`Appender closed: ${path}`);
+    };
+    this.openAppenders++;
+    return {
+      append: async (text) => {
+        open();
+        await this.appendText(path, text);
+        return encodeUtf8(text).length;
+      },
+      truncate: async (size) => {
+        open();
+        await this.truncate(path, size);
+      },
+      close: async () => {
+        if (!closed) this.openAppenders--;
+        closed = true;
+      },
+    };
+  }
+
   async delete(path: string): Promise<void> {
     this.failures.check('delete');
     const target = strip(path);
@@ -170,9 +217,9 @@ export class FakeFileSystem implements FileSystem {
     this.entries.set(strip(to), source);
   }
 
-  /** Test helper: puts a file (and its folders) in place without counting the bytes. */
-  async seed(path: string, text: string): Promise<void> {
+  /** Test helper: puts a file (text, or bytes that need not be UTF-8) and its folders in place without counting the bytes. */
+  async seed(path: string, content: string | Uint8Array): Promise<void> {
     await this.makeDirectory(parentOf(path));
-    this.store(path, encodeUtf8(text));
+    this.store(path, typeof content === 'string' ? encodeUtf8(content) : content.slice());
   }
 }

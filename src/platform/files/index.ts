@@ -1,7 +1,7 @@
-import { Directory, File, FileMode, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
-import { FileNotFoundError, type FileInfo, type FileSystem } from './types';
-import { decodeUtf8Prefix } from './utf8';
+import { FileNotFoundError, type FileAppender, type FileInfo, type FileSystem } from './types';
+import { decodeUtf8Prefix, encodeUtf8 } from './utf8';
 
 function withSlash(uri: string): string {
   return uri.endsWith('/') ? uri : `${uri}/`;
@@ -63,6 +63,35 @@ export const fileSystem: FileSystem = {
     }
   },
 
+  async readBytesFrom(path, byteOffset, maxBytes) {
+    const file = existingFile(path);
+    const handle = file.open(FileMode.ReadOnly);
+    try {
+      const size = handle.size ?? file.size;
+      const available = Math.max(0, size - byteOffset);
+      const length = maxBytes === undefined ? available : Math.min(available, maxBytes);
+      if (length === 0) return new Uint8Array(0);
+      handle.offset = byteOffset;
+      return await handle.readBytes(length);
+    } finally {
+      handle.close();
+    }
+  },
+
+  async truncate(path, size) {
+    const file = existingFile(path);
+    if (file.size <= size) return;
+    // The handle cannot shorten a file: the kept part is written anew (only after a failure).
+    const handle = file.open(FileMode.ReadOnly);
+    let kept: Uint8Array;
+    try {
+      kept = await handle.readBytes(size);
+    } finally {
+      handle.close();
+    }
+    await file.write(kept);
+  },
+
   async writeText(path, text) {
     await new File(path).write(text);
   },
@@ -71,6 +100,34 @@ export const fileSystem: FileSystem = {
     const file = new File(path);
     if (!file.exists) file.create();
     await file.write(text, { append: true });
+  },
+
+  async openAppender(path): Promise<FileAppender> {
+    const file = new File(path);
+    if (!file.exists) file.create();
+    let handle: FileHandle | null = file.open(FileMode.Append);
+    const open = () => {
+      if (!handle) throw new Error(`Appender closed: ${path}`);
+      return handle;
+    };
+    return {
+      async append(text) {
+        const bytes = encodeUtf8(text);
+        await open().writeBytes(bytes);
+        return bytes.length;
+      },
+      async truncate(size) {
+        // The handle cannot shorten the file: it is cut by a rewrite and opened again at its end.
+        open().close();
+        handle = null;
+        await fileSystem.truncate(path, size);
+        handle = file.open(FileMode.Append);
+      },
+      async close() {
+        handle?.close();
+        handle = null;
+      },
+    };
   },
 
   async delete(path) {

@@ -1,5 +1,11 @@
-import { FileNotFoundError, parentOf, type FileInfo, type FileSystem } from './types';
-import { decodeUtf8, decodeUtf8Prefix, encodeUtf8 } from './utf8';
+import {
+  FileNotFoundError,
+  parentOf,
+  type FileAppender,
+  type FileInfo,
+  type FileSystem,
+} from './types';
+import { decodeUtf8, decodeUtf8Prefix, encodeUtf8, utf8ByteLength } from './utf8';
 
 /*
  * Files live in IndexedDB so that they survive a reload. A file is an entry (size, time and the
@@ -160,7 +166,7 @@ export function createIndexedDbFileSystem(
     )) as Entry[];
   }
 
-  return {
+  const files: FileSystem = {
     documentDirectory: `${ROOTS[0]}/`,
     cacheDirectory: `${ROOTS[1]}/`,
 
@@ -215,6 +221,22 @@ export function createIndexedDbFileSystem(
         const start = Math.min(Math.max(0, byteOffset), file.size);
         const end = maxBytes === undefined ? file.size : Math.min(file.size, start + maxBytes);
         return decodeUtf8Prefix(await readChunks(chunks, file, start, end));
+      }),
+
+    readBytesFrom: (path, byteOffset, maxBytes) =>
+      transact('readonly', async (entries, chunks) => {
+        const file = await getFile(entries, path);
+        const start = Math.min(Math.max(0, byteOffset), file.size);
+        const end = maxBytes === undefined ? file.size : Math.min(file.size, start + maxBytes);
+        return readChunks(chunks, file, start, end);
+      }),
+
+    truncate: (path, size) =>
+      transact('readwrite', async (entries, chunks) => {
+        const file = await getFile(entries, path);
+        if (file.size <= size) return;
+        const kept = await readChunks(chunks, file, 0, size);
+        await writeContent(entries, chunks, path, kept);
       }),
 
     writeText: (path, text) => {
@@ -296,7 +318,31 @@ export function createIndexedDbFileSystem(
         await removeContent(chunks, file);
         await promisify(entries.delete(file.path));
       }),
+
+    // Each append is its own transaction over the last chunk, so an open file gains nothing here.
+    async openAppender(path): Promise<FileAppender> {
+      if (!(await files.getInfo(path)).exists) await files.writeText(path, '');
+      let closed = false;
+      const open = () => {
+        if (closed) throw new Error(`Appender closed: ${path}`);
+      };
+      return {
+        append: async (text) => {
+          open();
+          await files.appendText(path, text);
+          return utf8ByteLength(text);
+        },
+        truncate: async (size) => {
+          open();
+          await files.truncate(path, size);
+        },
+        close: async () => {
+          closed = true;
+        },
+      };
+    },
   };
+  return files;
 }
 
 export const fileSystem: FileSystem = createIndexedDbFileSystem();

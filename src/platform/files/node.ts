@@ -1,7 +1,8 @@
-import { promises as fs } from 'node:fs';
+import { isAscii } from 'node:buffer';
+import { promises as fs, writeSync } from 'node:fs';
 import * as nodePath from 'node:path';
 
-import { FileNotFoundError, type FileInfo, type FileSystem } from './types';
+import { FileNotFoundError, type FileAppender, type FileInfo, type FileSystem } from './types';
 import { decodeUtf8Prefix } from './utf8';
 
 const isMissing = (error: unknown) =>
@@ -69,17 +70,58 @@ export function createNodeFileSystem(root: string): FileSystem {
           const available = Math.max(0, size - byteOffset);
           const length = maxBytes === undefined ? available : Math.min(available, maxBytes);
           if (length === 0) return { text: '', bytesRead: 0 };
-          const buffer = new Uint8Array(length);
+          const buffer = Buffer.allocUnsafe(length);
           const { bytesRead } = await handle.read(buffer, 0, length, byteOffset);
-          return decodeUtf8Prefix(buffer.subarray(0, bytesRead));
+          const bytes = buffer.subarray(0, bytesRead);
+          // Trip files are nearly all ASCII, which needs no UTF-8 decoding at all.
+          if (isAscii(bytes)) return { text: bytes.toString('latin1'), bytesRead };
+          return decodeUtf8Prefix(bytes);
         } finally {
           await handle.close();
         }
       }),
 
+    readBytesFrom: (path, byteOffset, maxBytes) =>
+      guard(path, async () => {
+        const handle = await fs.open(path, 'r');
+        try {
+          const { size } = await handle.stat();
+          const available = Math.max(0, size - byteOffset);
+          const length = maxBytes === undefined ? available : Math.min(available, maxBytes);
+          if (length === 0) return new Uint8Array(0);
+          const buffer = new Uint8Array(length);
+          const { bytesRead } = await handle.read(buffer, 0, length, byteOffset);
+          return buffer.subarray(0, bytesRead);
+        } finally {
+          await handle.close();
+        }
+      }),
+
+    truncate: (path, size) =>
+      guard(path, async () => {
+        const { size: now } = await fs.stat(path);
+        if (now > size) await fs.truncate(path, size);
+      }),
+
     writeText: (path, text) => guard(path, () => fs.writeFile(path, text, 'utf8')),
 
     appendText: (path, text) => guard(path, () => fs.appendFile(path, text, 'utf8')),
+
+    openAppender: (path) =>
+      guard(path, async (): Promise<FileAppender> => {
+        const handle = await fs.open(path, 'a');
+        return {
+          async append(text) {
+            // A line of a trip goes to the page cache at once: one system call, no thread hop.
+            return writeSync(handle.fd, text, null, 'utf8');
+          },
+          async truncate(size) {
+            const { size: now } = await handle.stat();
+            if (now > size) await handle.truncate(size);
+          },
+          close: () => handle.close(),
+        };
+      }),
 
     async delete(path) {
       await ensureRoots;

@@ -16,6 +16,16 @@ export interface TextChunk {
   bytesRead: number;
 }
 
+/** A file kept open for appends: one open for a whole trip instead of one per append. */
+export interface FileAppender {
+  /** Adds the text at the end of the file; gives the bytes it took. */
+  append(text: string): Promise<number>;
+  /** Shortens the file to its first `size` bytes (after a failed append); later appends follow. */
+  truncate(size: number): Promise<void>;
+  /** Releases the file; later calls fail. */
+  close(): Promise<void>;
+}
+
 /**
  * Paths are full addresses built from `documentDirectory` or `cacheDirectory` (each ends in "/")
  * by appending names joined with "/". Text is UTF-8; offsets and sizes are in bytes.
@@ -31,10 +41,16 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   /** Reads from a byte offset to the end of the file, or at most `maxBytes` of it. */
   readTextFrom(path: string, byteOffset: number, maxBytes?: number): Promise<TextChunk>;
+  /** The raw bytes from a byte offset to the end of the file, or at most `maxBytes` of them. */
+  readBytesFrom(path: string, byteOffset: number, maxBytes?: number): Promise<Uint8Array>;
+  /** Shortens the file to its first `size` bytes; a file no longer than that is left alone. */
+  truncate(path: string, size: number): Promise<void>;
   /** Creates or replaces the file. The parent folder must exist. */
   writeText(path: string, text: string): Promise<void>;
   /** Adds the text at the end of the file without rewriting it; creates the file when missing. */
   appendText(path: string, text: string): Promise<void>;
+  /** Opens the file (created when missing) for a run of appends. */
+  openAppender(path: string): Promise<FileAppender>;
   /** Deletes a file or a folder with its content; a path that is already gone is fine. */
   delete(path: string): Promise<void>;
   /** Copies a file, replacing the destination. */

@@ -147,8 +147,9 @@ export function pickCells(
   line: string,
   positions: readonly number[],
   out: (string | undefined)[],
+  quoted = line.includes('"'),
 ): void {
-  if (line.includes('"')) {
+  if (quoted) {
     const cells = parseCsvValues(line);
     for (const p of positions) out[p] = cells[p];
     return;
@@ -270,24 +271,62 @@ export function emptyTally(): AggregateTally {
 
 const AGGREGATE_COLUMNS = ['speed', 'lean_angle', 'units'] as const;
 
-/** Reads the all-rides columns of data lines into a tally. */
+/** `getNumberValue` of a cell without quotes: the leading number, 0 when there is none. */
+function plainNumber(cell: string | undefined): number {
+  if (cell === undefined) return 0;
+  // A plain decimal (nearly every cell) converts whole; a cell that could read otherwise as a
+  // whole ("0x10", "Infinity", "12abc", blanks) takes the leading-number rule below.
+  const at = cell.charCodeAt(0) === 45 ? 1 : 0;
+  const first = cell.charCodeAt(at);
+  if (first >= 48 && first <= 57 && !(first === 48 && cell.charCodeAt(at + 1) > 57)) {
+    const whole = +cell;
+    if (Number.isFinite(whole)) return whole;
+  }
+  const value = parseFloat(cell);
+  if (Number.isNaN(value)) return 0;
+  if (!Number.isFinite(value) && INFINITY_WORD.test(cell)) return 0;
+  return value;
+}
+
+/**
+ * Reads the all-rides columns of data lines into a tally. A line without quotes is stepped
+ * through to its three cells and read without copies; a line with quotes is split whole.
+ */
 export class AggregateLineReader {
   readonly positions: number[];
   private readonly cells: (string | undefined)[] = [];
+  private readonly speedAt: number | undefined;
+  private readonly leanAt: number | undefined;
+  private readonly unitsAt: number | undefined;
 
   constructor(
     private readonly index: ColumnIndex,
     readonly tally: AggregateTally = emptyTally(),
   ) {
     this.positions = positionsOf(index, AGGREGATE_COLUMNS);
+    this.speedAt = index.get('speed');
+    this.leanAt = index.get('lean_angle');
+    this.unitsAt = index.get('units');
   }
 
-  add(line: string): void {
+  /** `quoted` false: the caller knows the line holds no quote. */
+  add(line: string, quoted = line.includes('"')): void {
     const cells = this.cells;
-    pickCells(line, this.positions, cells);
-    const raw = getRawValue(cells, this.index, 'units');
-    const speed = getNumberValue(cells, this.index, 'speed');
-    const lean = getNumberValue(cells, this.index, 'lean_angle');
+    pickCells(line, this.positions, cells, quoted);
+    let raw: string | undefined;
+    let speed: number;
+    let lean: number;
+    if (quoted) {
+      raw = getRawValue(cells, this.index, 'units');
+      speed = getNumberValue(cells, this.index, 'speed');
+      lean = getNumberValue(cells, this.index, 'lean_angle');
+    } else {
+      const cell = this.unitsAt === undefined ? undefined : cells[this.unitsAt];
+      // Nearly every cell is the plain word; only others need trimming.
+      raw = cell === undefined || cell === 'metric' || cell === 'imperial' ? cell : cell.trim();
+      speed = plainNumber(this.speedAt === undefined ? undefined : cells[this.speedAt]);
+      lean = plainNumber(this.leanAt === undefined ? undefined : cells[this.leanAt]);
+    }
     const t = this.tally;
     const sums =
       raw === undefined ? t.unstated : normalizeUnits(raw) === 'imperial' ? t.imperial : t.metric;

@@ -19,7 +19,12 @@ import {
   type AggregateTally,
   type DetailedRideStats,
 } from './ride-statistics';
-import { TELEMETRY_COLUMN_NAMES, TRIP_FOLDER } from '../telemetry/telemetry-row';
+import {
+  markerFilePath,
+  setAsideFilePath,
+  TELEMETRY_COLUMN_NAMES,
+  TRIP_FOLDER,
+} from '../telemetry/telemetry-row';
 import type { UnitsPreference } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
 import { withTimeout } from '../time-out';
@@ -93,32 +98,71 @@ interface DigestedRide {
   stats: DetailedRideStats;
 }
 
-/** Calls `onLine` with each non-blank line of a file, reading it in chunks; `false` stops. */
+function quotesIn(text: string): number {
+  let count = 0;
+  for (let i = text.indexOf('"'); i >= 0; i = text.indexOf('"', i + 1)) count++;
+  return count;
+}
+
+/**
+ * Calls `onLine` with each non-blank record of a file, reading it in chunks; `false` stops. A
+ * record is a line, or lines joined by a line feed inside quotes (a quoted cell may hold one).
+ * `quoted` is false when the record surely holds no quote, so a reader may skip looking.
+ */
 export async function forEachLine(
   files: FileSystem,
   path: string,
-  onLine: (line: string) => boolean | void,
+  onLine: (line: string, quoted: boolean) => boolean | void,
 ): Promise<void> {
   let offset = 0;
+  // The start of a line cut by the end of the last chunk.
   let carry = '';
+  // A record whose quotes are still open, waiting for the rest of its lines.
+  let open = '';
   let chunkBytes = FIRST_CHUNK_BYTES;
+  const emit = (line: string, quoted: boolean): boolean => {
+    if (open !== '' || (quoted && line.includes('"'))) {
+      const record = open === '' ? line : `${open}\n${line}`;
+      if (quotesIn(record) % 2 === 1) {
+        open = record;
+        return true;
+      }
+      open = '';
+      return isBlankLine(record) || onLine(record, true) !== false;
+    }
+    return isBlankLine(line) || onLine(line, false) !== false;
+  };
   for (;;) {
     const { text, bytesRead } = await files.readTextFrom(path, offset, chunkBytes);
     if (bytesRead === 0) break;
     offset += bytesRead;
     chunkBytes = Math.min(CHUNK_BYTES, chunkBytes * 2);
-    const buffer = carry + text;
+    // One look at the chunk spares a look at each of its lines.
+    const quoted = text.includes('"') || carry.includes('"');
     let start = 0;
-    for (;;) {
-      const end = buffer.indexOf('\n', start);
-      if (end < 0) break;
-      const line = buffer.slice(start, end);
+    if (carry !== '') {
+      // Only the cut line is joined; the rest of the chunk is split where it lies.
+      const end = text.indexOf('\n');
+      if (end < 0) {
+        carry += text;
+        continue;
+      }
+      const line = carry + text.slice(0, end);
+      carry = '';
       start = end + 1;
-      if (!isBlankLine(line) && onLine(line) === false) return;
+      if (!emit(line, quoted)) return;
     }
-    carry = buffer.slice(start);
+    for (;;) {
+      const end = text.indexOf('\n', start);
+      if (end < 0) break;
+      const line = text.slice(start, end);
+      start = end + 1;
+      if (!emit(line, quoted)) return;
+    }
+    carry = text.slice(start);
   }
-  if (!isBlankLine(carry)) onLine(carry);
+  const rest = open === '' ? carry : `${open}\n${carry}`;
+  if (!isBlankLine(rest)) onLine(rest, rest.includes('"'));
 }
 
 const belongsTo = (riderCells: readonly (string | null)[], riderId: string) =>
@@ -130,10 +174,16 @@ function byNewest(a: TripFile, b: TripFile): number {
   return a.name < b.name ? 1 : a.name > b.name ? -1 : 0;
 }
 
+/** The uploader, told when a trip file is deleted so that no position outlives its file. */
+export interface TripFileUploader {
+  forgetTripFile(path: string): void;
+}
+
 export interface TripCatalogueDeps {
   files: FileSystem;
   rides: RiderRides;
   share: ShareSheet;
+  uploader?: TripFileUploader;
   logger?: Logger;
 }
 
@@ -153,6 +203,7 @@ export class TripCatalogue {
   private readonly files: FileSystem;
   private readonly rides: RiderRides;
   private readonly share: ShareSheet;
+  private readonly uploader: TripFileUploader | undefined;
   private readonly log: Logger;
   private readonly note = createLogger('TripCatalogue', '🗂️');
   private readonly digests = new Map<string, TripDigest>();
@@ -162,6 +213,7 @@ export class TripCatalogue {
     this.files = deps.files;
     this.rides = deps.rides;
     this.share = deps.share;
+    this.uploader = deps.uploader;
     this.log = deps.logger ?? appLog;
   }
 
@@ -306,7 +358,7 @@ export class TripCatalogue {
     };
 
     try {
-      await forEachLine(this.files, path, (line) => {
+      await forEachLine(this.files, path, (line, quoted) => {
         const n = lineNo++;
         lastLine = line;
         if (n === 0) {
@@ -319,7 +371,7 @@ export class TripCatalogue {
           const cell = cells[RIDER_CELL];
           (riderCells ??= []).push(cell === undefined ? null : cell.replaceAll('"', '').trim());
         }
-        aggregate?.add(line);
+        aggregate?.add(line, quoted);
         return n === RIDER_CHECK_LINES ? settleRider() : true;
       });
     } catch (error) {
@@ -450,10 +502,16 @@ export class TripCatalogue {
     }
   }
 
-  /** Deletes a trip file; one that is already gone counts as deleted. */
+  /**
+   * Deletes a trip file with its side files (markers, set-aside rows); one that is already gone
+   * counts as deleted. The uploader forgets the file, so a new trip at its path starts afresh.
+   */
   async deleteTripFile(path: string): Promise<FileActionResult> {
     try {
       await this.files.delete(path);
+      this.uploader?.forgetTripFile(path);
+      await this.files.delete(markerFilePath(path));
+      await this.files.delete(setAsideFilePath(path));
       this.digests.delete(path);
       this.rideStats.delete(path);
       return { ok: true };

@@ -1,7 +1,8 @@
 import { createSampler, log } from '../../diagnostics/log';
-import type { Clock } from '../../platform/clock';
+import { monotonicNow, type Clock } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/device/types';
-import { joinPath, type FileSystem } from '../../platform/files/types';
+import { joinPath, type FileAppender, type FileSystem } from '../../platform/files/types';
+import { utf8ByteLength } from '../../platform/files/utf8';
 import type { Timers } from '../../platform/timers';
 import {
   buildMarkerRow,
@@ -10,6 +11,7 @@ import {
   calculateMountAngle,
   calculateRiskLevel,
   calculateSafetyScore,
+  cleanTripName,
   detectFall,
   detectHardBrake,
   detectRoadType,
@@ -24,6 +26,8 @@ import {
   getCalibrationValue,
   getFallSeverity,
   getTurnSeverity,
+  markerFilePath,
+  newTripKey,
   NIL_RIDER_ID,
   toCalibrationRow,
   TRIP_FOLDER,
@@ -62,14 +66,17 @@ export interface RecordingResult {
   success: boolean;
   message: string;
   filePath?: string;
+  /** Rows actually written to the trip file (the calibration row included). */
   dataPoints?: number;
   duration?: number;
+  /** Rows that could not be written to the trip file (the stop's message says so). */
+  rowsLost?: number;
 }
 
 /** What the recorder needs of the uploader. */
 export interface RecordingUploader {
   getCurrentUserId(): string | null;
-  setCsvFilePath(path: string): void;
+  setCsvFilePath(path: string, tripKey?: string): void;
   startCsvSyncInterval(): void;
   stopCsvSyncInterval(): void;
   addData(row: TelemetryData): void;
@@ -91,7 +98,13 @@ export interface BackgroundLocationControl {
 export interface RecordingServiceDeps {
   fileSystem: Pick<
     FileSystem,
-    'documentDirectory' | 'getInfo' | 'makeDirectory' | 'writeText' | 'appendText'
+    | 'documentDirectory'
+    | 'getInfo'
+    | 'makeDirectory'
+    | 'writeText'
+    | 'appendText'
+    | 'truncate'
+    | 'openAppender'
   >;
   /** The stored units preference, read again at every start. */
   units: Pick<UnitsPreferenceStore, 'readStored'>;
@@ -118,8 +131,22 @@ type TripState = 'starting' | 'recording' | 'paused' | 'stopped';
 interface Trip {
   name: string;
   path: string;
+  /** The trip's own key; with a line number it names each of its rows in the backend. */
+  key: string;
   startTime: number;
+  /** The start on the monotonic clock, for the duration. */
+  startMono: number;
   dataPoints: number;
+  /** Rows written to the trip file, and rows that could not be. */
+  written: number;
+  lost: number;
+  /** Bytes of the trip file and of its marker file that end on a complete line. */
+  bytes: number;
+  markerBytes: number;
+  /** A failed append may have left part of a line; the file is cut back before the next. */
+  needsRepair: boolean;
+  /** The trip file, open for appends while the trip records (none: each append opens it). */
+  appender: FileAppender | null;
   state: TripState;
   queue: SampleInput[];
   isWriting: boolean;
@@ -219,7 +246,7 @@ export class RecordingService {
       isPaused: this.isPaused,
       currentTripName: trip?.name ?? null,
       dataPointsRecorded: trip?.dataPoints ?? 0,
-      recordingDuration: trip?.startTime ? this.deps.clock.now() - trip.startTime : 0,
+      recordingDuration: trip?.startTime ? monotonicNow(this.deps.clock) - trip.startMono : 0,
       currentFile: trip?.path ?? null,
     };
   }
@@ -248,15 +275,26 @@ export class RecordingService {
     try {
       await this.getUserUnitPreferenceAsync();
       const now = this.deps.clock.now();
+      // Line breaks and control characters never reach a file, in its name or its cells.
       const name =
-        tripName || `Trip_${(this.deps.formatLocalDateTime ?? defaultLocalDateTime)(now)}`;
-      const path = await this.createTripFile(name, now);
+        cleanTripName(tripName) ||
+        `Trip_${cleanTripName((this.deps.formatLocalDateTime ?? defaultLocalDateTime)(now))}`;
+      const { path, bytes } = await this.createTripFile(name, now);
 
+      const startTime = this.deps.clock.now();
       trip = {
         name,
         path,
-        startTime: this.deps.clock.now(),
+        key: newTripKey(startTime),
+        startTime,
+        startMono: monotonicNow(this.deps.clock),
         dataPoints: 0,
+        written: 0,
+        lost: 0,
+        bytes,
+        markerBytes: 0,
+        needsRepair: false,
+        appender: await this.openAppender(path),
         state: 'starting',
         queue: [],
         isWriting: false,
@@ -275,7 +313,7 @@ export class RecordingService {
         .catch((error: unknown) => {
           log.warn('RecordingService: Database connection test failed; recording goes on', error);
         });
-      this.deps.uploader.setCsvFilePath(path);
+      this.deps.uploader.setCsvFilePath(path, trip.key);
       this.deps.uploader.startCsvSyncInterval();
       await this.deps.sensors.startSensors();
       void this.deps.backgroundLocation.startBackgroundLocation().catch((error: unknown) => {
@@ -290,6 +328,7 @@ export class RecordingService {
         const wasLive = trip.state !== 'starting';
         trip.state = 'stopped';
         this.trip = null;
+        void this.closeAppender(trip);
         if (wasLive) {
           this.deps.uploader.stopCsvSyncInterval();
           void this.deps.backgroundLocation.stopBackgroundLocation().catch(() => {});
@@ -302,7 +341,10 @@ export class RecordingService {
   }
 
   /** Makes the day's folder and the trip file with its header; never touches an existing file. */
-  private async createTripFile(name: string, now: number): Promise<string> {
+  private async createTripFile(
+    name: string,
+    now: number,
+  ): Promise<{ path: string; bytes: number }> {
     const { fileSystem } = this.deps;
     const folder = joinPath(fileSystem.documentDirectory, TRIP_FOLDER, utcDate(now));
     await fileSystem.makeDirectory(folder);
@@ -312,8 +354,26 @@ export class RecordingService {
       copy++;
       path = joinPath(folder, tripFileName(name, copy));
     }
-    await fileSystem.writeText(path, `${formatHeaderLine()}\n`);
-    return path;
+    const header = `${formatHeaderLine()}\n`;
+    await fileSystem.writeText(path, header);
+    return { path, bytes: utf8ByteLength(header) };
+  }
+
+  private async openAppender(path: string): Promise<FileAppender | null> {
+    try {
+      return await this.deps.fileSystem.openAppender(path);
+    } catch (error) {
+      log.warn('RecordingService: Trip file not kept open; each write opens it:', error);
+      return null;
+    }
+  }
+
+  private async closeAppender(trip: Trip): Promise<void> {
+    const appender = trip.appender;
+    trip.appender = null;
+    await appender?.close().catch((error: unknown) => {
+      log.warn('RecordingService: Could not close the trip file:', error);
+    });
   }
 
   async pauseRecording(): Promise<RecordingResult> {
@@ -368,6 +428,7 @@ export class RecordingService {
       if (trip.writePromise) await trip.writePromise;
       trip.writePromise = null;
       if (trip.queue.length > 0) await this.processCSVQueue(trip);
+      await this.closeAppender(trip);
       try {
         await this.deps.uploader.syncCsvToDatabase();
         await this.recordUserActionEvent('stopped', trip);
@@ -376,11 +437,12 @@ export class RecordingService {
       }
       const result: RecordingResult = {
         success: true,
-        message: '',
+        message: trip.lost > 0 ? `${trip.lost} rows could not be written to the trip file` : '',
         filePath: trip.path,
-        dataPoints: trip.dataPoints,
-        duration: this.deps.clock.now() - trip.startTime,
+        dataPoints: trip.written,
+        duration: monotonicNow(this.deps.clock) - trip.startMono,
       };
+      if (trip.lost > 0) result.rowsLost = trip.lost;
       // A trip started while this one was stopping keeps its own fields.
       if (this.trip === trip) this.trip = null;
       if (listenerFailure !== null) throw listenerFailure;
@@ -464,10 +526,47 @@ export class RecordingService {
           this.countForDebug(row);
           text += `${formatRowLine(row)}\n`;
         }
-        await this.deps.fileSystem.appendText(trip.path, text);
+        if (await this.appendLines(trip, text)) trip.written += rows.length;
+        else trip.lost += rows.length;
       }
     } catch (error) {
       log.error('RecordingService: Error processing CSV queue:', error);
+    }
+  }
+
+  /**
+   * Appends whole lines to the trip file. A failed or short append may leave part of a line:
+   * the file is cut back to its last complete line before anything else is written, so no line
+   * is ever joined onto half of another. Gives whether the lines were written.
+   */
+  private async appendLines(trip: Trip, text: string): Promise<boolean> {
+    const { fileSystem } = this.deps;
+    try {
+      if (trip.needsRepair) {
+        await this.cutBack(trip);
+        trip.needsRepair = false;
+      }
+    } catch (error) {
+      log.error('RecordingService: Could not restore the trip file after a failed write:', error);
+      return false;
+    }
+    try {
+      if (trip.appender) trip.bytes += await trip.appender.append(text);
+      else {
+        await fileSystem.appendText(trip.path, text);
+        trip.bytes += utf8ByteLength(text);
+      }
+      return true;
+    } catch (error) {
+      log.error('RecordingService: Error processing CSV queue:', error);
+      trip.needsRepair = true;
+      try {
+        await this.cutBack(trip);
+        trip.needsRepair = false;
+      } catch {
+        // Tried again before the next append.
+      }
+      return false;
     }
   }
 
@@ -489,7 +588,10 @@ export class RecordingService {
     }
     try {
       const row = toCalibrationRow(await this.mapToTelemetryData(snapshot, trip), trip.startTime);
-      await this.deps.fileSystem.appendText(path, `${formatRowLine(row)}\n`);
+      if (path !== trip.path || !(await this.appendLines(trip, `${formatRowLine(row)}\n`))) {
+        throw new Error('the calibration row could not be written');
+      }
+      trip.written++;
       trip.dataPoints++;
     } catch (error) {
       log.error('RecordingService: Failed to insert calibration tuple:', error);
@@ -597,12 +699,34 @@ export class RecordingService {
         tripName: trip?.name ?? null,
         nowMs: this.deps.clock.now(),
       });
-      this.deps.uploader.addData(row);
+      // Kept on disk beside the trip until uploaded, so a kill or an outage loses no marker.
+      if (!trip || !(await this.appendMarker(trip, `${formatRowLine(row)}\n`))) {
+        this.deps.uploader.addData(row);
+      }
       this.deps.uploader.forceUpload().catch((error: unknown) => {
         log.error('Error uploading user action:', error);
       });
     } catch (error) {
       log.error('Error recording user action event:', error);
+    }
+  }
+
+  private cutBack(trip: Trip): Promise<void> {
+    return trip.appender
+      ? trip.appender.truncate(trip.bytes)
+      : this.deps.fileSystem.truncate(trip.path, trip.bytes);
+  }
+
+  private async appendMarker(trip: Trip, line: string): Promise<boolean> {
+    const path = markerFilePath(trip.path);
+    try {
+      await this.deps.fileSystem.appendText(path, line);
+      trip.markerBytes += utf8ByteLength(line);
+      return true;
+    } catch (error) {
+      log.error('RecordingService: Could not keep the marker row on disk:', error);
+      await this.deps.fileSystem.truncate(path, trip.markerBytes).catch(() => {});
+      return false;
     }
   }
 

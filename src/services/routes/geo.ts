@@ -53,18 +53,42 @@ export function distanceToSegment(p: LngLat, a: LngLat, b: LngLat): number {
 /**
  * Metres from p to a line of points: to its segments, not only to its points, so a long
  * straight stretch drawn with two points still counts as near. A line without points is
- * infinitely far away.
+ * infinitely far away. The nearest segment is found with squared distances in the flat
+ * projection around p (the one the segments' closest points are found in anyway); only the
+ * nearest point is measured on the sphere.
  */
 export function distanceToLine(p: LngLat, line: readonly LngLat[]): number {
   const first = line[0];
   if (!first) return Infinity;
   if (line.length === 1) return calculateDistance(p[1], p[0], first[1], first[0]);
+  const scale = Math.cos(toRadians(p[1]));
   let best = Infinity;
+  let bestIndex = 1;
+  let bestT = 0;
+  let ax = wrapDegrees(first[0] - p[0]) * scale;
+  let ay = first[1] - p[1];
   for (let i = 1; i < line.length; i++) {
-    const d = distanceToSegment(p, line[i - 1] as LngLat, line[i] as LngLat);
-    if (d < best) best = d;
+    const b = line[i] as LngLat;
+    const bx = wrapDegrees(b[0] - p[0]) * scale;
+    const by = b[1] - p[1];
+    const dx = bx - ax;
+    const dy = by - ay;
+    const lengthSquared = dx * dx + dy * dy;
+    const t =
+      lengthSquared === 0 ? 0 : Math.min(1, Math.max(0, -(ax * dx + ay * dy) / lengthSquared));
+    const cx = ax + dx * t;
+    const cy = ay + dy * t;
+    const d = cx * cx + cy * cy;
+    if (d < best) {
+      best = d;
+      bestIndex = i;
+      bestT = t;
+    }
+    ax = bx;
+    ay = by;
   }
-  return best;
+  const closest = pointAlong(line[bestIndex - 1] as LngLat, line[bestIndex] as LngLat, bestT);
+  return calculateDistance(p[1], p[0], closest[1], closest[0]);
 }
 
 /** Ramer–Douglas–Peucker: the points that keep the line's shape within the tolerance. */

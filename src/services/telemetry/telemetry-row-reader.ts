@@ -24,20 +24,46 @@ const READER_TEXT_DEFAULTS: Partial<Record<TelemetryColumn, string>> = {
   units: 'metric',
 };
 
-/** Splits a line at commas outside double quotes; quotes are dropped and cells trimmed. */
+/**
+ * Splits a line at commas outside double quotes. Quotes group and are dropped, a doubled quote
+ * inside quotes is one quote, and white space is trimmed outside the quoted part only, so a
+ * quoted text comes back exactly as it was written.
+ */
 export function splitCsvCells(line: string): string[] {
   const cells: string[] = [];
   let current = '';
   let inQuotes = false;
+  let quotedFrom = -1;
+  let quotedTo = -1;
+  const endCell = () => {
+    if (quotedFrom < 0) cells.push(current.trim());
+    else {
+      const to = quotedTo < quotedFrom ? current.length : quotedTo;
+      cells.push(
+        current.slice(0, quotedFrom).trimStart() +
+          current.slice(quotedFrom, to) +
+          current.slice(to).trimEnd(),
+      );
+    }
+    current = '';
+    quotedFrom = -1;
+    quotedTo = -1;
+  };
   for (let i = 0; i < line.length; i++) {
     const ch = line[i];
-    if (ch === '"') inQuotes = !inQuotes;
-    else if (ch === ',' && !inQuotes) {
-      cells.push(current.trim());
-      current = '';
-    } else current += ch;
+    if (ch === '"') {
+      if (inQuotes && line[i + 1] === '"') {
+        current += '"';
+        i++;
+      } else {
+        inQuotes = !inQuotes;
+        if (inQuotes && quotedFrom < 0) quotedFrom = current.length;
+        if (!inQuotes) quotedTo = current.length;
+      }
+    } else if (ch === ',' && !inQuotes) endCell();
+    else current += ch;
   }
-  cells.push(current.trim());
+  endCell();
   return cells;
 }
 
@@ -62,37 +88,42 @@ export function parseCsvLine(line: string, nowMs: number = Date.now()): Telemetr
       log.warn('⚠️ First 10 values:', cells.slice(0, 10));
       return null;
     }
-    const row: Record<string, CellValue> = {};
-    for (let p = 0; p < TELEMETRY_COLUMNS.length; p++) {
-      const [name, kind] = TELEMETRY_COLUMNS[p]!;
-      const cell = cells[p];
-      switch (kind) {
-        case 'number':
-          row[name] = readNumber(cell);
-          break;
-        case 'flag':
-          row[name] = isFlagTrue(cell);
-          break;
-        case 'optionalText':
-          row[name] = cell === undefined || cell === '' || cell === 'null' ? null : cell;
-          break;
-        case 'text':
-          row[name] =
-            cell !== undefined
-              ? cell
-              : name === 'timestamp'
-                ? toIso(nowMs)
-                : (READER_TEXT_DEFAULTS[name] ?? '');
-          break;
-      }
-    }
-    return row as unknown as TelemetryData;
+    return rowFromCells(cells, nowMs);
   } catch (error) {
     log.error('❌ Error parsing CSV line:', error);
     log.error('❌ Problematic line (first 200 chars):', line.slice(0, 200));
     log.error('❌ Line length:', line.length);
     return null;
   }
+}
+
+/** The row of a line's cells, by position (the line's cells already split). */
+export function rowFromCells(cells: readonly string[], nowMs: number): TelemetryData {
+  const row: Record<string, CellValue> = {};
+  for (let p = 0; p < TELEMETRY_COLUMNS.length; p++) {
+    const [name, kind] = TELEMETRY_COLUMNS[p]!;
+    const cell = cells[p];
+    switch (kind) {
+      case 'number':
+        row[name] = readNumber(cell);
+        break;
+      case 'flag':
+        row[name] = isFlagTrue(cell);
+        break;
+      case 'optionalText':
+        row[name] = cell === undefined || cell === '' || cell === 'null' ? null : cell;
+        break;
+      case 'text':
+        row[name] =
+          cell !== undefined
+            ? cell
+            : name === 'timestamp'
+              ? toIso(nowMs)
+              : (READER_TEXT_DEFAULTS[name] ?? '');
+        break;
+    }
+  }
+  return row as unknown as TelemetryData;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -179,14 +179,19 @@ export function generateDatabaseHeaders(): string[] {
 // ---------------------------------------------------------------------------------------------
 // Line text
 
-/** One cell: none is empty; a text with a comma is quoted (inner quotes are left as they are). */
+const NEEDS_QUOTES = /[",\r\n]/;
+
+/**
+ * One cell: none is empty; a text holding a comma, a quote or a line break is quoted, its inner
+ * quotes doubled, so that every reader gets it back exactly.
+ */
 export function formatCell(value: CellValue): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   // String() is the shortest form that reads back as the same double, exponent only outside
   // 1e-6..1e21, NaN as NaN.
   if (typeof value === 'number') return String(value);
-  return value.includes(',') ? `"${value}"` : value;
+  return NEEDS_QUOTES.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
 export function formatHeaderLine(): string {
@@ -715,6 +720,11 @@ export function buildMarkerRow(
 // ---------------------------------------------------------------------------------------------
 // Trip files
 
+/** The trip name without line breaks and control characters, which no file may hold. */
+export function cleanTripName(name: string): string {
+  return name.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, '');
+}
+
 /** The trip name as it may appear in a file name. */
 export function sanitizeTripName(name: string): string {
   return name
@@ -730,6 +740,26 @@ export const TRIP_FILE_PREFIX = 'KORVAX_telemetry_';
 export function tripFileName(tripName: string, copy = 1): string {
   const suffix = copy > 1 ? `_${copy}` : '';
   return `${TRIP_FILE_PREFIX}${sanitizeTripName(tripName)}${suffix}.csv`;
+}
+
+/** The side file beside a trip that keeps its marker rows until they are uploaded. */
+export function markerFilePath(tripPath: string): string {
+  return `${tripPath}.markers`;
+}
+
+/** The side file beside a trip that keeps the rows the backend refused for good. */
+export function setAsideFilePath(tripPath: string): string {
+  return `${tripPath}.refused`;
+}
+
+/** A key of its own for a recorded trip: its start and a random part, so no two trips share one. */
+export function newTripKey(startMs: number, random: () => number = Math.random): string {
+  const noise = Array.from({ length: 3 }, () =>
+    Math.floor(random() * 0x100000000)
+      .toString(36)
+      .padStart(7, '0'),
+  ).join('');
+  return `${Math.floor(startMs).toString(36)}-${noise}`;
 }
 
 /** "YYYY-MM-DD" of a moment in UTC. */

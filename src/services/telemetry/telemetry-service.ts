@@ -1,19 +1,36 @@
 import { log } from '../../diagnostics/log';
 import type { Clock } from '../../platform/clock';
 import { FileNotFoundError, type FileSystem } from '../../platform/files/types';
-import { utf8ByteLength } from '../../platform/files/utf8';
 import type { KeyValueStore } from '../../platform/kv/types';
 import { sleep, type TimerHandle, type Timers } from '../../platform/timers';
-import type { TelemetryData } from './telemetry-row';
-import { fillForward, parseCsvLine, type PartialTelemetryRow } from './telemetry-row-reader';
-import { isRefusedForGood, type TableAnswer, type TelemetryTable } from './telemetry-table';
+import {
+  COLUMN_COUNT,
+  markerFilePath,
+  TELEMETRY_COLUMN_NAMES,
+  newTripKey,
+  setAsideFilePath,
+  type TelemetryData,
+} from './telemetry-row';
+import {
+  fillForward,
+  MIN_CELLS,
+  parseCsvLine,
+  rowFromCells,
+  splitCsvCells,
+  type PartialTelemetryRow,
+} from './telemetry-row-reader';
+import {
+  isRefusedForContent,
+  type TableAnswer,
+  type TelemetryTable,
+  type UploadRow,
+} from './telemetry-table';
+import { TripRecordReader, type TripRecord } from './trip-file-records';
 import type { CurrentRider } from '../account/current-rider';
 import { instanceOf } from '../instances';
 import { SerialQueue } from '../serial-queue';
 import { UploadPositionStore, type FileCursor } from './upload-position-store';
 import type { UnitsPreferenceStore } from '../preferences/units-preference';
-
-/** Where the upload of trip files stands; it survives the process so no trip's end is lost. */
 
 const QUEUE_BATCH_SIZE = 10;
 const QUEUE_INTERVAL_MS = 2000;
@@ -21,22 +38,17 @@ const FULL_PASS_BATCH_WAIT_MS = 500;
 const FORCED_QUEUE_WAIT_MS = 100;
 const SYNC_PAUSE_MS = 30_000;
 const MAX_RETRY_WAIT_MS = 10_000;
-/** Bytes read from a trip file at a time; lines beyond the batch wait in memory for the next. */
-const READ_CHUNK_BYTES = 64 * 1024;
+/** The two files of a trip that rows are read from: its data lines and its marker rows. */
+type Source = 'data' | 'markers';
 
-/** Text read from a file beyond a cursor and not yet uploaded. */
-interface ReadAhead {
-  cursor: FileCursor;
-  offset: number;
-  end: number;
-  text: string;
-}
+const RIDE_STATE_CELL = TELEMETRY_COLUMN_NAMES.indexOf('ride_state');
+/** Trips left unfinished (killed before their stop) that are kept beyond this are let go. */
+const MAX_BACKLOG = 20;
 
 interface Take {
-  lines: string[];
-  consumedChars: number;
-  consumedBytes: number;
-  /** The read reached the end of what the file holds. */
+  source: Source;
+  records: TripRecord[];
+  /** The read reached the end of what the file holds (or of what the pass takes). */
   atEnd: boolean;
 }
 
@@ -50,17 +62,21 @@ export interface UploadSummary {
 
 interface PassResult extends UploadSummary {
   finished: boolean;
+  /** The trip has a marker file, so a stop still under way may add to it. */
+  markers?: boolean;
 }
 
 export interface TelemetryServiceDeps {
   table: TelemetryTable;
-  fileSystem: Pick<FileSystem, 'readText' | 'readTextFrom'>;
+  fileSystem: Pick<FileSystem, 'readText' | 'readBytesFrom' | 'getInfo' | 'appendText'>;
   store: KeyValueStore;
   units: Pick<UnitsPreferenceStore, 'readStored'>;
   /** The signed-in rider, whom the uploader's rows and saved positions belong to. */
   rider: CurrentRider;
   clock: Clock;
   timers: Timers;
+  /** Randomness of trip keys and of the keys of rows handed over in memory. */
+  random?: () => number;
 }
 
 export interface UploaderConfiguration {
@@ -82,7 +98,7 @@ export class TelemetryService {
     return instanceOf(TelemetryService);
   }
 
-  readonly pendingData: TelemetryData[] = [];
+  readonly pendingData: UploadRow[] = [];
   batchSize = QUEUE_BATCH_SIZE;
   uploadFrequency = QUEUE_INTERVAL_MS;
   CSV_TO_DB_SYNC_INTERVAL = 5000;
@@ -92,14 +108,22 @@ export class TelemetryService {
   csvSyncInProgress = false;
   dbSyncEnabled = true;
   lastSensorData: TelemetryData | null = null;
-  /** Rows the backend refused for good; they stay in the trip file. */
+  /** Rows set aside in this process (refused for their content, or unreadable). */
   setAsideCount = 0;
 
   private uploadInterval: TimerHandle | null = null;
   private csvSyncInterval: TimerHandle | null = null;
   private current: FileCursor | null = null;
   private backlog: FileCursor[] = [];
-  private readAhead: ReadAhead | null = null;
+  private readonly reader: TripRecordReader;
+  private restored = false;
+  /** Trips of a process before this one: nothing will be added to their files. */
+  private readonly fromEarlierProcess = new WeakSet<FileCursor>();
+  /** The saved position named trips to finish. */
+  private restoredWork = false;
+  private retryTimer: TimerHandle | null = null;
+  private liveKeys = 0;
+  private readonly liveSession: string;
   /** Bumped by the reset for a new ride, so late results of the last session go nowhere. */
   private generation = 0;
   // All file passes run one at a time over the same cursors, so no line goes up twice.
@@ -111,6 +135,8 @@ export class TelemetryService {
 
   constructor(private readonly deps: TelemetryServiceDeps) {
     this.positions = new UploadPositionStore(deps.store);
+    this.reader = new TripRecordReader(deps.fileSystem);
+    this.liveSession = newTripKey(deps.clock.now(), deps.random);
     this.ready = this.restore();
     this.startQueueTimer();
   }
@@ -128,10 +154,13 @@ export class TelemetryService {
 
   setCurrentUser(userId: string): void {
     this.deps.rider.set(userId);
-    // A trip whose end did not go up before the app was closed goes up now.
-    if (this.current || this.backlog.length > 0) {
-      void this.syncCsvToDatabase();
-    }
+    // A trip whose end did not go up before the app was closed goes up now (once the saved
+    // position is back, so that it is not missed).
+    const known = this.current !== null || this.backlog.length > 0;
+    const beforeRestore = !this.restored;
+    void this.ready.then(() => {
+      if (known || (beforeRestore && this.restoredWork)) void this.syncCsvToDatabase();
+    });
   }
 
   getCurrentUserId(): string | null {
@@ -142,15 +171,22 @@ export class TelemetryService {
   // Live queue
 
   addData(row: TelemetryData): void {
-    this.pendingData.push(row);
+    // A key of its own, so that a batch sent again after a lost answer adds nothing twice.
+    const keyed = row as UploadRow;
+    keyed.row_key ??= `live:${this.liveSession}:${this.liveKeys++}`;
+    this.pendingData.push(keyed);
     if (this.pendingData.length >= this.batchSize) void this.uploadBatch();
   }
 
   /** Completes a handed-over row from the one before; only with the file sync off does it go on. */
   addDataWithFillForward(row: PartialTelemetryRow): void {
     const completed = fillForward(row, this.lastSensorData, this.deps.clock.now());
-    this.lastSensorData = { ...completed };
-    if (this.csvSyncInterval === null) this.addData(completed);
+    // The completed row is a new record; a copy is needed only when it goes on to the queue.
+    if (this.csvSyncInterval !== null) this.lastSensorData = completed;
+    else {
+      this.lastSensorData = { ...completed };
+      this.addData(completed);
+    }
   }
 
   getUserUnitPreference(): string {
@@ -183,7 +219,7 @@ export class TelemetryService {
     }
   }
 
-  private putBack(batch: TelemetryData[], generation: number): void {
+  private putBack(batch: UploadRow[], generation: number): void {
     if (generation !== this.generation) {
       log.warn(
         '⚠️ TelemetryService: Dropped a failed batch of the previous session:',
@@ -234,19 +270,63 @@ export class TelemetryService {
   // -------------------------------------------------------------------------------------------
   // File sync
 
-  setCsvFilePath(path: string): void {
+  /**
+   * The trip file to sync. A trip key tells one trip's file from another's at the same path (a
+   * trip deleted and recorded again under its name): a new trip never inherits a position.
+   */
+  setCsvFilePath(path: string, tripKey?: string): void {
     // A new trip's rows never inherit the last trip's values.
     this.lastSensorData = null;
-    if (this.current?.path === path) return;
-    if (this.current) this.addToBacklog(this.current);
-    const resumed = this.backlog.find((c) => c.path === path);
+    if (this.current?.path === path && (tripKey === undefined || tripKey === this.current.tripKey))
+      return;
+    const key = tripKey ?? newTripKey(this.deps.clock.now(), this.deps.random);
+    if (this.current) {
+      if (this.current.path === path) this.dropStale(this.current);
+      else this.addToBacklog(this.current);
+    }
+    const resumed = this.backlog.find((c) => c.path === path && c.tripKey === key);
+    for (const stale of this.backlog.filter((c) => c.path === path && c !== resumed)) {
+      this.dropStale(stale);
+    }
     if (resumed) {
       this.backlog = this.backlog.filter((c) => c !== resumed);
       this.current = resumed;
     } else {
-      this.current = { path, riderId: this.getCurrentUserId(), byteOffset: 0, line: 0 };
+      this.current = {
+        path,
+        riderId: this.getCurrentUserId(),
+        byteOffset: 0,
+        line: 0,
+        tripKey: key,
+        markerOffset: 0,
+        markerLine: 0,
+        setAside: {},
+        stopped: false,
+      };
     }
+    this.reader.reset();
     this.persist();
+  }
+
+  /** The rider deleted a trip file: its position goes, so a new file at the path starts at 0. */
+  forgetTripFile(path: string): void {
+    let changed = false;
+    if (this.current?.path === path) {
+      this.current = null;
+      changed = true;
+    }
+    const before = this.backlog.length;
+    this.backlog = this.backlog.filter((c) => c.path !== path);
+    if (changed || this.backlog.length !== before) {
+      this.reader.reset();
+      this.persist();
+    }
+  }
+
+  private dropStale(cursor: FileCursor): void {
+    log.warn('⚠️ TelemetryService: A new trip file replaced an earlier one at its path');
+    if (this.current === cursor) this.current = null;
+    this.backlog = this.backlog.filter((c) => c !== cursor);
   }
 
   startCsvSyncInterval(): void {
@@ -281,7 +361,7 @@ export class TelemetryService {
 
   /**
    * The periodic pass: the next batch of 50 complete lines, and further batches while lines
-   * remain, within its slot of one sync period.
+   * remain, within its slot of one sync period; then the trip's marker rows.
    */
   async uploadNewCsvData(): Promise<number> {
     if (!this.csvFilePath || !this.dbSyncEnabled || this.syncUsers > 0) return 0;
@@ -294,25 +374,22 @@ export class TelemetryService {
         const began = this.deps.clock.now();
         let total = 0;
         for (;;) {
-          const take = await this.takeLines(cursor, this.CSV_TO_DB_BATCH_SIZE);
-          if (take.lines.length === 0) {
-            this.commit(cursor, take);
-            break;
-          }
-          const outcome = await this.uploadCsvLinesWithRetry(take.lines);
-          if (!outcome.ok) break;
-          this.commit(cursor, take);
+          const take = await this.take(cursor, 'data', this.CSV_TO_DB_BATCH_SIZE);
+          if (take.records.length === 0) break;
+          const outcome = await this.sendTake(cursor, take);
+          if (!outcome.ok) return total + outcome.inserted;
           total += outcome.inserted;
           const mayGoOn =
             !take.atEnd &&
-            take.lines.length === this.CSV_TO_DB_BATCH_SIZE &&
+            take.records.length === this.CSV_TO_DB_BATCH_SIZE &&
             this.deps.clock.now() - began < this.CSV_TO_DB_SYNC_INTERVAL &&
             this.fullPassesWaiting === 0 &&
             this.dbSyncEnabled &&
             cursor === this.current;
-          if (!mayGoOn) break;
+          if (!mayGoOn) return total;
         }
-        return total;
+        const markers = await this.drainSource(cursor, 'markers', Infinity, false);
+        return total + markers.inserted;
       } catch (error) {
         log.error('❌ Error during periodic CSV upload:', error);
         return 0;
@@ -343,76 +420,189 @@ export class TelemetryService {
           inserted += result.inserted;
           if (result.failed) {
             log.error('❌ Failed to upload batch, stopping final sync');
+            this.retryLater();
             return { inserted, failed: true };
           }
-          if (result.finished && cursor !== this.current) this.dropFromBacklog(cursor);
+          // A trip of this process whose stop has not gone up may still get its last marker.
+          const done = cursor.stopped || !result.markers || this.fromEarlierProcess.has(cursor);
+          if (result.finished && cursor !== this.current && done) this.dropFromBacklog(cursor);
         }
         return { inserted, failed: false };
       } catch (error) {
         log.error('❌ Error during final CSV sync:', error);
+        this.retryLater();
         return { inserted, failed: true };
       }
     });
   }
 
+  /** After a failed pass, one more full pass once the backend may be back. */
+  private retryLater(): void {
+    if (this.retryTimer !== null) return;
+    this.retryTimer = this.deps.timers.setTimeout(() => {
+      this.retryTimer = null;
+      if (this.csvSyncInterval !== null) return undefined;
+      return this.fullPass();
+    }, SYNC_PAUSE_MS);
+  }
+
+  /** The file's lines present when the pass began, then its marker rows. */
   private async drainFile(cursor: FileCursor): Promise<PassResult> {
+    let data: PassResult;
+    try {
+      const { size } = await this.deps.fileSystem.getInfo(cursor.path);
+      data = await this.drainSource(cursor, 'data', size, true);
+    } catch (error) {
+      if (!(error instanceof FileNotFoundError)) throw error;
+      data = this.fileGone(cursor);
+    }
+    // A file that is gone took its cursor with it.
+    if (data.failed || !this.exists(cursor)) return data;
+    const markerBytes = await this.sizeOf(cursor);
+    const markers = await this.drainSource(cursor, 'markers', markerBytes, true);
+    return {
+      inserted: data.inserted + markers.inserted,
+      failed: markers.failed,
+      finished: data.finished && markers.finished,
+      markers: markerBytes > 0,
+    };
+  }
+
+  private exists(cursor: FileCursor): boolean {
+    return this.current === cursor || this.backlog.includes(cursor);
+  }
+
+  private async sizeOf(cursor: FileCursor): Promise<number> {
+    const info = await this.deps.fileSystem.getInfo(markerFilePath(cursor.path));
+    return info.exists ? info.size : 0;
+  }
+
+  private fileGone(cursor: FileCursor): PassResult {
+    // The rider deleted the trip; there is nothing left to send.
+    log.warn('⚠️ TelemetryService: Trip file is gone, nothing more to upload from it');
+    if (cursor === this.current) this.current = null;
+    this.dropFromBacklog(cursor);
+    return { inserted: 0, failed: false, finished: true };
+  }
+
+  private async drainSource(
+    cursor: FileCursor,
+    source: Source,
+    limit: number,
+    paced: boolean,
+  ): Promise<PassResult> {
     let inserted = 0;
     for (;;) {
       let take: Take;
       try {
-        take = await this.takeLines(cursor, this.CSV_TO_DB_BATCH_SIZE);
+        take = await this.take(cursor, source, this.CSV_TO_DB_BATCH_SIZE, limit);
       } catch (error) {
         if (!(error instanceof FileNotFoundError)) throw error;
-        // The rider deleted the trip; there is nothing left to send.
-        log.warn('⚠️ TelemetryService: Trip file is gone, nothing more to upload from it');
-        if (cursor === this.current) this.current = null;
-        this.dropFromBacklog(cursor);
-        return { inserted, failed: false, finished: true };
+        if (source === 'markers') return { inserted, failed: false, finished: true };
+        return { ...this.fileGone(cursor), inserted };
       }
-      if (take.lines.length === 0) {
-        this.commit(cursor, take);
-        return { inserted, failed: false, finished: take.atEnd };
-      }
-      const outcome = await this.uploadCsvLinesWithRetry(take.lines);
-      if (!outcome.ok)
-        return { inserted: inserted + outcome.inserted, failed: true, finished: false };
-      this.commit(cursor, take);
+      if (take.records.length === 0) return { inserted, failed: false, finished: take.atEnd };
+      const outcome = await this.sendTake(cursor, take);
       inserted += outcome.inserted;
-      await sleep(this.deps.timers, FULL_PASS_BATCH_WAIT_MS);
+      if (!outcome.ok) return { inserted, failed: true, finished: false };
+      if (paced) await sleep(this.deps.timers, FULL_PASS_BATCH_WAIT_MS);
     }
   }
 
+  private take(cursor: FileCursor, source: Source, max: number, limit = Infinity): Promise<Take> {
+    const offset = source === 'data' ? cursor.byteOffset : cursor.markerOffset;
+    const path = source === 'data' ? cursor.path : markerFilePath(cursor.path);
+    // The header is the first record of a trip file; marker files have none.
+    const header = source === 'data' && offset === 0 ? 1 : 0;
+    return this.reader.take(path, offset, max + header, limit).then(({ records, atEnd }) => {
+      if (header && records.length > 0) {
+        const [first, ...rest] = records;
+        // The header is passed over before any data line is counted.
+        cursor.byteOffset = first!.end;
+        return { source, records: rest, atEnd };
+      }
+      return { source, records, atEnd };
+    });
+  }
+
+  /** Sends one take and, when it is settled (uploaded or set aside), moves the cursor past it. */
+  private async sendTake(cursor: FileCursor, take: Take): Promise<BatchOutcome> {
+    const first = take.source === 'data' ? cursor.line : cursor.markerLine;
+    const prefix = take.source === 'data' ? `${cursor.tripKey}:` : `${cursor.tripKey}:m`;
+    const outcome = await this.sendRecords(
+      take.records.map((record, i) => ({ text: record.text, key: `${prefix}${first + i}` })),
+      cursor,
+    );
+    if (!outcome.ok) return outcome;
+    const end = take.records[take.records.length - 1]!.end;
+    if (take.source === 'data') {
+      cursor.byteOffset = end;
+      cursor.line += take.records.length;
+    } else {
+      cursor.markerOffset = end;
+      cursor.markerLine += take.records.length;
+      if (take.records.some((r) => splitCsvCells(r.text)[RIDE_STATE_CELL] === 'stopped')) {
+        cursor.stopped = true;
+      }
+    }
+    this.persist();
+    return outcome;
+  }
+
   /**
-   * One batch of lines with up to three tries. A batch the backend refuses for good is split
-   * to find the refused rows, which are set aside; the rest goes in. Other failures pause the
-   * file sync for 30 s and leave the lines for a later pass.
+   * One batch of lines with up to three tries. A line whose cell count is not the header's is
+   * never uploaded, and a row the backend refuses for its own content is found by splitting;
+   * both are set aside (kept in the side file beside the trip, counted, logged with the reason).
+   * Any other failure pauses the file sync for 30 s and leaves the lines for a later pass.
    */
   async uploadCsvLinesWithRetry(lines: string[]): Promise<BatchOutcome> {
+    const key = newTripKey(this.deps.clock.now(), this.deps.random);
+    return this.sendRecords(
+      lines.map((text, i) => ({ text, key: `${key}:${i}` })),
+      this.current,
+    );
+  }
+
+  private async sendRecords(
+    records: { text: string; key: string }[],
+    cursor: FileCursor | null,
+  ): Promise<BatchOutcome> {
     const now = this.deps.clock.now();
-    const rows: TelemetryData[] = [];
-    for (const line of lines) {
-      const row = parseCsvLine(line, now);
-      if (row) rows.push(row);
+    const rows: { row: UploadRow; text: string }[] = [];
+    const unreadable: string[] = [];
+    for (const { text, key } of records) {
+      const cells = splitCsvCells(text);
+      if (cells.length !== COLUMN_COUNT) {
+        // Half a line, or lines run together: never sent as a row with made-up values.
+        if (cells.length < MIN_CELLS) parseCsvLine(text, now);
+        unreadable.push(text);
+        continue;
+      }
+      const row = rowFromCells(cells, now) as UploadRow;
+      row.row_key = key;
+      rows.push({ row, text });
     }
-    if (rows.length === 0) {
-      // Nothing here can ever be read; holding the sync at it would strand every later line.
-      log.warn(
-        '⚠️ TelemetryService: No line of the batch could be read, passing over:',
-        lines.length,
-      );
-      return { ok: true, inserted: 0, setAside: lines.length };
+    if (unreadable.length > 0) {
+      if (!(await this.setAside(cursor, unreadable, 'cell count is not the header’s'))) {
+        return { ok: false, inserted: 0 };
+      }
     }
+    if (rows.length === 0) return { ok: true, inserted: 0, setAside: unreadable.length };
     let failures = 0;
     for (;;) {
-      const answer = await this.insert(rows);
-      if (answer.ok) return { ok: true, inserted: rows.length, setAside: 0 };
+      const answer = await this.insert(rows.map((r) => r.row));
+      if (answer.ok) return { ok: true, inserted: rows.length, setAside: unreadable.length };
+      if (isRefusedForContent(answer)) {
+        const settled = await this.setAsideRefused(rows, answer, cursor);
+        if (!settled.ok) return settled;
+        return { ...settled, setAside: settled.setAside + unreadable.length };
+      }
       failures++;
       log.error(`❌ Attempt ${failures} failed:`, {
         status: answer.status,
         message: answer.message,
       });
       if (failures >= this.MAX_RETRY_ATTEMPTS) {
-        if (isRefusedForGood(answer)) return this.setAsideRefused(rows, answer);
         this.pauseFileSync();
         return { ok: false, inserted: 0 };
       }
@@ -420,20 +610,25 @@ export class TelemetryService {
     }
   }
 
-  private async setAsideRefused(rows: TelemetryData[], answer: TableAnswer): Promise<BatchOutcome> {
+  /** Splits a refused batch to find the rows refused for their content; the rest goes in. */
+  private async setAsideRefused(
+    rows: { row: UploadRow; text: string }[],
+    answer: TableAnswer,
+    cursor: FileCursor | null,
+  ): Promise<BatchOutcome> {
     let inserted = 0;
-    let refused = 0;
+    const refused: string[] = [];
     let reason = answer;
-    const settle = async (part: TelemetryData[]): Promise<boolean> => {
+    const settle = async (part: typeof rows): Promise<boolean> => {
       if (part.length === 1) {
-        refused++;
+        refused.push(part[0]!.text);
         return true;
       }
       const middle = part.length >> 1;
       for (const half of [part.slice(0, middle), part.slice(middle)]) {
-        const result = await this.insert(half);
+        const result = await this.insert(half.map((r) => r.row));
         if (result.ok) inserted += half.length;
-        else if (!isRefusedForGood(result)) return false;
+        else if (!isRefusedForContent(result)) return false;
         else {
           reason = result;
           if (!(await settle(half))) return false;
@@ -446,16 +641,37 @@ export class TelemetryService {
       this.pauseFileSync();
       return { ok: false, inserted };
     }
-    this.setAsideCount += refused;
     const detail = reason.ok ? '' : `${reason.status} ${reason.message}`;
     log.warn(
-      `⚠️ TelemetryService: Set aside ${refused} of ${rows.length} rows refused by the backend:`,
+      `⚠️ TelemetryService: Set aside ${refused.length} of ${rows.length} rows refused by the backend:`,
       detail,
     );
-    return { ok: true, inserted, setAside: refused };
+    if (!(await this.setAside(cursor, refused, detail))) return { ok: false, inserted };
+    return { ok: true, inserted, setAside: refused.length };
   }
 
-  private async insert(rows: TelemetryData[]): Promise<TableAnswer> {
+  /** Keeps set-aside lines in the side file beside the trip and counts them by reason. */
+  private async setAside(cursor: FileCursor | null, lines: string[], reason: string) {
+    if (lines.length === 0) return true;
+    if (cursor) {
+      try {
+        await this.deps.fileSystem.appendText(
+          setAsideFilePath(cursor.path),
+          lines.map((line) => `${line}\n`).join(''),
+        );
+      } catch (error) {
+        // Not kept anywhere yet: the lines stay where they are for a later pass.
+        log.error('❌ TelemetryService: Could not keep the set-aside rows:', error);
+        return false;
+      }
+      cursor.setAside[reason] = (cursor.setAside[reason] ?? 0) + lines.length;
+    }
+    this.setAsideCount += lines.length;
+    log.warn(`⚠️ TelemetryService: Set aside ${lines.length} rows:`, reason);
+    return true;
+  }
+
+  private async insert(rows: UploadRow[]): Promise<TableAnswer> {
     try {
       return await this.deps.table.insertRows(rows);
     } catch (error) {
@@ -471,65 +687,15 @@ export class TelemetryService {
     }, SYNC_PAUSE_MS);
   }
 
-  /** Whether the signed-in rider may upload this file (a background run asks the session). */
+  /**
+   * Whether the signed-in rider may upload this file (a background run asks the session). A
+   * trip recorded with no rider signed in is never uploaded under another rider.
+   */
   private async mayUpload(cursor: FileCursor): Promise<boolean> {
-    if (cursor.riderId === null) return true;
+    if (cursor.riderId === null) return false;
     const rider =
       this.getCurrentUserId() ?? (await this.deps.table.sessionUserId().catch(() => null));
     return rider === cursor.riderId;
-  }
-
-  /**
-   * Up to `max` complete data lines after the cursor. Reads continue where the last read ended;
-   * a line without its line feed yet is left for a later pass.
-   */
-  private async takeLines(cursor: FileCursor, max: number): Promise<Take> {
-    let ahead = this.readAhead;
-    if (!ahead || ahead.cursor !== cursor || ahead.offset !== cursor.byteOffset) {
-      ahead = { cursor, offset: cursor.byteOffset, end: cursor.byteOffset, text: '' };
-      this.readAhead = ahead;
-    }
-    const lines: string[] = [];
-    let position = 0;
-    let skipHeader = cursor.byteOffset === 0;
-    let atEnd = false;
-    for (;;) {
-      while (lines.length < max) {
-        const feed = ahead.text.indexOf('\n', position);
-        if (feed < 0) break;
-        const text = ahead.text.slice(position, feed);
-        position = feed + 1;
-        if (skipHeader) skipHeader = false;
-        else if (text.trim() !== '') lines.push(text);
-      }
-      if (lines.length >= max || atEnd) break;
-      const chunk = await this.deps.fileSystem.readTextFrom(
-        cursor.path,
-        ahead.end,
-        READ_CHUNK_BYTES,
-      );
-      if (chunk.bytesRead === 0) atEnd = true;
-      else {
-        ahead.text += chunk.text;
-        ahead.end += chunk.bytesRead;
-      }
-    }
-    const consumedBytes = position === 0 ? 0 : utf8ByteLength(ahead.text.slice(0, position));
-    return { lines, consumedChars: position, consumedBytes, atEnd };
-  }
-
-  private commit(cursor: FileCursor, take: Take): void {
-    if (take.consumedChars === 0) return;
-    const ahead = this.readAhead;
-    if (ahead && ahead.cursor === cursor && ahead.offset === cursor.byteOffset) {
-      ahead.text = ahead.text.slice(take.consumedChars);
-      ahead.offset += take.consumedBytes;
-    } else {
-      this.readAhead = null;
-    }
-    cursor.byteOffset += take.consumedBytes;
-    cursor.line += take.lines.length;
-    this.persist();
   }
 
   private async exclusive<T>(run: () => Promise<T>): Promise<T> {
@@ -545,7 +711,11 @@ export class TelemetryService {
   // Saved position
 
   private addToBacklog(cursor: FileCursor): void {
-    if (!this.backlog.some((c) => c.path === cursor.path)) this.backlog.push(cursor);
+    if (!this.backlog.includes(cursor)) this.backlog.push(cursor);
+    while (this.backlog.length > MAX_BACKLOG) {
+      const oldest = this.backlog.shift()!;
+      log.warn('⚠️ TelemetryService: Let go of an unfinished trip:', oldest.path);
+    }
   }
 
   private dropFromBacklog(cursor: FileCursor): void {
@@ -555,11 +725,14 @@ export class TelemetryService {
   }
 
   private persist(): void {
+    // Before the saved position is back, a save would overwrite it; the restore saves once done.
+    if (!this.restored) return;
     this.positions.save({ current: this.current, backlog: this.backlog });
   }
 
   /** Completes when every saved change of the upload position has reached the store. */
   async flushSavedPosition(): Promise<void> {
+    await this.ready;
     await this.positions.flush();
   }
 
@@ -568,22 +741,35 @@ export class TelemetryService {
       const saved = await this.positions.read();
       if (!saved) return;
       const restored = [...saved.backlog, ...(saved.current ? [saved.current] : [])];
+      this.restoredWork = restored.length > 0;
       for (const cursor of restored) {
-        const known = [this.current, ...this.backlog].find((c) => c?.path === cursor.path);
-        if (known) {
-          if (cursor.byteOffset > known.byteOffset) {
-            known.byteOffset = cursor.byteOffset;
-            known.line = cursor.line;
-            known.riderId = known.riderId ?? cursor.riderId;
+        const samePath = [this.current, ...this.backlog].find((c) => c?.path === cursor.path);
+        if (samePath) {
+          // A trip begun before the restore at the same path is a newer file.
+          if (samePath.tripKey !== cursor.tripKey) continue;
+          if (cursor.byteOffset > samePath.byteOffset) {
+            samePath.byteOffset = cursor.byteOffset;
+            samePath.line = cursor.line;
           }
+          if (cursor.markerOffset > samePath.markerOffset) {
+            samePath.markerOffset = cursor.markerOffset;
+            samePath.markerLine = cursor.markerLine;
+          }
+          samePath.riderId = samePath.riderId ?? cursor.riderId;
         } else if (cursor === saved.current && !this.current) {
+          this.fromEarlierProcess.add(cursor);
           this.current = cursor;
         } else {
+          this.fromEarlierProcess.add(cursor);
           this.backlog.push(cursor);
         }
       }
     } catch (error) {
       log.warn('⚠️ TelemetryService: Could not read the saved upload position:', error);
+    } finally {
+      this.restored = true;
+      this.reader.reset();
+      this.persist();
     }
   }
 
@@ -596,7 +782,7 @@ export class TelemetryService {
     // The last trip is forgotten here, but its unsent end stays saved for its rider.
     if (this.current) this.addToBacklog(this.current);
     this.current = null;
-    this.readAhead = null;
+    this.reader.reset();
     this.csvSyncInProgress = false;
     this.dbSyncEnabled = true;
     this.lastSensorData = null;
@@ -637,7 +823,10 @@ export class TelemetryService {
       dbSyncWorking: this.dbSyncEnabled && !this.csvSyncInProgress,
       dbSyncedRecords: this.lastUploadedLine,
       nextSyncIn: this.CSV_TO_DB_SYNC_INTERVAL,
-      setAsideRecords: this.setAsideCount,
+      setAsideRecords: [this.current, ...this.backlog].reduce(
+        (sum, c) => sum + Object.values(c?.setAside ?? {}).reduce((a, b) => a + b, 0),
+        0,
+      ),
       unfinishedTrips: this.backlog.length,
     };
   }
@@ -677,10 +866,13 @@ export class TelemetryService {
         .filter((line) => line.trim() !== '');
       if (from >= lines.length) return 0;
       const now = this.deps.clock.now();
-      const rows = lines
-        .slice(from, to)
-        .map((line) => parseCsvLine(line, now))
-        .filter((row): row is TelemetryData => row !== null);
+      const key = this.current?.tripKey ?? path;
+      const rows: UploadRow[] = [];
+      lines.slice(from, to).forEach((line, i) => {
+        const row = parseCsvLine(line, now);
+        // The same key as the file sync gives the line, so neither adds it twice.
+        if (row) rows.push({ ...row, row_key: `${key}:${from + i}` });
+      });
       if (rows.length === 0) return 0;
       const answer = await this.insert(rows);
       return answer.ok ? rows.length : 0;
@@ -717,5 +909,7 @@ export class TelemetryService {
     this.stopCsvSyncInterval();
     if (this.uploadInterval !== null) this.deps.timers.clearInterval(this.uploadInterval);
     this.uploadInterval = null;
+    if (this.retryTimer !== null) this.deps.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 }

@@ -1,5 +1,5 @@
 import type { TelemetryData } from './telemetry-row';
-import type { TableAnswer, TelemetryTable } from './telemetry-table';
+import type { TableAnswer, TelemetryTable, UploadRow } from './telemetry-table';
 
 /** What the next insert does instead of its normal answer. */
 export type ScriptedInsert =
@@ -10,15 +10,12 @@ export type ScriptedInsert =
   /** Resolves only when the test calls the returned release function. */
   | { kind: 'wait'; until: Promise<void>; answer?: TableAnswer };
 
-export const naturalKey = (row: TelemetryData) =>
-  `${row.rider_id}|${row.ride_id}|${row.timestamp}|${row.ride_state}`;
-
 /**
- * The table "telemetry_data" in memory, with its natural unique key: an insert leaves rows whose
- * key is already there alone, as the backend's insert-ignoring-duplicates does.
+ * The table "telemetry_data" in memory, with its unique row key: an insert leaves rows whose key
+ * is already there alone, as the backend's insert-ignoring-duplicates does.
  */
 export class FakeTelemetryTable implements TelemetryTable {
-  readonly rows: TelemetryData[] = [];
+  readonly rows: UploadRow[] = [];
   /** Sizes of every insert request, in order. */
   readonly inserts: number[] = [];
   probes = 0;
@@ -48,7 +45,7 @@ export class FakeTelemetryTable implements TelemetryTable {
     return release;
   }
 
-  async insertRows(rows: readonly TelemetryData[]): Promise<TableAnswer> {
+  async insertRows(rows: readonly UploadRow[]): Promise<TableAnswer> {
     this.inserts.push(rows.length);
     const step = this.script.shift();
     if (step?.kind === 'wait') {
@@ -58,10 +55,15 @@ export class FakeTelemetryTable implements TelemetryTable {
     if (step?.kind === 'answer') return step.answer;
     if (step?.kind === 'throw') throw step.error;
     if (rows.some((row) => this.refuses(row))) {
-      return { ok: false, status: 400, message: 'new row violates check constraint' };
+      return {
+        ok: false,
+        status: 400,
+        code: '23514',
+        message: 'new row violates check constraint',
+      };
     }
     for (const row of rows) {
-      const key = naturalKey(row);
+      const key = row.row_key;
       if (this.keys.has(key)) continue;
       this.keys.add(key);
       this.rows.push({ ...row });

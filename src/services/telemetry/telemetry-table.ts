@@ -7,18 +7,23 @@ import type { TelemetryData } from './telemetry-row';
 export const TELEMETRY_TABLE = 'telemetry_data';
 
 /**
- * The natural key of a trip row: one rider's ride, one moment, one state. A batch sent again
- * after an answer that never came (a time-out) then adds nothing twice.
+ * Every uploaded row carries a key of its own: its trip's key and its place in the trip (a data
+ * line of the trip file, or a marker). A batch sent again after an answer that never came adds
+ * nothing twice, and two distinct rows that share a moment are both kept.
  */
-export const TELEMETRY_NATURAL_KEY = 'rider_id,ride_id,timestamp,ride_state';
+export const TELEMETRY_ROW_KEY = 'row_key';
+
+/** A trip row as it goes to the backend, with its own key. */
+export type UploadRow = TelemetryData & { row_key: string };
 
 /** The backend's answer. Status 0 stands for no answer at all (network failure, time-out). */
-export type TableAnswer = { ok: true } | { ok: false; status: number; message: string };
+export type TableAnswer =
+  { ok: true } | { ok: false; status: number; message: string; code?: string };
 
 /** What the uploader needs of the backend table "telemetry_data". */
 export interface TelemetryTable {
-  /** Inserts the rows as one list; rows whose natural key is already there are left alone. */
-  insertRows(rows: readonly TelemetryData[]): Promise<TableAnswer>;
+  /** Inserts the rows as one list; rows whose key is already there are left alone. */
+  insertRows(rows: readonly UploadRow[]): Promise<TableAnswer>;
   /** Reads one row's id, to tell whether the table can be reached. */
   probe(): Promise<TableAnswer>;
   /** The rider of the backend session, or none; a background run has no other way to know. */
@@ -26,17 +31,19 @@ export interface TelemetryTable {
 }
 
 /**
- * Whether the backend refused rows for good: a 4xx other than not signed in, time-out and
- * rate limit. Sending them again cannot help; anything else may pass on a later try.
+ * Whether the backend refused a row for the row's own content: a data exception or a broken
+ * constraint on a value. Answers about the backend (a missing table, a schema reload, 5xx) or
+ * the session (401, 403, a rider that is not there) may pass later and are never this.
  */
-export function isRefusedForGood(answer: TableAnswer): boolean {
-  if (answer.ok) return false;
-  const { status } = answer;
-  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+export function isRefusedForContent(answer: TableAnswer): boolean {
+  if (answer.ok || answer.status !== 400 || !answer.code) return false;
+  const { code } = answer;
+  if (code === '23503' || code === '23505') return false;
+  return code.startsWith('22') || code.startsWith('23');
 }
 
 interface PostgrestAnswer {
-  error: { message: string } | null;
+  error: { message: string; code?: string } | null;
   status: number;
 }
 
@@ -51,14 +58,17 @@ export interface SupabaseTableOptions {
 export function createSupabaseTelemetryTable(
   client: SupabaseClient,
   timers: Timers,
-  { onConflict = TELEMETRY_NATURAL_KEY, timeoutMs = 20_000 }: SupabaseTableOptions = {},
+  { onConflict = TELEMETRY_ROW_KEY, timeoutMs = 20_000 }: SupabaseTableOptions = {},
 ): TelemetryTable {
   async function send(
     request: (signal: AbortSignal) => PromiseLike<PostgrestAnswer>,
   ): Promise<TableAnswer> {
     // An aborted request comes back as a failed answer.
     const { error, status } = await withTimeout(timers, timeoutMs, request);
-    return error ? { ok: false, status, message: error.message } : { ok: true };
+    if (!error) return { ok: true };
+    return error.code
+      ? { ok: false, status, message: error.message, code: error.code }
+      : { ok: false, status, message: error.message };
   }
 
   return {
@@ -66,7 +76,7 @@ export function createSupabaseTelemetryTable(
       send((signal) =>
         client
           .from(TELEMETRY_TABLE)
-          .upsert(rows as TelemetryData[], { onConflict, ignoreDuplicates: true })
+          .upsert(rows as UploadRow[], { onConflict, ignoreDuplicates: true })
           .abortSignal(signal),
       ),
 

@@ -13,6 +13,25 @@ export interface FileCursor {
   byteOffset: number;
   /** Data lines uploaded or passed over (the lines before `byteOffset`, header excepted). */
   line: number;
+  /** The trip recorded into the file; every row's key begins with it. */
+  tripKey: string;
+  /** Bytes and rows of the marker side file uploaded or set aside. */
+  markerOffset: number;
+  markerLine: number;
+  /** Rows set aside for good (kept in the side file beside the trip), by reason. */
+  setAside: Record<string, number>;
+  /** The trip's "stopped" marker went up: nothing more will be added to its files. */
+  stopped: boolean;
+}
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0;
+
+function setAsideOf(value: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (typeof value !== 'object' || value === null) return out;
+  for (const [reason, count] of Object.entries(value)) if (isCount(count)) out[reason] = count;
+  return out;
 }
 
 export interface SavedState {
@@ -21,19 +40,27 @@ export interface SavedState {
   backlog: FileCursor[];
 }
 
-function isCursor(value: unknown): value is FileCursor {
-  if (typeof value !== 'object' || value === null) return false;
+function toCursor(value: unknown): FileCursor | null {
+  if (typeof value !== 'object' || value === null) return null;
   const c = value as Record<string, unknown>;
-  return (
+  const valid =
     typeof c.path === 'string' &&
     (c.riderId === null || typeof c.riderId === 'string') &&
-    typeof c.byteOffset === 'number' &&
-    Number.isInteger(c.byteOffset) &&
-    c.byteOffset >= 0 &&
-    typeof c.line === 'number' &&
-    Number.isInteger(c.line) &&
-    c.line >= 0
-  );
+    isCount(c.byteOffset) &&
+    isCount(c.line);
+  if (!valid) return null;
+  return {
+    path: c.path as string,
+    riderId: c.riderId as string | null,
+    byteOffset: c.byteOffset as number,
+    line: c.line as number,
+    // A position saved before trips had keys: the path was the trip's only name.
+    tripKey: typeof c.tripKey === 'string' && c.tripKey ? c.tripKey : (c.path as string),
+    markerOffset: isCount(c.markerOffset) ? c.markerOffset : 0,
+    markerLine: isCount(c.markerLine) ? c.markerLine : 0,
+    setAside: setAsideOf(c.setAside),
+    stopped: c.stopped === true,
+  };
 }
 
 function parseSavedState(text: string): SavedState {
@@ -41,8 +68,10 @@ function parseSavedState(text: string): SavedState {
   if (typeof value !== 'object' || value === null) return { current: null, backlog: [] };
   const { current, backlog } = value as { current?: unknown; backlog?: unknown };
   return {
-    current: isCursor(current) ? { ...current } : null,
-    backlog: Array.isArray(backlog) ? backlog.filter(isCursor).map((c) => ({ ...c })) : [],
+    current: toCursor(current),
+    backlog: Array.isArray(backlog)
+      ? backlog.map(toCursor).filter((c): c is FileCursor => c !== null)
+      : [],
   };
 }
 

@@ -134,9 +134,40 @@ describe.each(implementations)('file system contract: %s', (_name, create) => {
     expect((await fs.getInfo(tmp)).exists).toBe(false);
   });
 
+  test('raw bytes come back as stored, invalid UTF-8 included; truncate only shortens', async () => {
+    await fs.writeText(file, 'ab\n');
+    await fs.appendText(file, 'cd\n');
+    expect(Array.from(await fs.readBytesFrom(file, 1, 3))).toEqual([0x62, 0x0a, 0x63]);
+    expect(await fs.readBytesFrom(file, 6)).toHaveLength(0);
+    await fs.truncate(file, 4);
+    expect(await fs.readText(file)).toBe('ab\nc');
+    await fs.truncate(file, 10);
+    expect((await fs.getInfo(file)).size).toBe(4);
+    await fs.appendText(file, 'x\n');
+    expect(await fs.readText(file)).toBe('ab\ncx\n');
+  });
+
+  test('an appender adds at the end, cuts back after a failure, and is done once closed', async () => {
+    await fs.writeText(file, 'head\n');
+    const appender = await fs.openAppender(file);
+    await appender.append('a,1\n');
+    await appender.append('b,2');
+    await appender.truncate(9);
+    await appender.append('c,3\n');
+    await appender.close();
+    expect(await fs.readText(file)).toBe('head\na,1\nc,3\n');
+    await expect(appender.append('late\n')).rejects.toThrow();
+    const fresh = await fs.openAppender(`${dir}/new.csv`);
+    await fresh.append('x\n');
+    await fresh.close();
+    expect(await fs.readText(`${dir}/new.csv`)).toBe('x\n');
+  });
+
   test.each([
     ['readText', (f: FileSystem, p: string) => f.readText(p)],
     ['readTextFrom', (f: FileSystem, p: string) => f.readTextFrom(p, 0)],
+    ['readBytesFrom', (f: FileSystem, p: string) => f.readBytesFrom(p, 0)],
+    ['truncate', (f: FileSystem, p: string) => f.truncate(p, 0)],
     ['copy', (f: FileSystem, p: string) => f.copy(p, `${p}.copy`)],
   ])('%s of a missing file fails', async (_op, run) => {
     await expect(run(fs, `${dir}/missing.csv`)).rejects.toThrow();

@@ -157,6 +157,25 @@ describe('all-rides statistics', () => {
   }
 
   test.each([
+    '12.5',
+    '-12.5',
+    '0.5',
+    ' 7 ',
+    '12abc',
+    '0x10',
+    '-0x10',
+    'Infinity',
+    '1e400',
+    '',
+    '-',
+    '.5',
+  ])('the speed cell %p reads the same with and without quotes around it', (cell) => {
+    const plain = tally([`t,${cell},-3,metric`]);
+    const quoted = tally([`t,"${cell}",-3,metric`]);
+    expect(plain).toEqual(quoted);
+  });
+
+  test.each([
     ['an imperial line under metric display', ['t,50,0,imperial'], 'metric', 80.467],
     ['an imperial line under imperial display', ['t,50,0,imperial'], 'imperial', 50],
     ['a metric line under imperial display', ['t,100,0,metric'], 'imperial', 62.1371],

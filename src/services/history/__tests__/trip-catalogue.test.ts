@@ -8,7 +8,7 @@ import {
   tripCsv,
 } from '../../__fixtures__/trip-files';
 import { formatHeaderLine, NIL_RIDER_ID } from '../../telemetry/telemetry-row';
-import type { TripFile } from '../trip-catalogue';
+import { TripCatalogue, type TripFile } from '../trip-catalogue';
 
 function captureLog() {
   const lines: string[] = [];
@@ -323,7 +323,40 @@ describe('reading each file once', () => {
   });
 });
 
+describe('text cells', () => {
+  test('a quoted line feed, comma and doubled quote stay inside one row of the statistics', async () => {
+    const { catalogue, seedTrip } = createTripKit();
+    const rows = rowsEverySecond(4, { speed: 30, lean_angle: 20 }).map((row, i) =>
+      i === 1 ? { ...row, rider_notes: 'wet, "slick"\nroad' } : row,
+    );
+    const path = await seedTrip('2025-06-01', 'KORVAX_telemetry_a.csv', tripCsv(rows));
+    const [file] = await catalogue.scanTripFiles(RIDER);
+    expect(file).toMatchObject({ path, dataPoints: 4, duration: '3s' });
+    const stats = await catalogue.calculateDetailedRideStats(file!, 'metric');
+    expect(stats).toMatchObject({ ok: true, stats: { dataPoints: 4, maxSpeed: 30 } });
+  });
+});
+
 describe('deleting and sharing', () => {
+  test('a deleted trip takes its side files and its upload position with it', async () => {
+    const clockKit = createTripKit();
+    const forgotten: string[] = [];
+    const catalogue = new TripCatalogue({
+      files: clockKit.files,
+      rides: clockKit.rides,
+      share: clockKit.share,
+      uploader: { forgetTripFile: (path) => forgotten.push(path) },
+    });
+    const path = await clockKit.seedTrip('2025-06-01', 'KORVAX_telemetry_a.csv', ride());
+    await clockKit.files.seed(`${path}.markers`, 'm\n');
+    await clockKit.files.seed(`${path}.refused`, 'r\n');
+    expect(await catalogue.deleteTripFile(path)).toEqual({ ok: true });
+    expect(forgotten).toEqual([path]);
+    for (const side of [path, `${path}.markers`, `${path}.refused`]) {
+      expect((await clockKit.files.getInfo(side)).exists).toBe(false);
+    }
+  });
+
   test('deleting a file that is already gone is no failure', async () => {
     const { catalogue, files, seedTrip } = createTripKit();
     const path = await seedTrip('2025-06-01', 'KORVAX_telemetry_a.csv', ride());

@@ -9,7 +9,7 @@ import { systemTimers } from '../../../platform/timers';
 import { BACKGROUND_LOCATION_TASK, BackgroundLocationTask } from '../background-location-task';
 import { RecordingService, type RecordingStatus } from '../recording-service';
 import { WebSocketDebugService } from '../websocket-debug-service';
-import { formatHeaderLine } from '../../telemetry/telemetry-row';
+import { formatHeaderLine, markerFilePath } from '../../telemetry/telemetry-row';
 import { parseCsvLine } from '../../telemetry/telemetry-row-reader';
 import { FakeTelemetryTable } from '../../telemetry/telemetry-table.fake';
 import { createTronTelemetryData, type TronTelemetryData } from '../../telemetry/telemetry-types';
@@ -22,7 +22,12 @@ const RIDER = 'rider-1';
 const FOLDER = 'mem:///documents/KORVAX/2025-06-01/';
 
 function world() {
-  const clock = { now: () => Date.now() };
+  // The wall clock may be set back (`shift`); durations run on the monotonic clock.
+  const clock = {
+    shift: 0,
+    now: () => Date.now() + clock.shift,
+    monotonicNow: () => performance.now(),
+  };
   const fs = new FakeFileSystem(clock);
   const store = new FakeKeyValueStore();
   const units = new UnitsPreferenceStore(store);
@@ -89,7 +94,7 @@ async function ride(w: World, from: number, count: number) {
   }
 }
 
-async function settle(promise: Promise<unknown>, ms = 10_000) {
+async function settle<T>(promise: Promise<T>, ms = 10_000): Promise<T> {
   await jest.advanceTimersByTimeAsync(ms);
   return promise;
 }
@@ -232,7 +237,9 @@ describe('samples', () => {
     expect(lines).toHaveLength(26);
     expect(appends.every((n) => n <= 10)).toBe(true);
     expect(appends.reduce((a, b) => a + b, 0)).toBe(25);
-    expect(w.fs.bytesWritten).toBe((await w.fs.getInfo(path)).size);
+    // Only the trip file and its marker file beside it are written, each once.
+    const markerBytes = (await w.fs.getInfo(markerFilePath(path))).size;
+    expect(w.fs.bytesWritten).toBe((await w.fs.getInfo(path)).size + markerBytes);
     expect(lines.slice(1).map((line) => parseCsvLine(line)?.timestamp)).toEqual(
       Array.from({ length: 25 }, (_, i) => sample(i).timestamp),
     );
@@ -410,6 +417,54 @@ describe('pause and resume', () => {
   });
 });
 
+describe('losses the rider is told of', () => {
+  test('a short append is cut back, so no later line joins half of one; the stop counts it', async () => {
+    const w = make();
+    await w.recorder.startRecording('A');
+    await ride(w, 0, 5);
+    const append = w.fs.appendText.bind(w.fs);
+    w.fs.appendText = async (p, text) => {
+      w.fs.appendText = append;
+      await append(p, text.slice(0, 40));
+      throw new Error('ENOSPC: no space left on device');
+    };
+    await ride(w, 5, 10);
+    const result = await settle(w.recorder.stopRecording());
+    expect(result).toMatchObject({
+      success: true,
+      dataPoints: 14,
+      rowsLost: 1,
+      message: '1 rows could not be written to the trip file',
+    });
+    const lines = await fileLines(w, result.filePath!);
+    expect(lines).toHaveLength(15);
+    expect(lines.every((line) => line.split(',').length === 115)).toBe(true);
+    expect(w.table.rows.filter((r) => r.risk_level !== 'USER_ACTION')).toHaveLength(14);
+  });
+
+  test('a wall clock set back during the ride gives no negative duration', async () => {
+    const w = make();
+    await w.recorder.startRecording('A');
+    await ride(w, 0, 10);
+    w.clock.shift = -5000;
+    await ride(w, 10, 10);
+    expect(w.recorder.getStatus().recordingDuration).toBe(2000);
+    const result = await settle(w.recorder.stopRecording(), 1000);
+    expect(result.duration).toBeGreaterThanOrEqual(2000);
+  });
+
+  test('line breaks and control characters never reach a file name or a cell', async () => {
+    const w = make();
+    await w.recorder.startRecording('Wet\nloop,\t"12" rain"\u0007');
+    await ride(w, 0, 3);
+    const result = await settle(w.recorder.stopRecording());
+    expect(result.filePath).toBe(`${FOLDER}KORVAX_telemetry_Wetloop,_12_rain_.csv`);
+    const lines = await fileLines(w, result.filePath!);
+    expect(lines).toHaveLength(4);
+    expect(parseCsvLine(lines[1]!)?.user_defined_filename).toBe('Wetloop,"12" rain"');
+  });
+});
+
 describe('stop', () => {
   test('writes the queue, uploads every row once, sends "stopped" and resets', async () => {
     const w = make();
@@ -497,7 +552,8 @@ describe('stop', () => {
       );
     expect(byTrip('A')).toHaveLength(20);
     expect(byTrip('B')).toHaveLength(12);
-    expect(markers(w)).toEqual(['started', 'started', 'stopped', 'stopped']);
+    // Each trip's markers, whichever trip's go up first.
+    expect(markers(w).sort()).toEqual(['started', 'started', 'stopped', 'stopped']);
   });
 
   test('a listener that throws loses no row and leaves no sync running', async () => {

@@ -487,8 +487,10 @@ describe('line text', () => {
     [1e20, '100000000000000000000'],
     [NaN, 'NaN'],
     ['Main St, Springfield', '"Main St, Springfield"'],
-    ['say "hi"', 'say "hi"'],
-    ['"quoted", too', '""quoted", too"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['"quoted", too', '"""quoted"", too"'],
+    ['two\nlines', '"two\nlines"'],
+    ['carriage\rreturn', '"carriage\rreturn"'],
     ['', ''],
   ])('%p is written as %p', (value, text) => {
     expect(formatCell(value)).toBe(text);

@@ -11,6 +11,7 @@ import {
   formatRowLine,
   type TelemetryData,
 } from '../telemetry-row';
+import { isRefusedForContent } from '../telemetry-table';
 import { FakeTelemetryTable } from '../telemetry-table.fake';
 import { createTronTelemetryData } from '../telemetry-types';
 import { TelemetryService } from '../telemetry-service';
@@ -218,6 +219,36 @@ describe('file sync', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await expect(pass).resolves.toBe(120);
     expect(timestamps(s.table)).toEqual(expectedTimestamps(120));
+  });
+
+  test('a full pass takes the lines present when it starts, not those written during it', async () => {
+    const s = await setup(60);
+    startRide(s);
+    const pass = s.uploader.syncCsvToDatabase();
+    await jest.advanceTimersByTimeAsync(0);
+    // The recorder goes on writing while the pass runs.
+    await s.fs.appendText(s.path, lines(60, 200));
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(pass).resolves.toBe(60);
+    expect(s.table.inserts).toEqual([50, 10]);
+  });
+
+  test('a quoted line feed stays in its row; a byte that is no UTF-8 moves no line', async () => {
+    const s = await setup(0);
+    startRide(s);
+    const noted = formatRowLine({ ...row(1), rider_notes: 'wet, "slick"\nroad' });
+    await s.fs.appendText(s.path, `${formatRowLine(row(0))}\n${noted}\n`);
+    const bytes = new TextEncoder().encode(`${lines(2, 60)}`);
+    // One byte of a name cell in line 2 is replaced by one that no UTF-8 text holds.
+    bytes[Buffer.from(bytes).indexOf('Test') + 1] = 0xff;
+    await s.fs.seed(s.path, new Uint8Array([...(await s.fs.readBytesFrom(s.path, 0)), ...bytes]));
+    const pass = s.uploader.syncCsvToDatabase();
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(pass).resolves.toBe(60);
+    expect(timestamps(s.table)).toEqual(expectedTimestamps(60));
+    expect(s.table.rows[1]!.rider_notes).toBe('wet, "slick"\nroad');
+    expect(s.table.rows[2]!.user_defined_filename).toBe('T\ufffdst');
+    expect(new Set(s.table.rows.map((r) => r.row_key)).size).toBe(60);
   });
 
   test('only complete lines go up, and the file is read once, from where the last read ended', async () => {
@@ -526,5 +557,27 @@ describe('connection test', () => {
     await expect(s.uploader.testDatabaseConnection()).resolves.toBe(expected);
     log.restore();
     expect(log.entries).toEqual(logged);
+  });
+});
+
+describe('which refusals set rows aside', () => {
+  test.each([
+    [400, '22007', true, 'a value the column cannot hold'],
+    [400, '23502', true, 'a required value missing'],
+    [400, '23514', true, 'a check on a value'],
+    [409, '23503', false, 'a rider that is not there'],
+    [409, '23505', false, 'a duplicate key'],
+    [404, 'PGRST205', false, 'the schema cache reloading'],
+    [404, '42P01', false, 'a missing table'],
+    [400, 'PGRST204', false, 'a column the schema cache does not know yet'],
+    [403, '42501', false, 'the row-level check of the session'],
+    [401, 'PGRST301', false, 'an expired session'],
+    [503, '', false, 'the backend down'],
+    [0, '', false, 'no answer at all'],
+  ])('%i %s, refused for its content: %s (%s)', (status, code, forContent) => {
+    const answer = code
+      ? { ok: false as const, status, code, message: 'x' }
+      : { ok: false as const, status, message: 'x' };
+    expect(isRefusedForContent(answer)).toBe(forContent);
   });
 });

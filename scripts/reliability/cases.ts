@@ -1,0 +1,351 @@
+import { readFile, writeFile } from 'node:fs/promises';
+
+import type { KeyValueStore } from '../../src/platform/kv/types';
+import { NIL_RIDER_ID } from '../../src/services/telemetry/telemetry-row';
+import type { AppProcess, Case, CaseEnv, Phone } from './harness';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Uploads what is left, as the next forced upload would. */
+async function drain(app: AppProcess): Promise<void> {
+  await app.uploader.forceUpload();
+  await app.uploader.forceUpload();
+}
+
+async function signedIn(phone: Phone, riderId: string): Promise<AppProcess> {
+  const app = phone.launch();
+  app.uploader.setCurrentUser(riderId);
+  return app;
+}
+
+async function stop(env: CaseEnv, app: AppProcess) {
+  const result = await app.recorder.stopRecording();
+  env.stopResults.push(result);
+  env.expect(result.success, `stop failed: ${result.message}`);
+  env.expect((result.duration ?? 0) >= 0, `negative duration ${result.duration}`);
+  return result;
+}
+
+async function backendRows(env: CaseEnv, riderId: string) {
+  const { data } = await env.admin
+    .from('telemetry_data')
+    .select('row_key,ride_state,user_defined_filename')
+    .eq('rider_id', riderId)
+    .limit(100_000);
+  return (data ?? []) as { row_key: string; ride_state: string; user_defined_filename: string }[];
+}
+
+const PGRST205 = {
+  ok: false as const,
+  status: 404,
+  code: 'PGRST205',
+  message: "Could not find the table 'public.telemetry_data' in the schema cache",
+};
+
+/** A settings store whose reads answer late, as a busy phone's may at start. */
+function slowStore(inner: KeyValueStore, ms: number): KeyValueStore {
+  return {
+    getItem: async (key) => {
+      await sleep(ms);
+      return inner.getItem(key);
+    },
+    setItem: (key, value) => inner.setItem(key, value),
+    removeItem: (key) => inner.removeItem(key),
+  };
+}
+
+export const CASES: readonly Case[] = [
+  {
+    name: 'kill mid-trip',
+    async run(env, full) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      await app.recorder.startRecording('Kill');
+      await app.ride(full ? 3000 : 150);
+      phone.kill();
+      await drain(await signedIn(phone, rider.userId));
+    },
+  },
+  {
+    name: 'backend down 10 minutes',
+    async run(env, full) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      await app.recorder.startRecording('Outage');
+      await app.ride(100);
+      phone.network.down = true;
+      await app.ride(full ? 6000 : 300);
+      phone.network.down = false;
+      await app.ride(100);
+      await stop(env, app);
+      await drain(app);
+    },
+  },
+  {
+    name: 'same name, same day, after a delete',
+    async run(env, full) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      await app.recorder.startRecording('Loop');
+      await app.ride(full ? 300 : 60);
+      const first = await stop(env, app);
+      await drain(app);
+      const deleted = await app.catalogue.deleteTripFile(first.filePath!);
+      env.expect(deleted.ok, 'the delete failed');
+      await app.recorder.startRecording('Loop');
+      await app.ride(full ? 200 : 40);
+      const second = await stop(env, app);
+      env.expect(second.filePath === first.filePath, 'the second trip did not reuse the path');
+      await drain(app);
+    },
+  },
+  {
+    name: 'schema cache reloading (404)',
+    async run(env, full) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      await app.recorder.startRecording('Reload');
+      await app.ride(100);
+      for (let i = 0; i < 6; i++) phone.network.script.push(PGRST205);
+      await app.ride(full ? 800 : 150);
+      await stop(env, app);
+      await drain(app);
+      await env.until(async () => (await backendRows(env, rider.userId)).length >= 2, 5000);
+      await drain(app);
+    },
+  },
+  {
+    name: 'rider A refused (403) while rider B is signed in',
+    async run(env, full) {
+      const a = await env.newRider();
+      const b = await env.newRider();
+      const phone = await env.newPhone(a);
+      const app = await signedIn(phone, a.userId);
+      await app.recorder.startRecording('Rider A');
+      await app.ride(50);
+      // A's own session is refused for a while: those rows wait.
+      for (let i = 0; i < 4; i++) {
+        phone.network.script.push({
+          ok: false,
+          status: 403,
+          code: '42501',
+          message: 'new row violates row-level security policy for table "telemetry_data"',
+        });
+      }
+      phone.network.down = true;
+      await app.ride(full ? 400 : 100);
+      await stop(env, app);
+      await app.uploader.resetForNewRide();
+      phone.network.down = false;
+      phone.network.useClient(b.client);
+      app.uploader.setCurrentUser(b.userId);
+      await drain(app);
+      env.expect(
+        (await backendRows(env, a.userId)).length <= 60,
+        "A's rows went up while B was signed in",
+      );
+      env.expect(app.uploader.getSyncStatus().setAsideRecords === 0, 'rows were set aside');
+      await app.uploader.resetForNewRide();
+      phone.network.useClient(a.client);
+      app.uploader.setCurrentUser(a.userId);
+      await drain(app);
+    },
+  },
+  {
+    name: 'a row refused for its own content',
+    async run(env) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      // One row arrives with a timestamp the table cannot hold (a data error for that row).
+      phone.network.tamper = (row) =>
+        row.row_key.endsWith(':17') ? { ...row, timestamp: 'not a time' } : row;
+      await app.recorder.startRecording('Refused');
+      await app.ride(120);
+      await stop(env, app);
+      await drain(app);
+      env.expect(app.uploader.getSyncStatus().setAsideRecords === 1, 'not one row set aside');
+      phone.network.tamper = null;
+    },
+  },
+  {
+    name: 'wall clock set back 5 s',
+    async run(env, full) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      await app.recorder.startRecording('Clock');
+      await app.ride(full ? 200 : 100);
+      phone.clock.wall -= 5000;
+      await app.ride(full ? 200 : 100);
+      await stop(env, app);
+      await drain(app);
+    },
+  },
+  {
+    name: 'two trips started in the same millisecond',
+    async run(env, full) {
+      const rider = await env.newRider();
+      const one = await env.newPhone(rider);
+      const two = await env.newPhone(rider);
+      const first = await signedIn(one, rider.userId);
+      const second = await signedIn(two, rider.userId);
+      await Promise.all([
+        first.recorder.startRecording('Twin'),
+        second.recorder.startRecording('Twin'),
+      ]);
+      await Promise.all([first.ride(full ? 200 : 60), second.ride(full ? 200 : 60)]);
+      await stop(env, first);
+      await stop(env, second);
+      await drain(first);
+      await drain(second);
+    },
+  },
+  {
+    name: 'disk full during an append',
+    async run(env) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      await app.recorder.startRecording('Full disk');
+      await app.ride(100);
+      phone.disk.faults.shortAppends = 1;
+      await app.ride(100);
+      const result = await stop(env, app);
+      const lost = result.rowsLost ?? 0;
+      env.expect(lost > 0, 'the stop did not tell of the rows it could not write');
+      env.expect(
+        (result.dataPoints ?? 0) + lost === 200,
+        `the stop counted ${result.dataPoints} rows written and ${lost} lost of 200`,
+      );
+      await drain(app);
+      const text = await readFile(result.filePath!, 'utf8');
+      env.expect(text.endsWith('\n'), 'the trip file ends in half a line');
+    },
+  },
+  {
+    name: 'stop pressed offline, backend back later',
+    async run(env) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      await app.recorder.startRecording('Offline stop');
+      await app.ride(60);
+      phone.network.down = true;
+      await app.recorder.pauseRecording();
+      await app.recorder.resumeRecording();
+      await app.ride(60);
+      await stop(env, app);
+      phone.network.down = false;
+      // No forced upload: the uploader tries again by itself once the backend may be back.
+      await env.until(async () => {
+        const states = (await backendRows(env, rider.userId)).map((r) => r.ride_state);
+        return states.includes('stopped') && states.length >= 124;
+      });
+    },
+  },
+  {
+    name: 'kill during the stop',
+    async run(env) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      await app.recorder.startRecording('Kill at stop');
+      await app.ride(80);
+      phone.network.down = true;
+      const stopping = app.recorder.stopRecording();
+      // The stop waits on the backend; the system ends the app meanwhile.
+      await sleep(50);
+      phone.kill();
+      void stopping.catch(() => {});
+      phone.network.down = false;
+      await drain(await signedIn(phone, rider.userId));
+    },
+  },
+  {
+    name: 'text cells: quotes, commas and line breaks',
+    async run(env) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      const names = [`Dave's "fast", wet loop`, `12" rain,\ncold`];
+      for (const name of names) {
+        await app.recorder.startRecording(name);
+        await app.ride(30);
+        await stop(env, app);
+      }
+      await drain(app);
+      const got = new Set(
+        (await backendRows(env, rider.userId)).map((r) => r.user_defined_filename),
+      );
+      env.expect(
+        got.has(`Dave's "fast", wet loop`),
+        `names arrived as ${JSON.stringify([...got])}`,
+      );
+      env.expect(got.has(`12" rain,cold`), `names arrived as ${JSON.stringify([...got])}`);
+    },
+  },
+  {
+    name: 'start before the saved position is restored',
+    async run(env) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      await app.recorder.startRecording('Before');
+      phone.network.down = true;
+      await app.ride(70);
+      await app.uploader.flushSavedPosition();
+      phone.kill();
+      phone.network.down = false;
+      const next = phone.launch(slowStore(phone.store, 200));
+      next.uploader.setCurrentUser(rider.userId);
+      await next.recorder.startRecording('After');
+      await next.ride(20);
+      await stop(env, next);
+      await drain(next);
+    },
+  },
+  {
+    name: 'trip recorded with no rider signed in',
+    async run(env) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      phone.heldRiders.add(NIL_RIDER_ID);
+      const app = phone.launch();
+      await app.recorder.startRecording('Nobody');
+      await app.ride(40);
+      await stop(env, app);
+      app.uploader.setCurrentUser(rider.userId);
+      await drain(app);
+      env.expect(
+        (await backendRows(env, rider.userId)).length === 0,
+        'a trip of nobody went up under the rider who signed in next',
+      );
+    },
+  },
+  {
+    name: 'invalid UTF-8 in a trip file',
+    async run(env) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      await app.recorder.startRecording('Bytes');
+      phone.network.down = true;
+      await app.ride(60);
+      const path = app.recorder.getStatus().currentFile!;
+      await app.uploader.flushSavedPosition();
+      phone.kill();
+      // A byte that is no UTF-8 inside a name cell of a line in the middle.
+      const bytes = await readFile(path);
+      const at = bytes.indexOf(Buffer.from('Bytes'), bytes.length >> 1);
+      bytes[at + 1] = 0xff;
+      await writeFile(path, bytes);
+      phone.network.down = false;
+      await drain(await signedIn(phone, rider.userId));
+    },
+  },
+];
