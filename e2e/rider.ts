@@ -145,10 +145,26 @@ export async function signIn(
   await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
-/** A new rider, signed up and signed in, on the dashboard. */
+/**
+ * Waits for the dashboard's start-up calibration check (the header leaves "Starting...") and
+ * skips the calibration prompt it offers to an uncalibrated browser, so that it cannot rise over
+ * what the journey does next.
+ */
+export async function skipCalibrationPrompt(page: Page): Promise<void> {
+  await page
+    .getByTestId('sensor-status')
+    .getByText('Starting...', { exact: true })
+    .waitFor({ state: 'hidden', timeout: LOGIN_TIMEOUT_MS });
+  const prompt = page.getByTestId('calibration-prompt');
+  if ((await prompt.count()) === 0) return;
+  await page.getByTestId('calibration-prompt-skip').click();
+  await prompt.waitFor({ state: 'hidden' });
+}
+
+/** A new rider, signed up and signed in, on the dashboard, past the calibration prompt. */
 export async function signedInRiderOnDashboard(
   app: WebApp,
-  options: { rememberMe?: boolean } = {},
+  options: { rememberMe?: boolean; keepCalibrationPrompt?: boolean } = {},
 ): Promise<RiderPage & { rider: Rider }> {
   const opened = await openApp(app);
   const rider = newRider();
@@ -156,5 +172,6 @@ export async function signedInRiderOnDashboard(
   await signUp(opened.page, rider);
   await signIn(opened.page, rider, { rememberMe: options.rememberMe ?? true });
   await waitForDashboard(opened.page);
+  if (!options.keepCalibrationPrompt) await skipCalibrationPrompt(opened.page);
   return { ...opened, rider };
 }

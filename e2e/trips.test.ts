@@ -10,6 +10,7 @@ import {
   screenshot,
   signIn,
   signUp,
+  skipCalibrationPrompt,
   waitForDashboard,
   waitForLoginForm,
 } from './rider';
@@ -122,6 +123,7 @@ test('a rider records a trip: notice, name, pause, resume, stop; the rows and th
   await signIn(page, rider, { rememberMe: true });
   await waitForDashboard(page);
   await feedDeviceMotion(page);
+  await skipCalibrationPrompt(page);
   await page.getByTestId('main-gauges').waitFor();
   await page.getByText('No Active Trip').waitFor();
   assert.equal(await page.getByTestId('trip-elapsed').textContent(), '00:00:00');
@@ -162,6 +164,7 @@ test('a rider records a trip: notice, name, pause, resume, stop; the rows and th
   await waitForLoginForm(page);
   await signIn(page, rider);
   await waitForDashboard(page);
+  await skipCalibrationPrompt(page);
   await page.getByText('Trip Paused').waitFor();
   await page.getByText(TRIP_NAME, { exact: true }).waitFor();
   const reopened = await elapsed(page);
@@ -211,6 +214,17 @@ test('a rider records a trip: notice, name, pause, resume, stop; the rows and th
   assert.equal(lines[0]!.split(',').length, 115);
   // Every line of the file after the header is in the table, and nothing else is.
   assert.equal(samples.length, lines.length - 1);
+  // The samples are the live loop's: the browser's position and the lean and pitch it worked out.
+  assert.ok(samples.length >= 20, `${samples.length} samples`);
+  for (const row of samples) {
+    assert.ok(Math.abs(Number(row.latitude) - START.latitude) < 0.001, String(row.latitude));
+    assert.ok(Math.abs(Number(row.longitude) - START.longitude) < 0.001, String(row.longitude));
+    assert.ok(Number.isFinite(row.lean_angle), String(row.lean_angle));
+    assert.ok(Number.isFinite(row.pitch_angle), String(row.pitch_angle));
+  }
+  t.diagnostic(
+    `first sample: lean ${String(samples[0]?.lean_angle)}, pitch ${String(samples[0]?.pitch_angle)}`,
+  );
 
   // The trip history lists the rider's trip with its statistics. Its rows carry the rider: a
   // file with no samples (the header alone) belongs to no one and is not listed.

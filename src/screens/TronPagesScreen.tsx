@@ -33,6 +33,8 @@ import {
   DashboardStoreProvider,
   useDashboardValue,
 } from './dashboard/dashboard-store';
+import { useCalibrationFlow } from './dashboard/calibration-flow';
+import { DashboardLiveLoop, useLiveLoop } from './dashboard/live-loop';
 import {
   DEFAULT_PREFERENCES,
   formatStoredNumber,
@@ -108,8 +110,6 @@ export function TronPagesScreen({
   // Overlays
   const [isMenuVisible, setMenuVisible] = useState(false);
   const [isSettingsVisible, setSettingsVisible] = useState(false);
-  const [calibrationPromptVisible, setCalibrationPromptVisible] = useState(false);
-  const [suppressChecked, setSuppressChecked] = useState(false);
   const [isAccountVisible, setAccountVisible] = useState(false);
   const [isSupportVisible, setSupportVisible] = useState(false);
 
@@ -325,11 +325,6 @@ export function TronPagesScreen({
     log.info('🔊 FOREGROUND MODE: Resuming full sensor processing');
   }, []);
 
-  // Starts one mount calibration; a failure to begin reaches the settings panel as a throw.
-  const handleCalibrationStart = useCallback(() => {
-    leanAngleService.startSingleCalibration();
-  }, [leanAngleService]);
-
   // Navigation: the planner's hand-off, the service's reports, and its end at sign-out.
   const showMapView = useCallback(() => setViewMode('map'), []);
   const endRouteForSignOut = useCallback(
@@ -353,12 +348,6 @@ export function TronPagesScreen({
   const openSupport = useCallback(() => setSupportVisible(true), []);
   const closeSupport = useCallback(() => setSupportVisible(false), []);
   const closeAccount = useCallback(() => setAccountVisible(false), []);
-  const closeCalibrationPrompt = useCallback(() => setCalibrationPromptVisible(false), []);
-  const launchCalibrationFromPrompt = useCallback(() => {
-    setCalibrationPromptVisible(false);
-    openSettings();
-  }, [openSettings]);
-  const toggleSuppress = useCallback(() => setSuppressChecked((checked) => !checked), []);
 
   // The map views' refs; the views set them once they are drawn.
   const mapRef = useRef<unknown>(null);
@@ -440,6 +429,33 @@ export function TronPagesScreen({
     };
   }, [riderId, userStatusIntegration]);
 
+  // 14, 15, 17. The live loop with the sensor status and the start-up calibration check.
+  const calibration = useCalibrationFlow({
+    store,
+    leanAngleService,
+    calibratedTelemetryService,
+    recordingService,
+    settings,
+    timers,
+    calibrationAcknowledged,
+    calibrationPromptSuppressed,
+    setCalibrationAcknowledged,
+    setCalibrationPromptSuppressed,
+    openSettings,
+  });
+  useLiveLoop(
+    () =>
+      new DashboardLiveLoop({
+        ...services,
+        store,
+        logger: Logger.getInstance(),
+        t: i18n.t,
+        isHeavyProcessing: () => isHeavyProcessing.current,
+        onStartupCheck: calibration.checkCalibrationStatus,
+      }),
+    units,
+  );
+
   // 19. The recording status, into the store for the panels that follow it. The listener hears
   // only later changes, so a trip already running or paused (after an unlock) is taken at once.
   useEffect(() => {
@@ -482,10 +498,6 @@ export function TronPagesScreen({
         return null;
     }
   };
-
-  // Read by the calibration prompt once it is drawn.
-  void calibrationAcknowledged;
-  void calibrationPromptSuppressed;
 
   return (
     <DashboardStoreProvider store={store}>
@@ -532,7 +544,7 @@ export function TronPagesScreen({
           onLanguageChange={handleLanguageChange}
           isNightMode={isNightMode}
           onNightModeChange={handleNightModeChange}
-          onCalibrationStart={handleCalibrationStart}
+          onCalibrationStart={calibration.handleCalibrationStart}
           currentUserId={riderId}
           onHeavyProcessingStart={handleHeavyProcessingStart}
           onHeavyProcessingEnd={handleHeavyProcessingEnd}
@@ -542,13 +554,7 @@ export function TronPagesScreen({
           rememberMeEnabled={localRememberMeEnabled}
           onRememberMeToggle={handleRememberToggle}
         />
-        <CalibrationPromptModal
-          visible={calibrationPromptVisible}
-          onClose={closeCalibrationPrompt}
-          onLaunchCalibrationFlow={launchCalibrationFromPrompt}
-          suppressChecked={suppressChecked}
-          onSuppressToggle={toggleSuppress}
-        />
+        <CalibrationPromptModal {...calibration.promptProps} />
         <TripNamingModal {...trip.naming} themeColors={palette} />
         <TrafficAnalysisOverlay theme={isNightMode ? 'night' : 'day'} />
         <AccountModal

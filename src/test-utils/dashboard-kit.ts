@@ -19,8 +19,107 @@ import { FakeKeyValueStore } from '../platform/kv/fake';
 import { systemTimers } from '../platform/timers';
 import { createTripKit } from '../services/__fixtures__/trip-files';
 import type { RecordingStatus } from '../services/recording/recording-service';
-import type { UnitsPreference } from '../services/telemetry/telemetry-types';
-import type { LeanAngleSource } from '../screens/dashboard/types';
+import type { FakeLocationService } from '../platform/location/fake';
+import type { FakeMotionSensors } from '../platform/sensors/fake';
+import type { CalibrationStatus } from '../services/sensing/calibrated-telemetry-service';
+import type { SampleInput } from '../services/telemetry/telemetry-row';
+import {
+  createTronTelemetryData,
+  type TronTelemetryData,
+  type UnitsPreference,
+} from '../services/telemetry/telemetry-types';
+
+/** The lean-angle service as the dashboard sees it, scripted by the test. */
+export class FakeLeanAngle {
+  calibrated = false;
+  lean = 0;
+  pitch = 0;
+  quaternion = { w: 1, x: 0, y: 0, z: 0 };
+  accelMagnitudeG = 0;
+  gyroRotationRad = 0;
+  calibrationError: Error | null = null;
+  readonly listeners = new Set<(lean: number) => void>();
+  readonly quaternionListeners = new Set<
+    (q: { w: number; x: number; y: number; z: number }) => void
+  >();
+  constructor(private readonly calls: string[]) {}
+  start = jest.fn(async () => {
+    this.calls.push('lean:start');
+  });
+  stop = jest.fn(() => {
+    this.calls.push('lean:stop');
+  });
+  addListener = jest.fn((listener: (lean: number) => void) => {
+    this.calls.push('lean:addListener');
+    this.listeners.add(listener);
+  });
+  removeListener = jest.fn((listener: (lean: number) => void) => {
+    this.calls.push('lean:removeListener');
+    this.listeners.delete(listener);
+  });
+  addQuaternionListener = jest.fn((listener: (q: FakeLeanAngle['quaternion']) => void) => {
+    this.calls.push('lean:addQuaternionListener');
+    this.quaternionListeners.add(listener);
+  });
+  removeQuaternionListener = jest.fn((listener: (q: FakeLeanAngle['quaternion']) => void) => {
+    this.calls.push('lean:removeQuaternionListener');
+    this.quaternionListeners.delete(listener);
+  });
+  startSingleCalibration = jest.fn(() => {
+    if (this.calibrationError) throw this.calibrationError;
+    this.calls.push('lean:calibrate');
+  });
+  getIsCalibrated = jest.fn(() => this.calibrated);
+  getCurrentLeanDeg = () => this.lean;
+  getCurrentPitchDeg = () => this.pitch;
+  getQuaternion = () => ({ ...this.quaternion });
+  getAccelMagnitudeG = () => this.accelMagnitudeG;
+  getGyroRotationRad = () => this.gyroRotationRad;
+  getCalibratedGForce = () => 0;
+  /** A new lean angle from the phone's motion. */
+  emit(lean: number) {
+    this.lean = lean;
+    for (const listener of [...this.listeners]) listener(lean);
+  }
+}
+
+/** The calibrated telemetry service's live record and its listeners. */
+export class FakeCalibratedTelemetry {
+  record: TronTelemetryData = createTronTelemetryData(0);
+  status: CalibrationStatus = { isCalibrated: false, quality: 0, message: 'Not calibrated' };
+  statusError: Error | null = null;
+  readyError: Error | null = null;
+  startError: Error | null = null;
+  readonly listeners: ((record: TronTelemetryData) => void)[] = [];
+  constructor(private readonly calls: string[]) {}
+  updateUnitsPreference = (units: UnitsPreference) => this.calls.push(`calibrated:${units}`);
+  waitForReady = jest.fn(async () => {
+    if (this.readyError) throw this.readyError;
+  });
+  startSensors = jest.fn(async () => {
+    this.calls.push('telemetry:startSensors');
+    if (this.startError) throw this.startError;
+  });
+  subscribeToData = jest.fn((listener: (record: TronTelemetryData) => void) => {
+    this.calls.push('telemetry:subscribe');
+    this.listeners.push(listener);
+    listener(this.record);
+    return () => {
+      this.calls.push('telemetry:unsubscribe');
+      const index = this.listeners.indexOf(listener);
+      if (index >= 0) this.listeners.splice(index, 1);
+    };
+  });
+  getCalibrationStatus = jest.fn(() => {
+    if (this.statusError) throw this.statusError;
+    return this.status;
+  });
+  /** Changes the live record in place, as the service does, and tells the listeners. */
+  emit(fields: Partial<TronTelemetryData>) {
+    Object.assign(this.record, fields);
+    for (const listener of [...this.listeners]) listener(this.record);
+  }
+}
 
 const IDLE_STATUS: RecordingStatus = {
   isRecording: false,
@@ -55,13 +154,11 @@ export function createDashboardKit(
   });
   BatteryProfiler.setInstance(profiler);
 
-  const leanAngleService: LeanAngleSource & { calibrated: boolean } = {
-    calibrated: false,
-    startSingleCalibration: jest.fn(() => {
-      calls.push('lean:calibrate');
-    }),
-    getIsCalibrated: jest.fn(() => leanAngleService.calibrated),
-  };
+  const leanAngleService = new FakeLeanAngle(calls);
+  const calibratedTelemetryService = new FakeCalibratedTelemetry(calls);
+  let recordingStatus: RecordingStatus = { ...IDLE_STATUS };
+  const samples: SampleInput[] = [];
+  const snapshots: TronTelemetryData[] = [];
   const userStatusIntegration = {
     initialize: jest.fn(async (interval: number, id?: string | null) => {
       calls.push(`pings:start:${interval}:${id}`);
@@ -82,12 +179,12 @@ export function createDashboardKit(
     tripCatalogue: trips.catalogue,
     leanAngleService,
     userStatusIntegration,
-    calibratedTelemetryService: {
-      updateUnitsPreference: (units: UnitsPreference) => calls.push(`calibrated:${units}`),
-    },
+    calibratedTelemetryService,
     recordingService: {
       updateUnitsPreference: (units: string) => calls.push(`recording:${units}`),
-      getStatus: (): RecordingStatus => ({ ...IDLE_STATUS }),
+      getStatus: () => recordingStatus,
+      updateEnhancedTelemetryData: (sample: SampleInput) => samples.push(sample),
+      storeCalibrationSnapshot: (sample: TronTelemetryData) => snapshots.push({ ...sample }),
       subscribeToStatus: (listener: (status: RecordingStatus) => void) => {
         statusListeners.add(listener);
         return () => {
@@ -105,6 +202,7 @@ export function createDashboardKit(
   /** Tells the dashboard's recording-status listeners a status. */
   const emitRecording = (status: Partial<RecordingStatus>) => {
     const full: RecordingStatus = { ...IDLE_STATUS, ...status };
+    recordingStatus = full;
     for (const listener of [...statusListeners]) listener(full);
   };
 
@@ -117,6 +215,11 @@ export function createDashboardKit(
     trips,
     profiler,
     leanAngleService,
+    calibratedTelemetryService,
+    location: services.location as FakeLocationService,
+    sensors: services.sensors as FakeMotionSensors,
+    samples,
+    snapshots,
     userStatusIntegration,
     calls,
     emitRecording,

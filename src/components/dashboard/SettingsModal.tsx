@@ -11,6 +11,7 @@ import { ServicesProvider, useServices } from '../../providers/services';
 import type { TripCatalogue } from '../../services/history/trip-catalogue';
 import type { LeanAngleSource } from '../../screens/dashboard/types';
 import { MyTechDataScreen } from '../../screens/MyTechDataScreen';
+import { FitText } from '../FitText';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import { TRON_COLORS } from '../../theme';
 import { LANGUAGES } from './language-flags';
@@ -421,27 +422,20 @@ function Option({
       accessibilityState={{ disabled, selected: highlighted }}
       testID={testID}
     >
-      <Text
+      <FitText
         style={[
           styles.optionLabel,
           labelColor ? { color: labelColor } : null,
           dimLabel && { color: DIM_LABEL },
         ]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
         minimumFontScale={0.75}
       >
         {label}
-      </Text>
+      </FitText>
       {sub ? (
-        <Text
-          style={styles.optionSub}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.7}
-        >
+        <FitText style={styles.optionSub} minimumFontScale={0.7}>
           {sub}
-        </Text>
+        </FitText>
       ) : null}
     </Pressable>
   );
@@ -494,7 +488,7 @@ const styles = StyleSheet.create({
   optionLabel: { color: TRON_COLORS.blue, fontSize: 14, fontWeight: 'bold' },
   optionSub: { color: TRON_COLORS.blue70, fontSize: 11, marginTop: 2 },
   languages: { flexDirection: 'row', gap: 8 },
-  languageTile: { width: 72, flex: 0, paddingHorizontal: 2 },
+  languageTile: { width: 72, flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 2 },
   flagFrame: {
     borderWidth: 0.5,
     borderColor: TRON_COLORS.blue30,

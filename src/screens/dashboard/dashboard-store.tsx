@@ -17,6 +17,8 @@
  *   - Code outside rendering (timers, handlers) reads `store.get()` through
  *     `useDashboardStore()`.
  * One store is made per dashboard opening, so every opening starts from the start values.
+ * The live loop (live-loop.ts) gathers what its sources report between ticks and publishes it in
+ * one `set` per 100 ms tick; a panel showing live values therefore renders at most once a tick.
  */
 import {
   createContext,
@@ -74,8 +76,13 @@ export interface DashboardLiveState {
   calibratedData: TronTelemetryData | null;
   gpsLocation: GpsLocation | null;
   gpsSpeedMps: number;
+  /** Heading of the last fix that carried one, degrees. */
   gpsHeading: number;
+  /** The course handed to motion fusion: -1 until a fix carries one and while the latest has none. */
+  gpsCourseDeg: number;
   compassHeading: number;
+  /** The fused display heading of the last tick, degrees. */
+  displayHeading: number;
   hasGpsFix: boolean;
   usingFallbackLocation: boolean;
   /** Speed of `telemetryData` in the rider's units. */
@@ -120,7 +127,9 @@ export function initialLiveState(): DashboardLiveState {
     gpsLocation: null,
     gpsSpeedMps: 0,
     gpsHeading: 0,
+    gpsCourseDeg: -1,
     compassHeading: 0,
+    displayHeading: 0,
     hasGpsFix: false,
     usingFallbackLocation: false,
     shownSpeed: 0,

@@ -459,7 +459,7 @@ export class RecordingService {
   // Samples
 
   /** The dashboard's sample; taken only while recording and not paused. */
-  updateEnhancedTelemetryData(sample: TronTelemetryData): void {
+  updateEnhancedTelemetryData(sample: SampleInput): void {
     if (this.trip?.state === 'recording') void this.addDataPoint(sample);
   }
 

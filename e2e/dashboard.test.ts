@@ -1,0 +1,222 @@
+/*
+ * The dashboard in the browser: the menu and the settings panel, choices that outlive a reload,
+ * the sensor status and the calibration prompt with a mount calibration fed by synthetic
+ * device-motion events, and the battery profiler's console entry points.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  assertNoConsoleErrors,
+  openMenu,
+  screenshot,
+  signedInRiderOnDashboard,
+  skipCalibrationPrompt,
+  waitForDashboard,
+} from './rider';
+import { RIDER_POSITION, startWebApp, type WebApp } from './web-app';
+
+let app: WebApp;
+
+before(async () => {
+  app = await startWebApp();
+});
+
+after(async () => {
+  await app?.stop();
+});
+
+/** Waits for a sliding panel to come to rest. */
+async function settled(page: Page, testId: string): Promise<void> {
+  const panel = page.getByTestId(testId);
+  await panel.waitFor();
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await panel.boundingBox());
+    if (box === last) return;
+    last = box;
+    await page.waitForTimeout(150);
+  }
+}
+
+const backgroundOf = (page: Page) =>
+  page.getByTestId('tron-pages-screen').evaluate((node) => getComputedStyle(node).backgroundColor);
+
+/**
+ * A phone standing still in a portrait mount, rolled by `rollDeg` about the screen's normal:
+ * device-motion events at 50 Hz from the page's first script on.
+ */
+async function feedMotion(context: BrowserContext, rollDeg = 0): Promise<void> {
+  await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+  const g = 9.8;
+  const roll = (rollDeg * Math.PI) / 180;
+  const felt = { x: g * Math.sin(roll), y: g * Math.cos(roll), z: 0.35 };
+  await context.addInitScript((force) => {
+    // Frames without device motion (a blank page before the app) get none.
+    if (typeof DeviceMotionEvent === 'undefined') return;
+    setInterval(() => {
+      window.dispatchEvent(
+        new DeviceMotionEvent('devicemotion', {
+          accelerationIncludingGravity: force,
+          acceleration: { x: 0, y: 0, z: 0 },
+          rotationRate: { alpha: 0, beta: 0, gamma: 0 },
+          interval: 20,
+        }),
+      );
+    }, 20);
+  }, felt);
+}
+
+/** The app in browser profiles that feed device motion. */
+function withMotion(rollDeg = 0): WebApp {
+  return {
+    ...app,
+    async newContext(options) {
+      const context = await app.newContext(options);
+      await feedMotion(context, rollDeg);
+      return context;
+    },
+  };
+}
+
+test('menu and settings: imperial, Japanese and night mode outlive a reload', async () => {
+  const rider = await signedInRiderOnDashboard(app);
+  const { page } = rider;
+  assert.equal(await backgroundOf(page), 'rgb(0, 19, 32)');
+
+  await openMenu(page);
+  await settled(page, 'dashboard-menu');
+  await page.getByTestId('menu-cell-speed').getByText('KPH', { exact: true }).waitFor();
+  await page.getByTestId('menu-cell-altitude').getByText('ALT (m)', { exact: true }).waitFor();
+  await screenshot(page, 'dashboard-01-menu-metric');
+  await page.getByTestId('menu-close').click();
+  await page.getByTestId('dashboard-menu').waitFor({ state: 'hidden' });
+
+  await page.getByRole('button', { name: 'settings', exact: true }).click();
+  await settled(page, 'settings-panel');
+  await screenshot(page, 'dashboard-02-settings');
+  await page.getByTestId('units-imperial').click();
+  await page.getByTestId('language-ja').click();
+  await page.getByText('設定', { exact: true }).waitFor();
+  await page.getByTestId('display-night').click();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'dashboard-03-settings-ja-night');
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+  assert.equal(await backgroundOf(page), 'rgb(32, 0, 0)');
+
+  await page.reload();
+  await waitForDashboard(page);
+  // The prompt comes again: skipped without "Don’t Remind Me", nothing was stored.
+  await page.getByTestId('calibration-prompt').waitFor({ timeout: 15_000 });
+  await skipCalibrationPrompt(page);
+  assert.equal(await backgroundOf(page), 'rgb(32, 0, 0)');
+  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await settled(page, 'dashboard-menu');
+  await page.getByTestId('menu-cell-speed').getByText('MPH', { exact: true }).waitFor();
+  await page
+    .getByTestId('menu-cell-altitude')
+    .getByText(/\(ft\)/)
+    .waitFor();
+  await screenshot(page, 'dashboard-04-menu-after-reload');
+  await page.getByTestId('menu-close').click();
+  await page.getByRole('button', { name: 'settings', exact: true }).click();
+  await page.getByText('設定', { exact: true }).waitFor();
+  await settled(page, 'settings-panel');
+  // The chosen options carry the highlighted look, the others the plain one.
+  const look = (testId: string) =>
+    page.getByTestId(testId).evaluate((node) => getComputedStyle(node).backgroundColor);
+  const highlighted = await look('language-ja');
+  assert.notEqual(highlighted, await look('language-en'));
+  assert.equal(await look('units-imperial'), highlighted);
+  assert.equal(await look('display-night'), highlighted);
+  assert.notEqual(await look('units-metric'), highlighted);
+  await screenshot(page, 'dashboard-05-settings-after-reload');
+  assertNoConsoleErrors(rider);
+  await page.context().close();
+});
+
+test('sensor status: the prompt, a calibration from the settings panel, then "Ready"', async () => {
+  const rider = await signedInRiderOnDashboard(withMotion(), { keepCalibrationPrompt: true });
+  const { page } = rider;
+  const status = page.getByTestId('sensor-status');
+  await page.getByText('Calibration Required').waitFor({ timeout: 15_000 });
+  assert.match((await status.textContent()) ?? '', /Not Calibrated/);
+  await screenshot(page, 'dashboard-06-calibration-prompt');
+
+  await page.getByRole('button', { name: 'Calibrate Now' }).click();
+  await settled(page, 'settings-panel');
+  await page.getByTestId('settings-calibrate').click();
+  await page.getByText('Calibrating...').waitFor();
+  await page.getByText('Calibration Complete!').waitFor({ timeout: 15_000 });
+  await screenshot(page, 'dashboard-07-calibration-complete');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+  await status.getByText('Ready', { exact: true }).waitFor();
+  await screenshot(page, 'dashboard-08-ready');
+
+  // The calibration outlives the page: no prompt after a reload, the header says "Ready".
+  await page.reload();
+  await waitForDashboard(page);
+  await status.getByText('Ready', { exact: true }).waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText('Calibration Required').count(), 0);
+  assertNoConsoleErrors(rider);
+  await page.context().close();
+});
+
+test('the battery profiler answers its console entry points', async () => {
+  const rider = await signedInRiderOnDashboard(app);
+  const { page } = rider;
+  const report = await page.evaluate(async () => {
+    const entry = globalThis as unknown as {
+      getBatteryReport: () => Promise<{ metrics: unknown[]; profiles: unknown[] }>;
+    };
+    const value = await entry.getBatteryReport();
+    return { metrics: Array.isArray(value.metrics), profiles: Array.isArray(value.profiles) };
+  });
+  assert.deepEqual(report, { metrics: true, profiles: true });
+  assertNoConsoleErrors(rider);
+  await page.context().close();
+});
+
+test("a recorded trip's rows carry the lean, pitch and position of the live loop", async () => {
+  const rider = await signedInRiderOnDashboard(withMotion(20));
+  const { page } = rider;
+  await page.getByTestId('trip-timer').click();
+  await page.getByTestId('recording-notice-continue').click();
+  await page.getByTestId('trip-naming-start').click();
+  await page.getByText('Recording Trip').waitFor();
+  await page.waitForTimeout(3_000);
+  await screenshot(page, 'dashboard-09-recording-leaning');
+  await page.getByTestId('trip-stop').click();
+  await page.getByText('No Active Trip').waitFor();
+
+  type Row = Record<string, unknown>;
+  let rows: Row[] = [];
+  for (let tries = 0; tries < 40; tries++) {
+    const response = await fetch(`${app.backend.url}/rest/v1/telemetry_data?select=*`, {
+      headers: {
+        apikey: app.backend.serviceRoleKey,
+        Authorization: `Bearer ${app.backend.serviceRoleKey}`,
+      },
+    });
+    // The only trip recorded against this file's backend.
+    rows = (await response.json()) as Row[];
+    if (rows.some((row) => row.ride_state === 'stopped')) break;
+    await page.waitForTimeout(500);
+  }
+  const samples = rows.filter((row) => row.risk_level !== 'USER_ACTION');
+  assert.ok(samples.length >= 20, `${samples.length} samples`);
+  for (const row of samples) {
+    assert.ok(Math.abs(Number(row.latitude) - RIDER_POSITION.latitude) < 1e-4, `${row.latitude}`);
+    assert.ok(Math.abs(Number(row.longitude) - RIDER_POSITION.longitude) < 1e-4);
+    // Rolled 20° with the right edge up: a lean of 20° to the left.
+    assert.ok(Math.abs(Number(row.lean_angle) + 20) < 2, `lean ${row.lean_angle}`);
+    assert.ok(Math.abs(Number(row.pitch_angle)) < 3, `pitch ${row.pitch_angle}`);
+  }
+  assertNoConsoleErrors(rider);
+  await page.context().close();
+});
