@@ -45,9 +45,15 @@ function withOutsideServices(base: WebApp): WebApp {
   };
 }
 
-/** Opens the planner the way the app reopens the screen a rider left it on. */
+/**
+ * Opens the planner the way the app reopens the screen a rider left it on; the rider asked
+ * before not to be reminded of calibration, so no prompt rises over it.
+ */
 async function openPlanner(page: Page): Promise<void> {
-  await page.evaluate(() => localStorage.setItem('KORVAX_LAST_SCREEN', 'Directions'));
+  await page.evaluate(() => {
+    localStorage.setItem('@korvax_calibration_prompt_suppress', 'true');
+    localStorage.setItem('KORVAX_LAST_SCREEN', 'Directions');
+  });
   await page.reload();
   await page.getByTestId('directions-screen').waitFor({ timeout: 20_000 });
 }
