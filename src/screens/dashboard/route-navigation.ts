@@ -9,7 +9,7 @@ import {
   parseRoutePreferences,
   ROUTE_PREFERENCES_KEY,
 } from '../directions/destinations';
-import { useDashboardStore, type DashboardStore } from './dashboard-store';
+import { useDashboardStore, useDashboardValue, type DashboardStore } from './dashboard-store';
 import { STORAGE_KEYS } from './preferences';
 import { processTrafficData } from './route-traffic';
 import type { DashboardNavigation, TronPagesRouteParams } from './types';
@@ -146,4 +146,13 @@ export function stopNavigationForSignOut(store: DashboardStore, stop: () => void
     log.info('🧭 Navigation stopped at sign-out');
   }
   endNavigation(store, stop);
+}
+
+/** What the map views draw and offer of navigation: the route, its state and the TFC action. */
+export function useMapNavigation() {
+  const activeRoute = useDashboardValue((s) => s.activeRoute);
+  const isNavigating = useDashboardValue((s) => s.isNavigating);
+  const lastDestination = useDashboardValue((s) => s.lastDestination);
+  const { handleTrafficAnalysis } = useNavigationActions();
+  return { activeRoute, isNavigating, lastDestination, onTrafficAnalysis: handleTrafficAnalysis };
 }
