@@ -42,6 +42,8 @@ const config: ExpoConfig = {
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    // The native map view reads its key from the manifest.
+    config: { googleMaps: { apiKey: setting('GOOGLE_MAPS_API_KEY') } },
   },
   web: { favicon: './assets/favicon.png' },
   extra: {

@@ -7,11 +7,15 @@
  * renders more than once per tick.
  *
  *   npm run bench:dashboard            (BENCH_SECONDS=10 for a short run)
+ *
+ * BENCH_VIEW=map or BENCH_VIEW=split runs it on a map view instead of the gauges, with a
+ * two-hour travelled breadcrumb on the map.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useLayoutEffect, type ComponentType } from 'react';
 
 import { setLogSink } from '../src/diagnostics/log';
+import type { FakeMapLayer } from '../src/platform/maps/fake';
 import type { DashboardStore } from '../src/screens/dashboard/dashboard-store';
 import { createDashboardKit } from '../src/test-utils/dashboard-kit';
 import { renderWithProviders } from '../src/test-utils/render';
@@ -77,12 +81,27 @@ countModule('../src/components/dashboard/MainGauges', ['MainGauges']);
 countModule('../src/components/dashboard/TripRecorder', ['TripRecorder']);
 countModule('../src/components/dashboard/NavigationPanels', ['NavigationPanels']);
 countModule('../src/components/dashboard/AccountModal', ['AccountModal']);
+countModule('../src/components/dashboard/map/DashboardMap', ['DashboardMap']);
+countModule('../src/components/dashboard/map/MapControls', ['MapControls']);
+countModule('../src/components/dashboard/map/SplitSidebars', ['SplitSidebars']);
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
+const VIEW = process.env.BENCH_VIEW ?? 'gauges';
+/** One travelled point a second for two hours. */
+const BREADCRUMB_POINTS = 2 * 60 * 60;
 const TICK_MS = 100;
 const TICKS = (SECONDS * 1000) / TICK_MS;
 /** Components that show live values: at most one render per tick. */
-const LIVE = ['GaugeView', 'MainGauges', 'MenuCurrentData', 'TripRecorder'];
+const LIVE = [
+  'GaugeView',
+  'MainGauges',
+  'MenuCurrentData',
+  'TripRecorder',
+  'DashboardMap',
+  'MapControls',
+  'SplitSidebars',
+  'MapSurface',
+];
 /** Components that must not follow live values at all. */
 const STILL = [
   'TronPagesScreen',
@@ -119,7 +138,7 @@ test('dashboard renders under 10 Hz live values', async () => {
   const { TronPagesScreen } = jest.requireMock<typeof import('../src/screens/TronPagesScreen')>(
     '../src/screens/TronPagesScreen',
   );
-  const kit = createDashboardKit();
+  const kit = createDashboardKit({ '@korvax_view_mode': VIEW });
   kit.leanAngleService.calibrated = true;
   await renderWithProviders(
     <TronPagesScreen
@@ -135,11 +154,33 @@ test('dashboard renders under 10 Hz live values', async () => {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(1_100);
   });
-  if (!created.at(-1)) throw new Error('the dashboard made no store');
+  const store = created.at(-1);
+  if (!store) throw new Error('the dashboard made no store');
+  if (VIEW !== 'gauges') {
+    const breadcrumb = Array.from(
+      { length: BREADCRUMB_POINTS },
+      (_, i) => [11.5 + i * 0.00007, 48.1 + 0.01 * Math.sin(i / 50)] as [number, number],
+    );
+    await act(async () => {
+      store.set({
+        navigationProgress: {
+          nextStep: null,
+          remainingDistance: '',
+          remainingTime: '',
+          percentComplete: 0,
+          traveledBreadcrumb: breadcrumb,
+        },
+      });
+    });
+  }
+  // The map surface's commits, counted by the fake map layer.
+  const maps = kit.services.maps as FakeMapLayer;
+  renders.set('MapSurface', maps.commits);
   await act(async () => {
     kit.emitRecording({ isRecording: true, currentTripName: 'Bench ride' });
   });
   tickTimes.length = 0;
+  renders.set('MapSurface', maps.commits);
   const samplesBefore = kit.samples.length;
 
   const before = new Map(renders);
@@ -155,6 +196,7 @@ test('dashboard renders under 10 Hz live values', async () => {
       await act(async () => fireEvent.press(screen.getByTestId('menu-close')));
       await act(async () => fireEvent.press(screen.getByTestId('settings-button')));
     }
+    renders.set('MapSurface', maps.commits);
     const atTickStart = new Map(renders);
     await act(async () => {
       const s = tickIndex / 10;
@@ -186,6 +228,7 @@ test('dashboard renders under 10 Hz live values', async () => {
         });
       }
     });
+    renders.set('MapSurface', maps.commits);
     const next = new Map<string, number>();
     for (const [name, count] of renders) {
       const delta = count - (atTickStart.get(name) ?? 0);
@@ -209,7 +252,7 @@ test('dashboard renders under 10 Hz live values', async () => {
   const sorted = [...tickTimes].sort((a, b) => a - b);
   const frame = rows.find((r) => r.component === 'TronPagesScreen');
   const lines = [
-    `Dashboard, ${TICKS} ticks at 10 Hz over ${SECONDS} simulated s, recording; ` +
+    `Dashboard (${VIEW} view), ${TICKS} ticks at 10 Hz over ${SECONDS} simulated s, recording; ` +
       `menu open ${SECONDS / 3}-${(2 * SECONDS) / 3} s, settings after`,
     '',
     '| component | renders | renders/s | in ticks | max per tick | body runs |',

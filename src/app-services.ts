@@ -14,7 +14,7 @@ import { backgroundTasks } from './platform/background-tasks';
 import { biometrics } from './platform/biometrics';
 import { cipher } from './platform/cipher';
 import { clipboard } from './platform/clipboard';
-import { systemClock } from './platform/clock';
+import { monotonicClock, systemClock } from './platform/clock';
 import { deviceInfo } from './platform/device';
 import { deviceMotion } from './platform/device-motion';
 import { dialogs } from './platform/dialogs/dialog-service';
@@ -24,6 +24,7 @@ import { keepAwake } from './platform/keep-awake';
 import { keyValueStore } from './platform/kv';
 import { linking } from './platform/linking';
 import { locationService } from './platform/location';
+import { createMapLayer } from './platform/maps';
 import { secureStore } from './platform/secure-store';
 import { motionSensors } from './platform/sensors';
 import { shareSheet } from './platform/share';
@@ -53,6 +54,8 @@ export const appServices: AppServices = createAppServices(
     keepAwake,
     animation,
     linking,
+    maps: createMapLayer({ apiKey: config.GOOGLE_MAPS_API_KEY }),
+    monotonicClock,
   },
   config,
   i18n,

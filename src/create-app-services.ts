@@ -17,6 +17,7 @@ import type { HttpClient } from './platform/http/types';
 import type { KeepAwake } from './platform/keep-awake/types';
 import type { KeyValueStore } from './platform/kv/types';
 import type { Linking } from './platform/linking/types';
+import type { MapLayer } from './platform/maps/types';
 import type { LocationService } from './platform/location/types';
 import type { SecureStore } from './platform/secure-store/types';
 import type { MotionSensors } from './platform/sensors/types';
@@ -79,6 +80,9 @@ export interface PlatformPieces {
   keepAwake: KeepAwake;
   animation: AnimationPlayer;
   linking: Linking;
+  maps: MapLayer;
+  /** Milliseconds that never jump with the wall clock, for deadlines. */
+  monotonicClock: Clock;
 }
 
 /** Everything a screen may use: the services and the platform pieces screens work with. */
@@ -128,6 +132,8 @@ export interface AppServices {
   biometrics: Biometrics;
   keepAwake: KeepAwake;
   animation: AnimationPlayer;
+  maps: MapLayer;
+  monotonicClock: Clock;
 }
 
 /**
@@ -373,5 +379,7 @@ export function createAppServices(
     biometrics: platform.biometrics,
     keepAwake: platform.keepAwake,
     animation: platform.animation,
+    maps: platform.maps,
+    monotonicClock: platform.monotonicClock,
   };
 }

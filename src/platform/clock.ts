@@ -19,6 +19,11 @@ export function monotonicNow(clock: Clock): number {
   return clock.monotonicNow ? clock.monotonicNow() : clock.now();
 }
 
+/** Milliseconds since an arbitrary start that only moves forward, for deadlines. */
+export const monotonicClock: Clock = {
+  now: () => globalThis.performance?.now() ?? Date.now(),
+};
+
 /** A clock that moves only when told to. */
 export class ManualClock implements Clock {
   private elapsed = 0;

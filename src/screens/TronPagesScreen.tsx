@@ -47,6 +47,7 @@ import {
 import { stopNavigationForSignOut, useRouteHandOff } from './dashboard/route-navigation';
 import { DashboardTripRecorder, useTripControls } from './dashboard/trip-controls';
 import type { BikeType, TronPagesScreenProps, ViewMode } from './dashboard/types';
+import { useMapCamera } from './dashboard/use-map-camera';
 
 export type { TronPagesScreenProps } from './dashboard/types';
 
@@ -349,9 +350,15 @@ export function TronPagesScreen({
   const closeSupport = useCallback(() => setSupportVisible(false), []);
   const closeAccount = useCallback(() => setAccountVisible(false), []);
 
-  // The map views' refs; the views set them once they are drawn.
-  const mapRef = useRef<unknown>(null);
-  const splitMapRef = useRef<unknown>(null);
+  // The camera of both map views; the views hand it their handles once they are drawn.
+  const { camera: mapCamera, markerPosition } = useMapCamera({
+    store,
+    viewMode,
+    isNorthUp,
+    mapZoom,
+    onMapZoomChange: handleMapZoomChange,
+    onNorthUpChange: handleNorthUpChange,
+  });
 
   // Opening steps, in order; React ends them in the same order when the screen closes.
   // 1. Diagnostics: quiet logger, battery profiling.
@@ -372,11 +379,11 @@ export function TronPagesScreen({
       '👁️ VIEW_MODE_CHANGED:',
       viewMode,
       '| mapRef:',
-      mapRef.current ? 'VALID' : 'NULL',
+      mapCamera.getHandle('main') ? 'VALID' : 'NULL',
       '| splitMapRef:',
-      splitMapRef.current ? 'VALID' : 'NULL',
+      mapCamera.getHandle('split') ? 'VALID' : 'NULL',
     );
-  }, [viewMode]);
+  }, [viewMode, mapCamera]);
 
   // 8. The stored preferences.
   useEffect(() => {
@@ -481,8 +488,8 @@ export function TronPagesScreen({
     mapZoom,
     isNorthUp,
     lastKnownLocation,
-    onMapZoomChange: handleMapZoomChange,
-    onNorthUpChange: handleNorthUpChange,
+    camera: mapCamera,
+    markerPosition,
     navigation,
   };
 

@@ -12,7 +12,7 @@ import { FakeBackgroundTasks } from '../platform/background-tasks/fake';
 import { FakeBiometrics } from '../platform/biometrics/fake';
 import { FakeCipher } from '../platform/cipher/fake';
 import { FakeClipboard } from '../platform/clipboard/fake';
-import { systemClock } from '../platform/clock';
+import { monotonicClock, systemClock } from '../platform/clock';
 import { FakeDeviceInfo } from '../platform/device/fake';
 import { FakeDeviceMotion } from '../platform/device-motion/fake';
 import { DialogService } from '../platform/dialogs/dialog-service';
@@ -22,6 +22,7 @@ import { FakeKeepAwake } from '../platform/keep-awake/fake';
 import { FakeKeyValueStore } from '../platform/kv/fake';
 import { FakeLinking } from '../platform/linking/fake';
 import { FakeLocationService } from '../platform/location/fake';
+import { FakeMapLayer } from '../platform/maps/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { FakeMotionSensors } from '../platform/sensors/fake';
 import { FakeShareSheet } from '../platform/share/fake';
@@ -57,6 +58,8 @@ const PLATFORM_FIELDS = [
   'keepAwake',
   'animation',
   'linking',
+  'maps',
+  'monotonicClock',
 ] as const satisfies readonly (keyof PlatformPieces & keyof AppServices)[];
 
 // Real timers that do not keep a test run alive: the services start some as they are built.
@@ -111,6 +114,8 @@ export function createTestServices(
     keepAwake: new FakeKeepAwake(),
     animation: fakeAnimation,
     linking: new FakeLinking(),
+    maps: new FakeMapLayer(),
+    monotonicClock: overrides.clock ?? monotonicClock,
   };
   for (const field of PLATFORM_FIELDS) {
     const given = overrides[field];

@@ -71,6 +71,9 @@ export interface MapRegion {
   longitudeDelta: number;
 }
 
+/** The camera follows the rider ("tracking") or the rider moves the map ("exploration"). */
+export type MapMode = 'tracking' | 'exploration';
+
 export interface DashboardLiveState {
   telemetryData: DisplayTelemetry;
   calibratedData: TronTelemetryData | null;
@@ -105,6 +108,7 @@ export interface DashboardLiveState {
   trafficModalVisible: boolean;
   mapRegion: MapRegion | null;
   splitMapRegion: MapRegion | null;
+  mapMode: MapMode;
 }
 
 export const INITIAL_TELEMETRY: Readonly<DisplayTelemetry> = Object.freeze({
@@ -146,6 +150,7 @@ export function initialLiveState(): DashboardLiveState {
     trafficModalVisible: false,
     mapRegion: null,
     splitMapRegion: null,
+    mapMode: 'tracking',
   };
 }
 
