@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Route } from 'playwright-core';
 
 const FIXTURES = join(__dirname, '../src/services/__fixtures__');
+/** The local stand-in of Google's map script: the dashboard's map draws without tiles. */
+const MAP_SCRIPT = readFileSync(join(__dirname, 'fixtures', 'google-maps-stand-in.js'), 'utf8');
 
 /** A published example answer of one of the outside services. */
 export function fixture(name: string): Record<string, unknown> {
@@ -66,6 +68,9 @@ export async function interceptOutsideServices(context: BrowserContext): Promise
     if (route.request().method() === 'OPTIONS') return preflight(route);
     record(route);
     const path = new URL(route.request().url()).pathname;
+    if (path === '/maps/api/js') {
+      return route.fulfill({ contentType: 'text/javascript', body: MAP_SCRIPT });
+    }
     if (path.endsWith('/place/autocomplete/json'))
       return json(route, fixture('google/places/autocomplete-paris'));
     if (path.endsWith('/place/details/json')) return json(route, fixture('google/places/details'));

@@ -9,7 +9,7 @@ import {
   placeRider,
   type Intercepted,
 } from './planner-intercepts';
-import { assertNoConsoleErrors, screenshot, signedInRiderOnDashboard } from './rider';
+import { assertNoConsoleErrors, openMenu, screenshot, signedInRiderOnDashboard } from './rider';
 import { startWebApp, type WebApp } from './web-app';
 
 // Keys of no account anywhere: every request they go with is answered on this machine.
@@ -45,17 +45,17 @@ function withOutsideServices(base: WebApp): WebApp {
   };
 }
 
-/**
- * Opens the planner the way the app reopens the screen a rider left it on; the rider asked
- * before not to be reminded of calibration, so no prompt rises over it.
- */
+/** The rider shows the map and opens the planner from its DIR button. */
 async function openPlanner(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    localStorage.setItem('@korvax_calibration_prompt_suppress', 'true');
-    localStorage.setItem('KORVAX_LAST_SCREEN', 'Directions');
-  });
-  await page.reload();
-  await page.getByTestId('directions-screen').waitFor({ timeout: 20_000 });
+  await showView(page, 'map');
+  await page.getByTestId('map-directions-button').click();
+  await page.getByTestId('directions-screen').waitFor();
+}
+
+async function showView(page: Page, mode: 'map' | 'split'): Promise<void> {
+  await openMenu(page);
+  await page.getByTestId(`view-mode-${mode}`).click();
+  await page.getByTestId(mode === 'map' ? 'map-view' : 'split-view').waitFor();
 }
 
 /** Sheets and dialogs slide or fade in: the picture is taken once they are in place. */
@@ -153,17 +153,28 @@ async function ridePlannedRoute(page: Page): Promise<void> {
   );
   await shot(page, 'planner-08-navigation-panel');
 
+  // The split view: the turn-by-turn panel and the route's traffic analysis.
+  await showView(page, 'split');
+  await page.getByTestId('turn-by-turn-panel').waitFor();
+  await shot(page, 'planner-09-turn-by-turn-panel');
+  await page.getByTestId('map-traffic-button').click();
+  await page.getByText('TRAFFIC ANALYSIS', { exact: true }).waitFor();
+  await page.getByText(/^Traffic Delay: \+\d+ minutes \(\d+\.\d% increase\)$/).waitFor();
+  await shot(page, 'planner-10-traffic-analysis');
+  await page.getByTestId('traffic-close').click();
+  await page.getByText('TRAFFIC ANALYSIS', { exact: true }).waitFor({ state: 'hidden' });
+
   // Ending the route goes through the confirmation.
   await page.getByTestId('nav-close').click();
   await page.getByText('End Navigation?').waitFor();
-  await shot(page, 'planner-09-end-confirm');
+  await shot(page, 'planner-11-end-confirm');
   await page.getByText('Keep Navigating').click();
   await page.getByText('End Navigation?').waitFor({ state: 'hidden' });
-  await page.getByTestId('navigation-panel').waitFor();
+  await page.getByTestId('turn-by-turn-panel').waitFor();
   await page.getByTestId('nav-close').click();
   await page.getByText('End Route').click();
-  await page.getByTestId('navigation-panel').waitFor({ state: 'hidden' });
-  await shot(page, 'planner-10-route-ended');
+  await page.getByTestId('turn-by-turn-panel').waitFor({ state: 'hidden' });
+  await shot(page, 'planner-12-route-ended');
 
   // Nothing went to a host of its own: every outside request was answered here.
   for (const request of intercepted.flatMap((i) => i.requests)) {

@@ -50,7 +50,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 async function sharedBuild(anonKey: string, build: WebBuild): Promise<void> {
   const BUILD_DIR = join(ROOT, build.dir);
-  const LOCK_DIR = join(ROOT, `${build.dir}.lock`);
+  // One lock for every build: one export at a time over the one transform cache.
+  const LOCK_DIR = join(ROOT, 'dist-e2e.lock');
   const STAMP = join(BUILD_DIR, '.e2e-run');
   const run = `${process.ppid}:${anonKey}`;
   const built = () => existsSync(STAMP) && readFileSync(STAMP, 'utf8') === run;

@@ -10,11 +10,8 @@ import { DashboardHeader } from '../components/dashboard/DashboardHeader';
 import { DashboardMenu } from '../components/dashboard/DashboardMenu';
 import { EndNavigationModal } from '../components/dashboard/EndNavigationModal';
 import { GaugeView } from '../components/dashboard/GaugeView';
-import {
-  FullScreenMapView,
-  SplitMapView,
-  type MapViewProps,
-} from '../components/dashboard/MapViews';
+import type { MapViewProps } from '../components/dashboard/MapViews';
+import { NavigatingMapView } from '../components/dashboard/NavigatingMapViews';
 import { NavigationPanels } from '../components/dashboard/NavigationPanels';
 import { RecordingNoticeModal } from '../components/dashboard/RecordingNoticeModal';
 import { SettingsModal, type SettingsModalProps } from '../components/dashboard/SettingsModal';
@@ -498,9 +495,9 @@ export function TronPagesScreen({
       case 'gauges':
         return <GaugeView units={units} themeColors={palette} />;
       case 'map':
-        return <FullScreenMapView {...mapProps} />;
+        return <NavigatingMapView view="map" {...mapProps} />;
       case 'split':
-        return <SplitMapView {...mapProps} />;
+        return <NavigatingMapView view="split" {...mapProps} />;
       default:
         return null;
     }
