@@ -13,13 +13,17 @@ import { stubOpenWeather } from './openweather';
 import { exportWebBuild } from './web-build';
 
 const ROOT = join(__dirname, '..');
-const BUILD_DIR = join(ROOT, 'dist-e2e');
-const LOCK_DIR = join(ROOT, 'dist-e2e.lock');
-const STAMP = join(BUILD_DIR, '.e2e-run');
+const SHARED_BUILD_DIR = 'dist-e2e';
 /** The backend address built into the app; each test file's browser sends it to its own backend. */
 const BUILT_BACKEND_URL = 'http://backend.korvax.test';
 /** Any id will do: every profile's OpenWeather requests are answered in the browser. */
 const BUILT_OPENWEATHER_APP_ID = 'e2e-openweather-app-id';
+
+/** A build of the app: its folder and the settings it is built with over the shared ones. */
+export interface WebBuild {
+  dir: string;
+  settings?: Record<string, string>;
+}
 
 export interface WebApp {
   backend: LocalBackend;
@@ -50,7 +54,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Builds the web app once per run of the suite. The test files run in processes of one test
  * runner (their parent); the first to take the lock builds, the others wait for its stamp.
  */
-async function sharedBuild(anonKey: string): Promise<void> {
+async function sharedBuild(anonKey: string, build: WebBuild): Promise<void> {
+  const BUILD_DIR = join(ROOT, build.dir);
+  // One lock for every build: one export at a time over the one transform cache.
+  const LOCK_DIR = join(ROOT, 'dist-e2e.lock');
+  const STAMP = join(BUILD_DIR, '.e2e-run');
   const run = `${process.ppid}:${anonKey}`;
   const built = () => existsSync(STAMP) && readFileSync(STAMP, 'utf8') === run;
   for (;;) {
@@ -74,6 +82,7 @@ async function sharedBuild(anonKey: string): Promise<void> {
         OPENAI_API_KEY: '',
         OPENWEATHER_APP_ID: BUILT_OPENWEATHER_APP_ID,
         GOOGLE_MAPS_API_KEY: '',
+        ...build.settings,
       });
       writeFileSync(STAMP, run);
       return;
@@ -95,11 +104,12 @@ function readFileOr(path: string, fallback: string): string {
 export const RIDER_POSITION = { latitude: 51.5007, longitude: -0.1246 };
 
 /** A local backend with an empty database, the shared web build served, and Chromium. */
-export async function startWebApp(): Promise<WebApp> {
+export async function startWebApp(options: { build?: WebBuild } = {}): Promise<WebApp> {
+  const build = options.build ?? { dir: SHARED_BUILD_DIR };
   const backend = await startLocalBackend({ port: 0, dataDir: null, logRequests: false });
   // The anonymous key is derived from the default secret, the same in every file's backend.
-  await sharedBuild(backend.anonKey);
-  const server: Server = await serveStatic(BUILD_DIR, 0);
+  await sharedBuild(backend.anonKey, build);
+  const server: Server = await serveStatic(join(ROOT, build.dir), 0);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
   const openWeatherRequests: URL[] = [];

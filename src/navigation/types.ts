@@ -11,6 +11,12 @@ export interface TronPagesRouteParams {
   navigationMode?: boolean;
 }
 
+/** What the route planner hands back: laid over the dashboard's own parameters, it starts navigation. */
+export interface RouteHandOffParams {
+  activeRoute: RouteInfo;
+  navigationMode: true;
+}
+
 /** The weather screen's parameters; a missing field reads as "metric", empty or none. */
 export interface WeatherRouteParams {
   units?: UnitsPreference;

@@ -10,15 +10,12 @@ import { DashboardHeader } from '../components/dashboard/DashboardHeader';
 import { DashboardMenu } from '../components/dashboard/DashboardMenu';
 import { EndNavigationModal } from '../components/dashboard/EndNavigationModal';
 import { GaugeView } from '../components/dashboard/GaugeView';
-import {
-  FullScreenMapView,
-  SplitMapView,
-  type MapViewProps,
-} from '../components/dashboard/MapViews';
+import type { MapViewProps } from '../components/dashboard/MapViews';
+import { NavigatingMapView } from '../components/dashboard/NavigatingMapViews';
 import { NavigationPanels } from '../components/dashboard/NavigationPanels';
 import { RecordingNoticeModal } from '../components/dashboard/RecordingNoticeModal';
 import { SettingsModal, type SettingsModalProps } from '../components/dashboard/SettingsModal';
-import { TrafficSegmentsModal } from '../components/dashboard/TrafficSegmentsModal';
+import { TrafficAnalysisOverlay } from '../components/dashboard/TrafficSegmentsModal';
 import { TripNamingModal } from '../components/dashboard/TripNamingModal';
 import { BatteryProfiler } from '../diagnostics/battery-profiler';
 import { log } from '../diagnostics/log';
@@ -44,6 +41,7 @@ import {
   type LatLon,
   type StoredFlag,
 } from './dashboard/preferences';
+import { stopNavigationForSignOut, useRouteHandOff } from './dashboard/route-navigation';
 import { DashboardTripRecorder, useTripControls } from './dashboard/trip-controls';
 import type { BikeType, TronPagesScreenProps, ViewMode } from './dashboard/types';
 import { useMapCamera } from './dashboard/use-map-camera';
@@ -87,6 +85,7 @@ export function TronPagesScreen({
     weatherService,
     userStatusIntegration,
     leanAngleService,
+    navigationService,
   } = services;
   const insets = useSafeAreaInsets();
   const [store] = useState(createDashboardStore);
@@ -324,8 +323,22 @@ export function TronPagesScreen({
     log.info('🔊 FOREGROUND MODE: Resuming full sensor processing');
   }, []);
 
+  // Navigation: the planner's hand-off, the service's reports, and its end at sign-out.
+  const showMapView = useCallback(() => setViewMode('map'), []);
+  const endRouteForSignOut = useCallback(
+    () => stopNavigationForSignOut(store, () => navigationService.stopNavigation()),
+    [store, navigationService],
+  );
+
   const handleLock = useCallback(() => onLock?.(), [onLock]);
-  const handleLogout = useCallback(() => onBack(), [onBack]);
+  const handleLogout = useCallback(() => {
+    endRouteForSignOut();
+    onBack();
+  }, [onBack, endRouteForSignOut]);
+  const handleDeleteAccount = useCallback(async () => {
+    await onDeleteAccount();
+    endRouteForSignOut();
+  }, [onDeleteAccount, endRouteForSignOut]);
   const handleAccount = useCallback(() => {
     closeMenu();
     setAccountVisible(true);
@@ -373,6 +386,16 @@ export function TronPagesScreen({
   useEffect(() => {
     void loadSettings();
   }, [loadSettings]);
+
+  // 9, 10. The route hand-off and the navigation subscriptions.
+  useRouteHandOff({
+    store,
+    params: route.params,
+    navigation,
+    units,
+    viewMode,
+    onShowMap: showMapView,
+  });
 
   // 11. The units push, after the load and on each change of units or day/night.
   useEffect(() => {
@@ -472,9 +495,9 @@ export function TronPagesScreen({
       case 'gauges':
         return <GaugeView units={units} themeColors={palette} />;
       case 'map':
-        return <FullScreenMapView {...mapProps} />;
+        return <NavigatingMapView view="map" {...mapProps} />;
       case 'split':
-        return <SplitMapView {...mapProps} />;
+        return <NavigatingMapView view="split" {...mapProps} />;
       default:
         return null;
     }
@@ -487,7 +510,7 @@ export function TronPagesScreen({
         <DashboardHeader onOpenSupport={openSupport} onOpenMenu={openMenu} />
         <View style={styles.main}>
           {renderMainContent()}
-          <NavigationPanels />
+          <NavigationPanels viewMode={viewMode} />
         </View>
         <View style={[styles.bottomBar, { paddingBottom: Math.max(24, insets.bottom + 12) }]}>
           <DashboardTripRecorder {...trip.recorder} />
@@ -537,12 +560,12 @@ export function TronPagesScreen({
         />
         <CalibrationPromptModal {...calibration.promptProps} />
         <TripNamingModal {...trip.naming} themeColors={palette} />
-        <TrafficSegmentsModal theme={isNightMode ? 'night' : 'day'} />
+        <TrafficAnalysisOverlay theme={isNightMode ? 'night' : 'day'} />
         <AccountModal
           visible={isAccountVisible}
           currentUserEmail={currentUserEmail}
           currentUserId={riderId}
-          onDeleteAccount={onDeleteAccount}
+          onDeleteAccount={handleDeleteAccount}
           onClose={closeAccount}
         />
         <ApplicationSupportModal

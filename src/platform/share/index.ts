@@ -1,4 +1,5 @@
 import * as Sharing from 'expo-sharing';
+import { Share } from 'react-native';
 
 import type { ShareSheet } from './types';
 
@@ -16,6 +17,12 @@ export const shareSheet: ShareSheet = {
       mimeType,
       UTI: 'public.comma-separated-values-text',
     });
+  },
+
+  async shareText(message) {
+    // The system sheet for plain text; it resolves when the rider shares or closes it.
+    await Share.share({ message });
+    return 'shared';
   },
 };
 

@@ -4,6 +4,8 @@ import type { ShareSheet } from './types';
 
 const CHUNK_BYTES = 1024 * 1024;
 
+type WebShare = (data: { text: string }) => Promise<void>;
+
 interface BrowserDownloads {
   document: Pick<Document, 'createElement' | 'body'>;
   url: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>;
@@ -20,8 +22,30 @@ function baseName(path: string): string {
 export function createBrowserShareSheet(
   files: FileSystem,
   downloads?: BrowserDownloads,
+  webShare?: () => WebShare | undefined,
 ): ShareSheet {
+  const findWebShare =
+    webShare ??
+    (() => {
+      const nav = globalThis.navigator as Partial<Navigator> | undefined;
+      const share = nav?.share;
+      return typeof share === 'function' ? (data) => share.call(nav, data) : undefined;
+    });
   return {
+    // Texts go to the browser's own share sheet where it has one (most phones' browsers).
+    async shareText(message) {
+      const share = findWebShare();
+      if (!share) return 'unavailable';
+      try {
+        await share({ text: message });
+      } catch (error) {
+        // The rider closing the sheet is not a failure.
+        if ((error as { name?: unknown } | null)?.name === 'AbortError') return 'shared';
+        throw error;
+      }
+      return 'shared';
+    },
+
     async shareFile(path, { mimeType }) {
       const browser = downloads ?? { document, url: URL };
       // Gathered chunk by chunk, so a long trip never becomes one string.

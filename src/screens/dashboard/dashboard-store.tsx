@@ -29,9 +29,11 @@ import {
   type ReactNode,
 } from 'react';
 
+import type { RouteInfo } from '../../services/routes/directions-service';
 import type { NavigationProgress } from '../../services/routes/navigation-service';
 import type { RecordingStatus } from '../../services/recording/recording-service';
 import type { TronTelemetryData } from '../../services/telemetry/telemetry-types';
+import type { TrafficAnalysis } from './route-traffic';
 
 /** The dashboard's display record: ten numbers, not a trip row. */
 export interface DisplayTelemetry {
@@ -95,6 +97,15 @@ export interface DashboardLiveState {
   /** The latest status from the recording service; none before the first. */
   recordingStatus: RecordingStatus | null;
   navigationProgress: NavigationProgress | null;
+  /** The route handed over or last reported by the navigation service; drawn on the maps. */
+  activeRoute: RouteInfo | null;
+  /** A hand-off started navigation that the rider has not ended: the panels show. */
+  isNavigating: boolean;
+  /** Destination name of the last route handed over; kept after navigation ends. */
+  lastDestination: string;
+  endNavigationConfirmVisible: boolean;
+  trafficData: TrafficAnalysis | null;
+  trafficModalVisible: boolean;
   mapRegion: MapRegion | null;
   splitMapRegion: MapRegion | null;
   mapMode: MapMode;
@@ -131,6 +142,12 @@ export function initialLiveState(): DashboardLiveState {
     isLeanCalibrated: false,
     recordingStatus: null,
     navigationProgress: null,
+    activeRoute: null,
+    isNavigating: false,
+    lastDestination: '',
+    endNavigationConfirmVisible: false,
+    trafficData: null,
+    trafficModalVisible: false,
     mapRegion: null,
     splitMapRegion: null,
     mapMode: 'tracking',

@@ -1,19 +1,15 @@
-import type { AuthUser } from '../../services/account/auth-service';
-import type { RouteInfo } from '../../services/routes/directions-service';
+import type { TronPagesRouteParams } from '../../navigation/types';
 
 export type ViewMode = 'gauges' | 'map' | 'split';
 export type BikeType = 'motorcycle' | 'motorcycle2' | 'motorcycle3' | 'motorcycle4';
 
-/** The parameters of the dashboard's route: the signed-in rider and, after planning, a route. */
-export interface TronPagesRouteParams {
-  currentUser?: AuthUser;
-  activeRoute?: RouteInfo;
-  navigationMode?: boolean;
-}
+export type { TronPagesRouteParams } from '../../navigation/types';
 
 /** What the dashboard and its views need of the stack navigator. */
 export interface DashboardNavigation {
   navigate(name: string, params?: object): void;
+  /** Lays new values over the dashboard's own params (the consumed route hand-off is cleared). */
+  setParams?(params: Partial<TronPagesRouteParams>): void;
 }
 
 export interface DashboardRoute {

@@ -65,3 +65,30 @@ test('a file that is not there fails the share', async () => {
     }),
   ).rejects.toThrow('File not found');
 });
+
+describe('sharing a text in the browser', () => {
+  const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+  test.each<[string, (() => Promise<void>) | undefined, string | Error]>([
+    ['no share sheet: nothing shown', undefined, 'unavailable'],
+    ['the sheet shares', () => Promise.resolve(), 'shared'],
+    ['the rider closes the sheet', () => Promise.reject(abort), 'shared'],
+    [
+      'the sheet fails',
+      () => Promise.reject(new Error('NotAllowedError')),
+      new Error('NotAllowedError'),
+    ],
+  ])('%s', async (_name, behaviour, outcome) => {
+    const calls: { text: string }[] = [];
+    const share = behaviour
+      ? (data: { text: string }) => {
+          calls.push(data);
+          return behaviour();
+        }
+      : undefined;
+    const sheet = createBrowserShareSheet(new FakeFileSystem(), undefined, () => share);
+    const result = sheet.shareText('route text');
+    if (outcome instanceof Error) await expect(result).rejects.toThrow(outcome.message);
+    else await expect(result).resolves.toBe(outcome);
+    expect(calls).toEqual(behaviour ? [{ text: 'route text' }] : []);
+  });
+});
