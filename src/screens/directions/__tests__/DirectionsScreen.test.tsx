@@ -3,6 +3,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { deferred } from '../../../services/__fixtures__/weather-kit';
 import { googleFixture } from '../../../services/__fixtures__/google-fixtures';
 import type { FakeAnswer } from '../../../platform/http/fake';
+import {
+  createBrowserLocationService,
+  POSITION_TIMEOUT_MS,
+} from '../../../platform/location/index.web';
 import type { SafetyAnalysisRequest } from '../../../services/ai/openai-service';
 import {
   AUTOCOMPLETE,
@@ -165,6 +169,27 @@ describe('route search', () => {
       message: 'Could not find directions to "Atlantis". Please try again.',
     });
     expect(screen.getByTestId('route-summary')).toBeTruthy();
+  });
+
+  test('a browser that never gives a position ends the search with the failure alert', async () => {
+    setUp();
+    // The page's geolocation takes the request and never answers.
+    const browser = createBrowserLocationService({
+      navigator: { geolocation: { getCurrentPosition: () => {} }, permissions: {} } as never,
+    });
+    kit.location.currentPosition = () => browser.getCurrentPosition({ accuracy: 'balanced' });
+    await kit.open();
+    await type('Googleplex');
+    await press('search-go');
+    expect(screen.getByText('Calculating route...')).toBeTruthy();
+    await settle(POSITION_TIMEOUT_MS);
+    expect(kit.shownDialog()).toMatchObject({
+      title: 'Destination Not Found',
+      message: 'Could not find directions to "Googleplex". Please try again.',
+    });
+    expect(screen.queryByText('Calculating route...')).toBeNull();
+    expect(kit.logged('Error getting current location:')).toHaveLength(1);
+    expect(kit.requestsTo(GEOCODE)).toHaveLength(0);
   });
 
   test('picking a suggestion routes to its place with the token and renews the token after', async () => {
