@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+
+import { openMenu } from './rider';
+import type { WebApp, WebBuild } from './web-app';
 
 const FIXTURES = join(__dirname, '../src/services/__fixtures__');
 /** The local stand-in of Google's map script: the dashboard's map draws without tiles. */
@@ -145,4 +148,46 @@ export async function placeRider(context: BrowserContext, position: RiderPositio
     };
     Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
   })();`);
+}
+
+/** The build of the journeys that plan routes; its keys are of no account anywhere. */
+export const PLANNER_BUILD: WebBuild = {
+  dir: 'dist-e2e-planner',
+  settings: {
+    GOOGLE_MAPS_API_KEY: 'maps-journey-key',
+    OPENAI_API_KEY: 'sk-journey-key',
+    OPENWEATHER_APP_ID: 'weather-journey-key',
+  },
+};
+
+/** Where the routes example starts: the rider stands on the route. */
+export const ROUTE_START: RiderPosition = { latitude: 38.5, longitude: -120.2 };
+
+/**
+ * The app with the outside services answered and the rider's position given, from the first
+ * load; each new profile's intercepted requests are added to `intercepted`.
+ */
+export function withOutsideServices(base: WebApp, intercepted: Intercepted[]): WebApp {
+  return {
+    ...base,
+    async newContext(options = {}): Promise<BrowserContext> {
+      const context = await base.newContext(options);
+      await placeRider(context, ROUTE_START);
+      intercepted.push(await interceptOutsideServices(context));
+      return context;
+    },
+  };
+}
+
+export async function showView(page: Page, mode: 'map' | 'split'): Promise<void> {
+  await openMenu(page);
+  await page.getByTestId(`view-mode-${mode}`).click();
+  await page.getByTestId(mode === 'map' ? 'map-view' : 'split-view').waitFor();
+}
+
+/** The rider shows the map and opens the planner from its DIR button. */
+export async function openPlanner(page: Page): Promise<void> {
+  await showView(page, 'map');
+  await page.getByTestId('map-directions-button').click();
+  await page.getByTestId('directions-screen').waitFor();
 }

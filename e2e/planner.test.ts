@@ -1,62 +1,29 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   ASSESSMENT,
-  interceptOutsideServices,
-  placeRider,
+  PLANNER_BUILD,
+  openPlanner,
+  showView,
+  withOutsideServices,
   type Intercepted,
 } from './planner-intercepts';
-import { assertNoConsoleErrors, openMenu, screenshot, signedInRiderOnDashboard } from './rider';
+import { assertNoConsoleErrors, screenshot, signedInRiderOnDashboard } from './rider';
 import { startWebApp, type WebApp } from './web-app';
-
-// Keys of no account anywhere: every request they go with is answered on this machine.
-const SERVICE_KEYS = {
-  GOOGLE_MAPS_API_KEY: 'maps-journey-key',
-  OPENAI_API_KEY: 'sk-journey-key',
-  OPENWEATHER_APP_ID: 'weather-journey-key',
-};
-/** Where the routes example starts: the rider stands on the route. */
-const ROUTE_START = { latitude: 38.5, longitude: -120.2 };
 
 let app: WebApp;
 let intercepted: Intercepted[] = [];
 
 before(async () => {
-  app = await startWebApp({ build: { dir: 'dist-e2e-planner', settings: SERVICE_KEYS } });
+  app = await startWebApp({ build: PLANNER_BUILD });
 });
 
 after(async () => {
   await app?.stop();
 });
-
-/** The app with the outside services answered and the rider's position given, from the first load. */
-function withOutsideServices(base: WebApp): WebApp {
-  return {
-    ...base,
-    async newContext(options = {}): Promise<BrowserContext> {
-      const context = await base.newContext(options);
-      await placeRider(context, ROUTE_START);
-      intercepted.push(await interceptOutsideServices(context));
-      return context;
-    },
-  };
-}
-
-/** The rider shows the map and opens the planner from its DIR button. */
-async function openPlanner(page: Page): Promise<void> {
-  await showView(page, 'map');
-  await page.getByTestId('map-directions-button').click();
-  await page.getByTestId('directions-screen').waitFor();
-}
-
-async function showView(page: Page, mode: 'map' | 'split'): Promise<void> {
-  await openMenu(page);
-  await page.getByTestId(`view-mode-${mode}`).click();
-  await page.getByTestId(mode === 'map' ? 'map-view' : 'split-view').waitFor();
-}
 
 /** Sheets and dialogs slide or fade in: the picture is taken once they are in place. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -71,7 +38,7 @@ async function acknowledge(page: Page, title: string, message: string | RegExp):
 
 test('a rider plans a route, checks its safety and rides it on the dashboard', async () => {
   intercepted = [];
-  const rider = await signedInRiderOnDashboard(withOutsideServices(app));
+  const rider = await signedInRiderOnDashboard(withOutsideServices(app, intercepted));
   const { page } = rider;
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
