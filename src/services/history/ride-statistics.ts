@@ -288,6 +288,8 @@ function plainNumber(cell: string | undefined): number {
   return value;
 }
 
+const COMMA = 44;
+
 /**
  * Reads the all-rides columns of data lines into a tally. A line without quotes is stepped
  * through to its three cells and read without copies; a line with quotes is split whole.
@@ -302,6 +304,12 @@ export class AggregateLineReader {
   private readonly speedSlot: number;
   private readonly leanSlot: number;
   private readonly unitsSlot: number;
+  /** For `stepBytes`: the chunk last seen, as 32-bit words when it is aligned for them. */
+  private wordsOf: Uint8Array | undefined;
+  private words: Uint32Array | undefined;
+  /** For `stepBytes`: each wanted cell's byte range, -1 where the line has no such cell. */
+  private readonly cellFrom: number[];
+  private readonly cellTo: number[];
 
   constructor(
     private readonly index: ColumnIndex,
@@ -315,6 +323,8 @@ export class AggregateLineReader {
       return skip > 0 ? new RegExp(`(?:[^,]*,){${skip}}`, 'y') : null;
     });
     this.picked = this.positions.map(() => undefined);
+    this.cellFrom = this.positions.map(() => -1);
+    this.cellTo = this.positions.map(() => -1);
     const slot = (column: string) => {
       const position = index.get(column);
       return position === undefined ? -1 : this.positions.indexOf(position);
@@ -324,8 +334,11 @@ export class AggregateLineReader {
     this.unitsSlot = slot('units');
   }
 
-  /** `quoted` false: the caller knows the line holds no quote. */
-  add(line: string, quoted = line.includes('"')): void {
+  /**
+   * `quoted` false: the caller knows the line holds no quote. `bytes` from `start` on: the line
+   * as ASCII bytes, when the caller has them.
+   */
+  add(line: string, quoted = line.includes('"'), bytes?: Uint8Array, start = 0): void {
     let raw: string | undefined;
     let speed: number;
     let lean: number;
@@ -335,6 +348,16 @@ export class AggregateLineReader {
       raw = getRawValue(cells, this.index, 'units');
       speed = getNumberValue(cells, this.index, 'speed');
       lean = getNumberValue(cells, this.index, 'lean_angle');
+    } else if (bytes) {
+      const picked = this.picked;
+      this.stepBytes(bytes, start, start + line.length);
+      for (let i = 0; i < picked.length; i++) {
+        const from = this.cellFrom[i]!;
+        picked[i] = from < 0 ? undefined : line.slice(from - start, this.cellTo[i]! - start);
+      }
+      raw = this.unitsOf(picked);
+      speed = plainNumber(this.speedSlot < 0 ? undefined : picked[this.speedSlot]);
+      lean = plainNumber(this.leanSlot < 0 ? undefined : picked[this.leanSlot]);
     } else {
       // The steps between the wanted cells are fixed by the header, so they are made once.
       const picked = this.picked;
@@ -365,12 +388,73 @@ export class AggregateLineReader {
           start = comma + 1;
         }
       }
-      const cell = this.unitsSlot < 0 ? undefined : picked[this.unitsSlot];
-      // Nearly every cell is the plain word; only others need trimming.
-      raw = cell === undefined || cell === 'metric' || cell === 'imperial' ? cell : cell.trim();
+      raw = this.unitsOf(picked);
       speed = plainNumber(this.speedSlot < 0 ? undefined : picked[this.speedSlot]);
       lean = plainNumber(this.leanSlot < 0 ? undefined : picked[this.leanSlot]);
     }
+    this.count(raw, speed, lean);
+  }
+
+  /**
+   * Finds the wanted cells of a line of ASCII bytes `[start, end)` into `cellFrom`/`cellTo`
+   * (-1 where the line has no such cell), as the steps below would: the commas are counted
+   * four bytes at a time.
+   */
+  private stepBytes(bytes: Uint8Array, start: number, end: number): void {
+    if (bytes !== this.wordsOf) {
+      this.wordsOf = bytes;
+      this.words =
+        bytes.byteOffset % 4 === 0
+          ? new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >> 2)
+          : undefined;
+    }
+    const words = this.words;
+    const from = this.cellFrom;
+    const to = this.cellTo;
+    const positions = this.positions;
+    let i = start;
+    let cell = 0;
+    let ended = false;
+    for (let slot = 0; slot < positions.length; slot++) {
+      from[slot] = -1;
+      if (ended) continue;
+      let need = positions[slot]! - cell;
+      while (need > 0 && i < end && (i & 3) !== 0) if (bytes[i++] === COMMA) need--;
+      if (need > 0 && words) {
+        const last = end >> 2;
+        let k = i >> 2;
+        for (; k < last; k++) {
+          // A byte of `t` is 0 where the byte is a comma, and only there has `zeros` its top bit.
+          const t = words[k]! ^ 0x2c2c2c2c;
+          const zeros = ~(((t & 0x7f7f7f7f) + 0x7f7f7f7f) | t | 0x7f7f7f7f);
+          const commas = Math.imul(zeros >>> 7, 0x01010101) >>> 24;
+          if (commas >= need) break;
+          need -= commas;
+        }
+        if (k << 2 > i) i = k << 2;
+      }
+      while (need > 0 && i < end) if (bytes[i++] === COMMA) need--;
+      if (need > 0) {
+        ended = true;
+        continue;
+      }
+      let j = i;
+      while (j < end && bytes[j] !== COMMA) j++;
+      from[slot] = i;
+      to[slot] = j;
+      if (j === end) ended = true;
+      i = j + 1;
+      cell = positions[slot]! + 1;
+    }
+  }
+
+  private unitsOf(picked: readonly (string | undefined)[]): string | undefined {
+    const cell = this.unitsSlot < 0 ? undefined : picked[this.unitsSlot];
+    // Nearly every cell is the plain word; only others need trimming.
+    return cell === undefined || cell === 'metric' || cell === 'imperial' ? cell : cell.trim();
+  }
+
+  private count(raw: string | undefined, speed: number, lean: number): void {
     const t = this.tally;
     const sums =
       raw === undefined ? t.unstated : normalizeUnits(raw) === 'imperial' ? t.imperial : t.metric;

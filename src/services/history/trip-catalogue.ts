@@ -98,6 +98,8 @@ interface DigestedRide {
   stats: DetailedRideStats;
 }
 
+const encoder = new TextEncoder();
+
 function quotesIn(text: string): number {
   let count = 0;
   for (let i = text.indexOf('"'); i >= 0; i = text.indexOf('"', i + 1)) count++;
@@ -112,8 +114,12 @@ function quotesIn(text: string): number {
 export async function forEachLine(
   files: FileSystem,
   path: string,
-  onLine: (line: string, quoted: boolean) => boolean | void,
+  onLine: (line: string, quoted: boolean, bytes?: Uint8Array, start?: number) => boolean | void,
+  withBytes = false,
 ): Promise<void> {
+  // With `withBytes`, a line of a plain ASCII chunk also comes as its chunk's bytes and its
+  // start in them (bytes and characters then line up), for readers that step through bytes.
+  let bytes: Uint8Array | undefined;
   let offset = 0;
   // The start of a line cut by the end of the last chunk.
   let carry = '';
@@ -161,10 +167,22 @@ export async function forEachLine(
       start = end + 1;
       if (!emit(line, quoted)) return;
     }
+    let ascii: Uint8Array | undefined;
+    if (withBytes && !quoted && open === '') {
+      bytes ??= new Uint8Array(CHUNK_BYTES);
+      if (bytes.length < text.length) bytes = new Uint8Array(text.length);
+      // Each character past ASCII takes more than one byte.
+      if (encoder.encodeInto(text, bytes).written === text.length) ascii = bytes;
+    }
     for (;;) {
       const end = text.indexOf('\n', start);
       if (end < 0) break;
       const line = text.slice(start, end);
+      if (ascii) {
+        if (!isBlankLine(line) && onLine(line, false, ascii, start) === false) return;
+        start = end + 1;
+        continue;
+      }
       start = end + 1;
       if (!emit(line, quoted)) return;
     }
@@ -367,22 +385,27 @@ export class TripCatalogue {
     };
 
     try {
-      await forEachLine(this.files, path, (line, quoted) => {
-        const n = lineNo++;
-        lastLine = line;
-        if (n === 0) {
-          aggregate = new AggregateLineReader(buildColumnIndex(line));
-          return true;
-        }
-        if (n === 1) firstStamp = leadingCell(line);
-        if (n <= RIDER_CHECK_LINES) {
-          pickCells(line, riderPositions, cells);
-          const cell = cells[RIDER_CELL];
-          (riderCells ??= []).push(cell === undefined ? null : cell.replaceAll('"', '').trim());
-        }
-        aggregate?.add(line, quoted);
-        return n === RIDER_CHECK_LINES ? settleRider() : true;
-      });
+      await forEachLine(
+        this.files,
+        path,
+        (line, quoted, bytes, start) => {
+          const n = lineNo++;
+          lastLine = line;
+          if (n === 0) {
+            aggregate = new AggregateLineReader(buildColumnIndex(line));
+            return true;
+          }
+          if (n === 1) firstStamp = leadingCell(line);
+          if (n <= RIDER_CHECK_LINES) {
+            pickCells(line, riderPositions, cells);
+            const cell = cells[RIDER_CELL];
+            (riderCells ??= []).push(cell === undefined ? null : cell.replaceAll('"', '').trim());
+          }
+          aggregate?.add(line, quoted, bytes, start);
+          return n === RIDER_CHECK_LINES ? settleRider() : true;
+        },
+        true,
+      );
     } catch (error) {
       // Known only when the pass got past the lines that decide it.
       const decided = lineNo > RIDER_CHECK_LINES ? riderCells : undefined;

@@ -205,6 +205,50 @@ describe('all-rides statistics', () => {
     expect(read(false)).toEqual(read(true));
   });
 
+  describe('reading a line from its bytes', () => {
+    // Wide enough that the commas are counted a word at a time between the wanted cells.
+    const names = Array.from({ length: 40 }, (_, i) => `c${i}`);
+    names[3] = 'speed';
+    names[21] = 'lean_angle';
+    names[37] = 'units';
+    const head = names.join(',');
+    const full = names.map((_, i) =>
+      i === 3 ? '63.25' : i === 21 ? '-17.5' : i === 37 ? 'imperial' : `v${i}`,
+    );
+    const withCell = (at: number, cell: string) =>
+      full.map((c, i) => (i === at ? cell : c)).join(',');
+    const cut = (cells: number) => full.slice(0, cells).join(',');
+
+    test.each([
+      ['a whole line', full.join(',')],
+      ['cut inside the units cell', cut(38)],
+      ['cut before the units cell', cut(37)],
+      ['cut after the lean cell', cut(22)],
+      ['cut before the lean cell', cut(21)],
+      ['cut after the speed cell', cut(4)],
+      ['one cell', 'v0'],
+      ['empty cells between', full.map((c, i) => (i % 5 === 1 ? '' : c)).join(',')],
+      ['only commas', ','.repeat(39)],
+      ['an empty wanted cell', withCell(21, '')],
+      ['a spaced units cell', withCell(37, ' imperial ')],
+      ['a units cell of another word', withCell(37, 'metricish')],
+      ['a speed cell that reads as something else', withCell(3, '0x10')],
+      ['an Infinity speed', withCell(3, 'Infinity')],
+      ['a long cell before the lean', withCell(10, 'x'.repeat(37))],
+      ['more cells than the header', `${full.join(',')},extra,more`],
+    ])('%s reads as the full split does, wherever the line starts', (_name, line) => {
+      const split = new AggregateLineReader(buildColumnIndex(head));
+      split.add(line, true);
+      for (let start = 0; start < 8; start++) {
+        // Commas before the line must not count.
+        const bytes = new TextEncoder().encode(`${',,,,,,,,'.slice(0, start)}${line}\n,,,,`);
+        const reader = new AggregateLineReader(buildColumnIndex(head));
+        reader.add(line, false, bytes, start);
+        expect(reader.tally).toEqual(split.tally);
+      }
+    });
+  });
+
   test('a file without a units column counts its speeds in the display units', () => {
     const t = tally(['t,50,0'], 'timestamp,speed,lean_angle');
     expect(aggregateStats([t], 1, 'imperial').maxSpeed).toBe(50);
