@@ -389,12 +389,7 @@ export class DashboardLiveLoop {
         headingDeg: heading,
         leanDeg: lean.getCurrentLeanDeg(),
         pitchDeg: lean.getCurrentPitchDeg(),
-        quaternion: {
-          w: lean.getQuaternion().w,
-          x: lean.getQuaternion().x,
-          y: lean.getQuaternion().y,
-          z: lean.getQuaternion().z,
-        },
+        quaternion: lean.getQuaternion(),
         rawHeadingDeg: fusion.getRawHeading(),
         isLeanCalibrated: this.deps.store.get().isLeanCalibrated,
         nowMs: t,
