@@ -38,8 +38,9 @@ async function isAllowed(): Promise<boolean> {
   }
 }
 
-// Motion readings use the phone's axes; the rotation rate comes as alpha (about z), beta (about x)
-// and gamma (about y) in degrees per second, which the services take in rad/s like the phone's.
+// Motion readings use the phone's axes. Browsers give the rotation rate as alpha, beta and gamma
+// about x, y and z (as the device-motion source reads them), in degrees per second; the services
+// take rad/s like the phone's.
 function toReading(kind: SensorKind, event: DeviceMotionEvent): VectorReading | null {
   if (kind === 'accelerometer') {
     const a = event.accelerationIncludingGravity;
@@ -49,9 +50,9 @@ function toReading(kind: SensorKind, event: DeviceMotionEvent): VectorReading | 
   const r = event.rotationRate;
   if (!r || r.alpha === null || r.beta === null || r.gamma === null) return null;
   return {
-    x: r.beta * RADIANS_PER_DEGREE,
-    y: r.gamma * RADIANS_PER_DEGREE,
-    z: r.alpha * RADIANS_PER_DEGREE,
+    x: r.alpha * RADIANS_PER_DEGREE,
+    y: r.beta * RADIANS_PER_DEGREE,
+    z: r.gamma * RADIANS_PER_DEGREE,
     timestamp: event.timeStamp,
   };
 }
