@@ -15,12 +15,12 @@ import { DirectionsScreen } from './screens/DirectionsScreen';
 import { LoginScreen } from './screens/LoginScreen';
 import { TronPagesScreen } from './screens/TronPagesScreen';
 import { WeatherScreen } from './screens/WeatherScreen';
+import { UNITS_STORAGE_KEY } from './stored-keys';
 import { MONO_FONT, TRON_COLORS } from './theme';
 
 export const LAST_SCREEN_KEY = 'KORVAX_LAST_SCREEN';
 export const BIOMETRIC_ENABLED_KEY = '@korvax_biometric_enabled';
 export const REMEMBER_ME_KEY = '@korvax_remember_me';
-const UNITS_KEY = '@korvax_units';
 const KEEP_AWAKE_TAG = 'korvax-app';
 export const RESTORE_DELAY_MS = 100;
 
@@ -95,7 +95,7 @@ export function AppInner() {
     // A reopened weather screen or route planner keeps the rider's units.
     async function storedUnits(): Promise<{ units: UnitsPreference } | undefined> {
       try {
-        const units = await settings.getItem(UNITS_KEY);
+        const units = await settings.getItem(UNITS_STORAGE_KEY);
         return units === 'metric' || units === 'imperial' ? { units } : undefined;
       } catch {
         return undefined;

@@ -1,6 +1,7 @@
 import type { LocaleCode } from '../../localisation/i18n';
-import { SUPPORTED_LOCALES } from '../../localisation/i18n';
+import { I18N_STORAGE_KEY, SUPPORTED_LOCALES } from '../../localisation/i18n';
 import type { KeyValueStore } from '../../platform/kv/types';
+import { UNITS_STORAGE_KEY } from '../../stored-keys';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { BikeType, ViewMode } from './types';
 
@@ -8,7 +9,7 @@ import type { BikeType, ViewMode } from './types';
 export const STORAGE_KEYS = {
   VIEW_MODE: '@korvax_view_mode',
   BIKE_TYPE: '@korvax_bike_type',
-  UNITS: '@korvax_units',
+  UNITS: UNITS_STORAGE_KEY,
   NIGHT_MODE: '@korvax_night_mode',
   MAP_ZOOM: '@korvax_map_zoom',
   NORTH_UP_MODE: '@korvax_north_up_mode',
@@ -17,7 +18,7 @@ export const STORAGE_KEYS = {
   RECORDING_NOTICE_ACK: '@korvax_recording_notice_ack',
   LAST_KNOWN_LAT: '@korvax_last_known_lat',
   LAST_KNOWN_LON: '@korvax_last_known_lon',
-  LANGUAGE: '@korvax_language',
+  LANGUAGE: I18N_STORAGE_KEY,
 } as const;
 
 export const DEFAULT_MAP_ZOOM = 0.0018;

@@ -1,10 +1,8 @@
 import { log } from '../../diagnostics/log';
 import type { KeyValueStore } from '../../platform/kv/types';
 import { instanceOf } from '../instances';
+import { UNITS_STORAGE_KEY } from '../../stored-keys';
 import type { UnitsPreference } from '../telemetry/telemetry-types';
-
-/** Where the rider's choice of metric or imperial units is stored. */
-export const UNITS_STORAGE_KEY = '@korvax_units';
 
 export type UnitsListener = (units: UnitsPreference) => void;
 
