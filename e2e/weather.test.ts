@@ -67,6 +67,11 @@ test('a rider reads the local weather, looks destinations up and refreshes them'
   await input.fill('Zocca');
   await page.getByTestId('weather-go').click();
   await page.getByText('44.3400°, 10.9900°').waitFor();
+  // The browser names no place from its coordinates, so the card reads "Current Location".
+  await page
+    .getByTestId('weather-main-card')
+    .getByText('Current Location', { exact: true })
+    .waitFor();
   await screenshot(page, 'weather-04-destination-found');
 
   await input.fill('Atlantis');

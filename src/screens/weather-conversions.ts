@@ -144,8 +144,9 @@ export function formatVisibilityDisplay(
   }
   const feet = metres * FEET_PER_METRE;
   if (feet < 100_000) {
+    // Grouping goes by the distance itself, not by its rounded figure.
     const whole = roundHalfUp(feet);
-    return { value: whole >= 1000 ? whole.toLocaleString(locale) : String(whole), unit: 'ft' };
+    return { value: feet >= 1000 ? whole.toLocaleString(locale) : String(whole), unit: 'ft' };
   }
   return { value: String(roundHalfUp(feet / 5280)), unit: 'mi' };
 }

@@ -43,11 +43,13 @@ async function open({ params, stored = {} }: OpenOptions = {}) {
   const settings = new FakeKeyValueStore(stored);
   const services = createTestServices({ weatherService: kit.service, dialogs, settings });
   const onBack = jest.fn();
-  await renderWithProviders(<WeatherScreen route={params ? { params } : {}} onBack={onBack} />, {
-    services,
-    dialogs,
-  });
-  return { dialogs, onBack };
+  const { rerender } = await renderWithProviders(
+    <WeatherScreen route={params ? { params } : {}} onBack={onBack} />,
+    { services, dialogs },
+  );
+  const setParams = (next: WeatherRouteParams) =>
+    rerender(<WeatherScreen route={{ params: next }} onBack={onBack} />);
+  return { dialogs, onBack, setParams };
 }
 
 const shown = (dialogs: DialogService) =>
@@ -95,6 +97,17 @@ describe('local tab', () => {
       expect(kit.oneCalls()[0]?.url).toContain(`units=${units}`);
     },
   );
+
+  test('a refresh already running in the screen units without a record is not restarted', async () => {
+    kit.location.currentPosition = new Error('no fix');
+    kit.service.startPeriodicUpdates('metric');
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    await open({ params: { units: 'metric' } });
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Loading local weather...')).toBeTruthy();
+    expect(kit.location.currentPositionRequests).toHaveLength(1);
+    expect(kit.oneCalls()).toEqual([]);
+  });
 
   test('a failed periodic fetch puts the tab back to loading', async () => {
     await open({ params: { units: 'metric' } });
@@ -156,6 +169,32 @@ describe('arrival lookup', () => {
     expect(screen.getByDisplayValue('Zocca')).toBeTruthy();
     expect(screen.getByText('Enter a destination to check weather conditions')).toBeTruthy();
     expect(current).not.toHaveBeenCalled();
+  });
+});
+
+describe('parameters that change while the screen is open', () => {
+  test('a new lastDestination fills only an empty field and never looks anything up', async () => {
+    const current = jest.spyOn(kit.service, 'getDestinationWeather');
+    const { setParams } = await open({ params: { units: 'metric', lastDestination: 'Zocca' } });
+    await fireEvent.press(screen.getByText('DESTINATION WEATHER'));
+    const input = screen.getByTestId('weather-destination-input');
+    await fireEvent.changeText(input, 'Bologna');
+    await setParams({ units: 'metric', lastDestination: 'Modena' });
+    expect(screen.getByDisplayValue('Bologna')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('weather-clear'));
+    await setParams({ units: 'metric', lastDestination: 'Parma' });
+    expect(screen.getByDisplayValue('Parma')).toBeTruthy();
+    expect(current).not.toHaveBeenCalled();
+  });
+
+  test('a navigation destination that arrives later opens its tab and looks it up', async () => {
+    const byCoordinates = jest.spyOn(kit.service, 'getArrivalTimeWeatherByCoordinates');
+    const { setParams } = await open({ params: { units: 'metric', lastDestination: 'Zocca' } });
+    expect(screen.queryByTestId('weather-destination-input')).toBeNull();
+    await setParams({ ...NAVIGATING, lastDestination: 'Zocca' });
+    expect(screen.getByDisplayValue('Austin')).toBeTruthy();
+    await screen.findByTestId('weather-main-card');
+    expect(byCoordinates.mock.calls).toEqual([[30.27, -97.74, 'Austin', 85, 'metric']]);
   });
 });
 

@@ -64,6 +64,8 @@ describe('formatVisibilityDisplay', () => {
     [9999, 'metric', '10.0', 'km'],
     [10000, 'metric', '10', 'km'],
     [250, 'imperial', '820', 'ft'],
+    [304.7, 'imperial', '1000', 'ft'],
+    [304.8, 'imperial', '1,000', 'ft'],
     [10000, 'imperial', '32,808', 'ft'],
     [30479, 'imperial', '99,997', 'ft'],
     [30480, 'imperial', '19', 'mi'],
