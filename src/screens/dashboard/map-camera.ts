@@ -235,7 +235,7 @@ export class MapCamera {
         }
       }
     }
-    this.deps.store.set(which === 'main' ? { mapRegion: region } : { splitMapRegion: region });
+    this.deps.store.set(which === 'main' ? { mainMapRegion: region } : { splitMapRegion: region });
   }
 
   resetTrackingZoom(latitude: number, longitude: number, kmh = this.state.gpsSpeedMps * 3.6): void {
@@ -252,7 +252,7 @@ export class MapCamera {
     };
     safeMapAnimate(this.mainHandle, 'animateToRegion', main, TRACKING_ZOOM_MS);
     safeMapAnimate(this.splitHandle, 'animateToRegion', split, TRACKING_ZOOM_MS);
-    this.deps.store.set({ mapRegion: main, splitMapRegion: split });
+    this.deps.store.set({ mainMapRegion: main, splitMapRegion: split });
   }
 
   adjustMapZoom(direction: string): void {
@@ -262,7 +262,7 @@ export class MapCamera {
     this.handleMapZoomChange(span);
     const isSplit = viewMode === 'split';
     const state = this.state;
-    const region = isSplit ? state.splitMapRegion : state.mapRegion;
+    const region = isSplit ? state.splitMapRegion : state.mainMapRegion;
     let latitude = firstNonZero(state.gpsLocation?.coords.latitude, state.telemetryData.latitude);
     let longitude = firstNonZero(
       state.gpsLocation?.coords.longitude,
@@ -290,7 +290,7 @@ export class MapCamera {
       this.deps.store.set({ splitMapRegion: next });
     } else {
       safeMapAnimate(this.mainHandle, 'animateToRegion', next, ZOOM_STEP_MS);
-      this.deps.store.set({ mapRegion: next });
+      this.deps.store.set({ mainMapRegion: next });
     }
   }
 
@@ -309,13 +309,14 @@ export class MapCamera {
     this.lastMapTouchTime = null;
     this.setMapMode('tracking');
     this.zoomEventsIgnoredUntil = this.now() + ZOOM_EVENT_WINDOW_MS;
-    const mainSpan = state.mapRegion?.latitudeDelta || this.preferences.mapZoom || DEFAULT_MAP_ZOOM;
+    const mainSpan =
+      state.mainMapRegion?.latitudeDelta || this.preferences.mapZoom || DEFAULT_MAP_ZOOM;
     const splitSpan = state.splitMapRegion?.latitudeDelta || 2 * mainSpan;
     const camera = { center: { latitude, longitude }, heading: this.getMapHeading() };
     safeMapAnimate(this.mainHandle, 'animateCamera', camera, { duration: RECENTRE_MS });
     safeMapAnimate(this.splitHandle, 'animateCamera', camera, { duration: RECENTRE_MS });
     this.deps.store.set({
-      mapRegion: { latitude, longitude, latitudeDelta: mainSpan, longitudeDelta: mainSpan },
+      mainMapRegion: { latitude, longitude, latitudeDelta: mainSpan, longitudeDelta: mainSpan },
       splitMapRegion: { latitude, longitude, latitudeDelta: splitSpan, longitudeDelta: splitSpan },
     });
     this.observe();

@@ -149,7 +149,7 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
   const liveSpeedText = useDashboardValue((s) => calloutSpeed(s.gpsSpeedMps));
   const liveHeading = useCorrectedHeading();
   const liveSpan = useDashboardValue(
-    (s) => (isFull ? s.mapRegion : s.splitMapRegion)?.latitudeDelta,
+    (s) => (isFull ? s.mainMapRegion : s.splitMapRegion)?.latitudeDelta,
   );
   // Only the exploration marker reads these; while tracking they leave the map alone.
   const speedText = isExploring ? liveSpeedText : '';
