@@ -106,7 +106,7 @@ export interface DashboardLiveState {
   endNavigationConfirmVisible: boolean;
   trafficData: TrafficAnalysis | null;
   trafficModalVisible: boolean;
-  mapRegion: MapRegion | null;
+  mainMapRegion: MapRegion | null;
   splitMapRegion: MapRegion | null;
   mapMode: MapMode;
 }
@@ -148,7 +148,7 @@ export function initialLiveState(): DashboardLiveState {
     endNavigationConfirmVisible: false,
     trafficData: null,
     trafficModalVisible: false,
-    mapRegion: null,
+    mainMapRegion: null,
     splitMapRegion: null,
     mapMode: 'tracking',
   };

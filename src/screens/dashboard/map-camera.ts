@@ -133,8 +133,8 @@ interface Seen {
 }
 
 export class MapCamera {
-  private mainHandle: MapHandle | null = null;
-  private splitHandle: MapHandle | null = null;
+  private mainMapHandle: MapHandle | null = null;
+  private splitMapHandle: MapHandle | null = null;
   /** Monotonic time of the last map touch; none until the first and after a recentre. */
   private lastMapTouchTime: number | null = null;
   private previousMapMode: MapMode = 'exploration';
@@ -179,12 +179,12 @@ export class MapCamera {
   }
 
   setHandle(which: MapWhich, handle: MapHandle | null): void {
-    if (which === 'main') this.mainHandle = handle;
-    else this.splitHandle = handle;
+    if (which === 'main') this.mainMapHandle = handle;
+    else this.splitMapHandle = handle;
   }
 
   getHandle(which: MapWhich): MapHandle | null {
-    return which === 'main' ? this.mainHandle : this.splitHandle;
+    return which === 'main' ? this.mainMapHandle : this.splitMapHandle;
   }
 
   private get state(): DashboardLiveState {
@@ -235,7 +235,7 @@ export class MapCamera {
         }
       }
     }
-    this.deps.store.set(which === 'main' ? { mapRegion: region } : { splitMapRegion: region });
+    this.deps.store.set(which === 'main' ? { mainMapRegion: region } : { splitMapRegion: region });
   }
 
   resetTrackingZoom(latitude: number, longitude: number, kmh = this.state.gpsSpeedMps * 3.6): void {
@@ -250,9 +250,9 @@ export class MapCamera {
       latitudeDelta: 2 * span,
       longitudeDelta: 2 * span,
     };
-    safeMapAnimate(this.mainHandle, 'animateToRegion', main, TRACKING_ZOOM_MS);
-    safeMapAnimate(this.splitHandle, 'animateToRegion', split, TRACKING_ZOOM_MS);
-    this.deps.store.set({ mapRegion: main, splitMapRegion: split });
+    safeMapAnimate(this.mainMapHandle, 'animateToRegion', main, TRACKING_ZOOM_MS);
+    safeMapAnimate(this.splitMapHandle, 'animateToRegion', split, TRACKING_ZOOM_MS);
+    this.deps.store.set({ mainMapRegion: main, splitMapRegion: split });
   }
 
   adjustMapZoom(direction: string): void {
@@ -262,7 +262,7 @@ export class MapCamera {
     this.handleMapZoomChange(span);
     const isSplit = viewMode === 'split';
     const state = this.state;
-    const region = isSplit ? state.splitMapRegion : state.mapRegion;
+    const region = isSplit ? state.splitMapRegion : state.mainMapRegion;
     let latitude = firstNonZero(state.gpsLocation?.coords.latitude, state.telemetryData.latitude);
     let longitude = firstNonZero(
       state.gpsLocation?.coords.longitude,
@@ -286,11 +286,11 @@ export class MapCamera {
       longitudeDelta: factor * span,
     };
     if (isSplit) {
-      safeMapAnimate(this.splitHandle, 'animateToRegion', next, ZOOM_STEP_MS);
+      safeMapAnimate(this.splitMapHandle, 'animateToRegion', next, ZOOM_STEP_MS);
       this.deps.store.set({ splitMapRegion: next });
     } else {
-      safeMapAnimate(this.mainHandle, 'animateToRegion', next, ZOOM_STEP_MS);
-      this.deps.store.set({ mapRegion: next });
+      safeMapAnimate(this.mainMapHandle, 'animateToRegion', next, ZOOM_STEP_MS);
+      this.deps.store.set({ mainMapRegion: next });
     }
   }
 
@@ -309,13 +309,14 @@ export class MapCamera {
     this.lastMapTouchTime = null;
     this.setMapMode('tracking');
     this.zoomEventsIgnoredUntil = this.now() + ZOOM_EVENT_WINDOW_MS;
-    const mainSpan = state.mapRegion?.latitudeDelta || this.preferences.mapZoom || DEFAULT_MAP_ZOOM;
+    const mainSpan =
+      state.mainMapRegion?.latitudeDelta || this.preferences.mapZoom || DEFAULT_MAP_ZOOM;
     const splitSpan = state.splitMapRegion?.latitudeDelta || 2 * mainSpan;
     const camera = { center: { latitude, longitude }, heading: this.getMapHeading() };
-    safeMapAnimate(this.mainHandle, 'animateCamera', camera, { duration: RECENTRE_MS });
-    safeMapAnimate(this.splitHandle, 'animateCamera', camera, { duration: RECENTRE_MS });
+    safeMapAnimate(this.mainMapHandle, 'animateCamera', camera, { duration: RECENTRE_MS });
+    safeMapAnimate(this.splitMapHandle, 'animateCamera', camera, { duration: RECENTRE_MS });
     this.deps.store.set({
-      mapRegion: { latitude, longitude, latitudeDelta: mainSpan, longitudeDelta: mainSpan },
+      mainMapRegion: { latitude, longitude, latitudeDelta: mainSpan, longitudeDelta: mainSpan },
       splitMapRegion: { latitude, longitude, latitudeDelta: splitSpan, longitudeDelta: splitSpan },
     });
     this.observe();
@@ -345,7 +346,7 @@ export class MapCamera {
     }
     const { viewMode } = this.preferences;
     const handle =
-      viewMode === 'map' ? this.mainHandle : viewMode === 'split' ? this.splitHandle : null;
+      viewMode === 'map' ? this.mainMapHandle : viewMode === 'split' ? this.splitMapHandle : null;
     safeMapAnimate(
       handle,
       'animateCamera',
@@ -409,8 +410,10 @@ export class MapCamera {
       this.headingTimer = null;
       if (this.disposed) return;
       const camera = { heading };
-      safeMapAnimate(this.mainHandle, 'animateCamera', camera, { duration: HEADING_ANIMATION_MS });
-      safeMapAnimate(this.splitHandle, 'animateCamera', camera, {
+      safeMapAnimate(this.mainMapHandle, 'animateCamera', camera, {
+        duration: HEADING_ANIMATION_MS,
+      });
+      safeMapAnimate(this.splitMapHandle, 'animateCamera', camera, {
         duration: HEADING_ANIMATION_MS,
       });
     }, HEADING_DEBOUNCE_MS);
@@ -492,7 +495,7 @@ export class MapCamera {
     if (this.headingTimer !== null) this.deps.timers.clearTimeout(this.headingTimer);
     this.autoReturnTimer = null;
     this.headingTimer = null;
-    this.mainHandle = null;
-    this.splitHandle = null;
+    this.mainMapHandle = null;
+    this.splitMapHandle = null;
   }
 }

@@ -158,6 +158,14 @@ describe('map views', () => {
         ['route', width],
       ]);
       expect(surface.markers.map((marker) => marker.key)).toEqual(['destination']);
+      // The pin's box is its disc and tip, so its bottom centre is the tip.
+      expect(surface.markers[0]).toMatchObject({
+        coordinate: { latitude: 48.2, longitude: 11.6 },
+        anchor: { x: 0.5, y: 1 },
+        width: 18,
+        height: 30,
+        tappable: false,
+      });
     },
   );
 

@@ -22,6 +22,9 @@ import { COMPASS_ROSE_SVG, STATIONARY_DOT_SVG } from './vehicle-drawings';
 import { markerScale, MOVING_SPEED_MPS } from './vehicle-graphics';
 
 const PIN_RIM = 'rgba(6, 10, 20, 0.8)';
+const PIN_DISC = 18;
+const PIN_TIP_WIDTH = 16;
+const PIN_TIP_HEIGHT = 12;
 
 export interface DashboardMapProps {
   view: 'map' | 'split';
@@ -149,7 +152,7 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
   const liveSpeedText = useDashboardValue((s) => calloutSpeed(s.gpsSpeedMps));
   const liveHeading = useCorrectedHeading();
   const liveSpan = useDashboardValue(
-    (s) => (isFull ? s.mapRegion : s.splitMapRegion)?.latitudeDelta,
+    (s) => (isFull ? s.mainMapRegion : s.splitMapRegion)?.latitudeDelta,
   );
   // Only the exploration marker reads these; while tracking they leave the map alone.
   const speedText = isExploring ? liveSpeedText : '';
@@ -166,8 +169,9 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
         anchor: { x: 0.5, y: 1 },
         tappable: false,
         tracksViewChanges: false,
-        width: 22,
-        height: 34,
+        // The disc above the tip, so the bottom-centre anchor puts the tip on the destination.
+        width: PIN_DISC,
+        height: PIN_DISC + PIN_TIP_HEIGHT,
         content: <DestinationPin />,
         testID: 'destination-pin',
       });
@@ -299,11 +303,11 @@ const styles = StyleSheet.create({
   },
   vehicleBox: { width: 100, height: 100, alignItems: 'center', justifyContent: 'center' },
   markerBox: { width: 100, height: 130, alignItems: 'center', justifyContent: 'center' },
-  pin: { width: 22, height: 34, alignItems: 'center' },
+  pin: { width: PIN_DISC, height: PIN_DISC + PIN_TIP_HEIGHT, alignItems: 'center' },
   pinDisc: {
-    width: 18,
-    height: 18,
-    borderRadius: 9,
+    width: PIN_DISC,
+    height: PIN_DISC,
+    borderRadius: PIN_DISC / 2,
     borderWidth: 2,
     borderColor: PIN_RIM,
     backgroundColor: TRON_COLORS.orange,
@@ -311,9 +315,9 @@ const styles = StyleSheet.create({
   pinTip: {
     width: 0,
     height: 0,
-    borderLeftWidth: 8,
-    borderRightWidth: 8,
-    borderTopWidth: 12,
+    borderLeftWidth: PIN_TIP_WIDTH / 2,
+    borderRightWidth: PIN_TIP_WIDTH / 2,
+    borderTopWidth: PIN_TIP_HEIGHT,
     borderLeftColor: 'transparent',
     borderRightColor: 'transparent',
     borderTopColor: TRON_COLORS.orange,

@@ -170,7 +170,7 @@ describe('zoom buttons', () => {
     t.pass(599);
     t.camera.handleRegionChangeComplete('main', region);
     expect(t.zooms).toEqual([0.00144]);
-    expect(t.store.get().mapRegion).toEqual(region);
+    expect(t.store.get().mainMapRegion).toEqual(region);
     t.pass(1);
     t.camera.handleRegionChangeComplete('main', region);
     expect(t.zooms).toEqual([0.00144, 0.0017]);
@@ -191,7 +191,7 @@ describe('finished regions', () => {
     const region: MapRegion = { latitude: 1, longitude: 2, longitudeDelta: 1, ...change };
     t.camera.handleRegionChangeComplete(which, region);
     expect(t.zooms).toEqual(zooms);
-    const stored = which === 'main' ? t.store.get().mapRegion : t.store.get().splitMapRegion;
+    const stored = which === 'main' ? t.store.get().mainMapRegion : t.store.get().splitMapRegion;
     expect(stored).toEqual(kept ? region : null);
   });
 });
@@ -349,7 +349,7 @@ describe('exploration and the return to tracking', () => {
         duration: 300,
       },
     ]);
-    expect(t.store.get().mapRegion).toEqual({
+    expect(t.store.get().mainMapRegion).toEqual({
       latitude: 48,
       longitude: 11,
       latitudeDelta: 0.004,
@@ -442,7 +442,7 @@ describe('failing maps', () => {
     });
     t.store.set({ gpsLocation: fix(48, 11) });
     t.camera.adjustMapZoom('in');
-    expect(t.store.get().mapRegion?.latitudeDelta).toBeCloseTo(0.00144, 10);
+    expect(t.store.get().mainMapRegion?.latitudeDelta).toBeCloseTo(0.00144, 10);
     expect(
       logged.some((line) =>
         line.startsWith('⚠️ Map animateToRegion failed (map may be in degraded state):'),
