@@ -310,10 +310,25 @@ describe('presence pings and closing', () => {
     expect(logged('📡 TronPagesScreen: Stopping user status ping service...')).toHaveLength(1);
   });
 
-  test('without a rider id no pings run and the wait is logged', async () => {
-    const { kit } = await open({}, {}, null);
+  test('without a rider id no pings run and the wait is logged; an id arriving starts them', async () => {
+    const { kit, props, rerender } = await open({}, {}, null);
     expect(kit.userStatusIntegration.initialize).not.toHaveBeenCalled();
     expect(logged('📡 TronPagesScreen: Waiting for user ID')).toHaveLength(1);
+    kit.calls.length = 0;
+    const withRider = (params: object) => (
+      <TronPagesScreen {...props} route={{ params: params as never }} />
+    );
+    await act(async () => {
+      await rerender(withRider({ currentUser: { id: RIDER_ID } }));
+    });
+    await act(async () => {
+      await rerender(withRider({ currentUser: { id: '' } }));
+    });
+    expect(kit.calls.filter((c) => c.startsWith('pings:'))).toEqual([
+      `pings:start:15:${RIDER_ID}`,
+      'pings:stop',
+    ]);
+    expect(logged('📡 TronPagesScreen: Waiting for user ID')).toHaveLength(2);
   });
 
   test('a new rider id stops the old pings before starting the new ones', async () => {
