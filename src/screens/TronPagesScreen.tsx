@@ -347,16 +347,6 @@ export function TronPagesScreen({
   const closeSupport = useCallback(() => setSupportVisible(false), []);
   const closeAccount = useCallback(() => setAccountVisible(false), []);
 
-  // The camera of both map views; the views hand it their handles once they are drawn.
-  const { camera: mapCamera, markerPosition } = useMapCamera({
-    store,
-    viewMode,
-    isNorthUp,
-    mapZoom,
-    onMapZoomChange: handleMapZoomChange,
-    onNorthUpChange: handleNorthUpChange,
-  });
-
   // Opening steps, in order; React ends them in the same order when the screen closes.
   // 1. Diagnostics: quiet logger, battery profiling.
   useEffect(() => {
@@ -367,6 +357,16 @@ export function TronPagesScreen({
     logger.info('BATTERY_PROFILER', 'Battery profiling started');
     return () => profiler.stopProfiling();
   }, []);
+
+  // The camera of both map views; the views hand it their handles once they are drawn.
+  const { camera: mapCamera, markerPosition } = useMapCamera({
+    store,
+    viewMode,
+    isNorthUp,
+    mapZoom,
+    onMapZoomChange: handleMapZoomChange,
+    onNorthUpChange: handleNorthUpChange,
+  });
 
   // 2, 3. The local biometric and remember-me copies follow their properties (above, as drawn).
 
@@ -508,6 +508,12 @@ export function TronPagesScreen({
       <View style={[styles.screen, { backgroundColor: palette.dark }]} testID="tron-pages-screen">
         <StatusBar barStyle="light-content" />
         <DashboardHeader onOpenSupport={openSupport} onOpenMenu={openMenu} />
+        {/* The app draws under the status bar: its strip takes the palette, the header does not. */}
+        <View
+          pointerEvents="none"
+          style={[styles.statusBarArea, { height: insets.top, backgroundColor: palette.dark }]}
+          testID="status-bar-area"
+        />
         <View style={styles.main}>
           {renderMainContent()}
           <NavigationPanels viewMode={viewMode} />
@@ -582,6 +588,7 @@ export default TronPagesScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  statusBarArea: { position: 'absolute', top: 0, left: 0, right: 0 },
   main: { flex: 1 },
   bottomBar: {
     flexDirection: 'row',

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setLogSink, type LogLevel } from '../../diagnostics/log';
 import { createDashboardKit } from '../../test-utils/dashboard-kit';
@@ -18,6 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   restoreLog();
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -28,6 +31,7 @@ async function open(
   props: Partial<TronPagesScreenProps> = {},
   riderId: string | null = RIDER_ID,
   prepare: (kit: ReturnType<typeof createDashboardKit>) => void = () => {},
+  wrap?: (children: ReactNode) => ReactElement,
 ) {
   const kit = createDashboardKit(stored);
   prepare(kit);
@@ -44,6 +48,7 @@ async function open(
     services: kit.services,
     runtime: kit.runtime,
     dialogs: kit.dialogs,
+    wrap,
   });
   // Let the opening load run through its reads.
   await act(async () => {
@@ -101,6 +106,27 @@ describe('TronPagesScreen opening', () => {
     expect(logged('Error loading settings:')).toEqual([
       ['error', 'Error loading settings: Error: store locked'],
     ]);
+  });
+
+  test.each([
+    ['day', 'false', '#001320'],
+    ['night', 'true', '#200000'],
+  ])('by %s the strip under the status bar takes the palette', async (_mode, night, dark) => {
+    const notched = (children: ReactNode) => (
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 47, left: 0, right: 0, bottom: 34 },
+        }}
+      >
+        {children}
+      </SafeAreaProvider>
+    );
+    await open({ [STORAGE_KEYS.NIGHT_MODE]: night }, {}, RIDER_ID, undefined, notched);
+    expect(screen.getByTestId('status-bar-area')).toHaveStyle({
+      height: 47,
+      backgroundColor: dark,
+    });
   });
 
   test('a stored view mode outside the three shows the gauges', async () => {
@@ -266,20 +292,43 @@ describe('presence pings and closing', () => {
     const { kit, unmount } = await open();
     expect(kit.userStatusIntegration.initialize).toHaveBeenCalledWith(15, RIDER_ID);
     expect(kit.profiler.isEnabled).toBe(true);
-    const stopProfiling = jest.spyOn(kit.profiler, 'stopProfiling');
+    // The profiler is the first thing to end: nothing else has been let go when it stops.
+    let endedBeforeProfiler: string[] | undefined;
+    const stop = kit.profiler.stopProfiling.bind(kit.profiler);
+    const stopProfiling = jest.spyOn(kit.profiler, 'stopProfiling').mockImplementation(() => {
+      endedBeforeProfiler = [...kit.calls];
+      stop();
+    });
+    kit.calls.length = 0;
     kit.userStatusIntegration.shutdown.mockImplementation(async () => {
       expect(stopProfiling).toHaveBeenCalled();
     });
     await unmount();
+    expect(endedBeforeProfiler).toEqual([]);
     expect(kit.userStatusIntegration.shutdown).toHaveBeenCalledTimes(1);
     expect(kit.statusListeners.size).toBe(0);
     expect(logged('📡 TronPagesScreen: Stopping user status ping service...')).toHaveLength(1);
   });
 
-  test('without a rider id no pings run and the wait is logged', async () => {
-    const { kit } = await open({}, {}, null);
+  test('without a rider id no pings run and the wait is logged; an id arriving starts them', async () => {
+    const { kit, props, rerender } = await open({}, {}, null);
     expect(kit.userStatusIntegration.initialize).not.toHaveBeenCalled();
     expect(logged('📡 TronPagesScreen: Waiting for user ID')).toHaveLength(1);
+    kit.calls.length = 0;
+    const withRider = (params: object) => (
+      <TronPagesScreen {...props} route={{ params: params as never }} />
+    );
+    await act(async () => {
+      await rerender(withRider({ currentUser: { id: RIDER_ID } }));
+    });
+    await act(async () => {
+      await rerender(withRider({ currentUser: { id: '' } }));
+    });
+    expect(kit.calls.filter((c) => c.startsWith('pings:'))).toEqual([
+      `pings:start:15:${RIDER_ID}`,
+      'pings:stop',
+    ]);
+    expect(logged('📡 TronPagesScreen: Waiting for user ID')).toHaveLength(2);
   });
 
   test('a new rider id stops the old pings before starting the new ones', async () => {
