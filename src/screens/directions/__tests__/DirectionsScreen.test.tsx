@@ -372,6 +372,22 @@ describe('stored destinations and options', () => {
     expect(screen.getByTestId('route-option-avoidTolls').props.value).toBe(false);
   });
 
+  test('a stored empty text counts as absent: the defaults, no failure logged, nothing rewritten', async () => {
+    const keys = [
+      '@korvax_recent_destinations',
+      '@korvax_favorite_destinations',
+      '@korvax_favorite_addresses',
+      '@korvax_route_preferences',
+    ];
+    setUp({ stored: Object.fromEntries(keys.map((key) => [key, ''])) });
+    await kit.open();
+    expect(kit.logged('❌')).toEqual([]);
+    expect(keys.map((key) => kit.settings.data.get(key))).toEqual(['', '', '', '']);
+    expect(input().props.value).toBe('');
+    await press('tab-favorites');
+    expect(screen.getAllByText('Long press to set address')).toHaveLength(3);
+  });
+
   test('favourites migrate at opening and are written back', async () => {
     setUp({ stored: { '@korvax_favorite_destinations': '["Favorite Mountain Route","Lake"]' } });
     await kit.open();
