@@ -579,6 +579,39 @@ describe('safety analysis', () => {
     expect(kit.lines.map((l) => l.line).join('\n')).not.toContain('sk-test-planner-4242');
   });
 
+  test.each<[string, () => Promise<null>, string[]]>([
+    ['the arrival forecast finds nothing', async () => null, []],
+    [
+      'the arrival forecast throws',
+      async () => {
+        throw new Error('forecast down');
+      },
+      ['⚠️ Could not get destination weather: forecast down'],
+    ],
+  ])('%s: the request goes without destination weather', async (_name, answer, warnings) => {
+    setUp();
+    const arrival = jest
+      .spyOn(kit.weather.service, 'getArrivalTimeWeather')
+      .mockImplementation(answer);
+    const current = jest.spyOn(kit.weather.service, 'getDestinationWeather');
+    await kit.open();
+    await searchFor('Googleplex');
+    await press('safety-button');
+    await settle();
+    expect(arrival).toHaveBeenCalledTimes(1);
+    // No second try with the current weather there.
+    expect(current).not.toHaveBeenCalled();
+    expect(kit.logged('⚠️ Could not get destination weather:').map((l) => l.line)).toEqual(
+      warnings,
+    );
+    const logged = kit.logged('🤖 SAFETY ANALYSIS - Sending to AI:')[0]!.line;
+    const request = JSON.parse(logged.slice(logged.indexOf('{'))) as SafetyAnalysisRequest;
+    expect(request).not.toHaveProperty('destinationWeather');
+    // The trip minutes were known before the lookup failed.
+    expect(request.tripInfo).toMatchObject({ isLongTrip: true, arrivalTimeMinutes: 507 });
+    expect(screen.getByTestId('safety-result')).toBeTruthy();
+  });
+
   test('a failed analysis shows the client message and leaves the button usable', async () => {
     setUp();
     kit.http.on('POST', OPENAI, { status: 401, body: googleFixture('../openai/error-401') });
