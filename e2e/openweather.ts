@@ -13,7 +13,7 @@ import overview from '../src/services/__fixtures__/openweather/onecall-overview.
 
 export const OPENWEATHER_ORIGIN = 'https://api.openweathermap.org';
 
-type Units = 'metric' | 'imperial' | 'standard';
+export type Units = 'metric' | 'imperial' | 'standard';
 
 const fromKelvin = (k: number, units: Units) =>
   units === 'metric'
@@ -25,7 +25,7 @@ const fromKelvin = (k: number, units: Units) =>
 const wind = (mps: number, units: Units) =>
   units === 'imperial' ? Math.round(mps * 2.237 * 100) / 100 : mps;
 
-function oneCallIn(units: Units, nowSeconds: number) {
+export function oneCallIn(units: Units, nowSeconds: number) {
   const [first] = oneCall.hourly;
   if (!first) throw new Error('the One Call example has no hourly entry');
   const current = oneCall.current;
@@ -55,7 +55,7 @@ function oneCallIn(units: Units, nowSeconds: number) {
   };
 }
 
-function currentWeatherIn(units: Units) {
+export function currentWeatherIn(units: Units) {
   const main = currentWeather.main;
   return {
     ...currentWeather,

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
+import { currentWeatherIn, oneCallIn, type Units } from './openweather';
 import { openMenu } from './rider';
 import type { WebApp, WebBuild } from './web-app';
 
@@ -91,13 +92,19 @@ export async function interceptOutsideServices(context: BrowserContext): Promise
   await context.route('https://api.openweathermap.org/**', async (route) => {
     if (route.request().method() === 'OPTIONS') return preflight(route);
     record(route);
-    const path = new URL(route.request().url()).pathname;
-    if (path === '/data/3.0/onecall') return json(route, fixture('openweather/onecall'));
-    if (path === '/data/3.0/onecall/overview')
-      return json(route, fixture('openweather/onecall-overview'));
+    const url = new URL(route.request().url());
+    // The examples are in kelvin: each answer comes in the units its request asks for.
+    const units = (url.searchParams.get('units') ?? 'standard') as Units;
+    const path = url.pathname;
+    if (path === '/data/3.0/onecall') {
+      return json(route, oneCallIn(units, Math.floor(Date.now() / 1000)));
+    }
+    if (path === '/data/3.0/onecall/overview') {
+      return json(route, { ...fixture('openweather/onecall-overview'), units });
+    }
     if (path === '/data/2.5/air_pollution')
       return json(route, fixture('openweather/air-pollution'));
-    if (path === '/data/2.5/weather') return json(route, fixture('openweather/current-weather'));
+    if (path === '/data/2.5/weather') return json(route, currentWeatherIn(units));
     return json(route, fixture('openweather/error-404-city-not-found'), 404);
   });
   await context.route('https://api.openai.com/**', async (route) => {

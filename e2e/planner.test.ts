@@ -107,6 +107,8 @@ async function ridePlannedRoute(page: Page): Promise<void> {
   const chat = intercepted.flatMap((i) => i.requests).filter((r) => r.url.includes('openai'));
   assert.equal(chat.length, 1);
   assert.match(chat[0]?.body ?? '', /"model":"gpt-4"/);
+  // The weather came in the metric units asked for: no kelvin reading reaches the prompt.
+  assert.match(chat[0]?.body ?? '', /- Temperature: -?\d{1,2}(\.\d+)?°C/);
   await page.getByTestId('safety-result-close').click();
   await page.getByText('PROFESSIONAL ASSESSMENT').waitFor({ state: 'hidden' });
 

@@ -69,6 +69,11 @@ function hasEndPoint(route: RouteInfo): boolean {
   );
 }
 
+/** A key with no entry or an empty text counts as absent. */
+function isStored(text: string | null): text is string {
+  return text !== null && text !== '';
+}
+
 function errorText(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   return String(error);
@@ -145,7 +150,7 @@ export function DirectionsScreen({
       settings
         .getItem(RECENT_DESTINATIONS_KEY)
         .then((stored) => {
-          if (stored === null) return;
+          if (!isStored(stored)) return;
           const list = parseRecentDestinations(stored);
           if (!isOpen.current) return;
           setRecentSearches(list);
@@ -163,7 +168,7 @@ export function DirectionsScreen({
       settings
         .getItem(FAVORITE_DESTINATIONS_KEY)
         .then(async (stored) => {
-          if (stored === null) return;
+          if (!isStored(stored)) return;
           const list = migrateFavorites(parseFavoriteNames(stored));
           if (!isOpen.current) return;
           setFavorites(list);
@@ -178,7 +183,7 @@ export function DirectionsScreen({
       settings
         .getItem(FAVORITE_ADDRESSES_KEY)
         .then((stored) => {
-          if (stored === null) return;
+          if (!isStored(stored)) return;
           const addresses = parseFavoriteAddresses(stored);
           if (isOpen.current) setFavoriteAddresses(addresses);
         })
@@ -190,7 +195,7 @@ export function DirectionsScreen({
       settings
         .getItem(ROUTE_PREFERENCES_KEY)
         .then((stored) => {
-          if (stored === null) return;
+          if (!isStored(stored)) return;
           const preferences = parseRoutePreferences(stored);
           if (!isOpen.current) return;
           setRoutePreferences(preferences);

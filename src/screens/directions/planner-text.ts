@@ -45,9 +45,12 @@ export function formatPredictionDistance(
 
 /**
  * A session token: the time in milliseconds, "-", and up to six base-36 digits of a random
- * fraction.
+ * fraction. Without a time it takes the time now.
  */
-export function generateSessionToken(nowMs: number, random: () => number = Math.random): string {
+export function generateSessionToken(
+  nowMs: number = Date.now(),
+  random: () => number = Math.random,
+): string {
   const digits = random().toString(36).split('.')[1] ?? '';
   return `${nowMs}-${digits.slice(0, 6)}`;
 }

@@ -372,6 +372,22 @@ describe('stored destinations and options', () => {
     expect(screen.getByTestId('route-option-avoidTolls').props.value).toBe(false);
   });
 
+  test('a stored empty text counts as absent: the defaults, no failure logged, nothing rewritten', async () => {
+    const keys = [
+      '@korvax_recent_destinations',
+      '@korvax_favorite_destinations',
+      '@korvax_favorite_addresses',
+      '@korvax_route_preferences',
+    ];
+    setUp({ stored: Object.fromEntries(keys.map((key) => [key, ''])) });
+    await kit.open();
+    expect(kit.logged('❌')).toEqual([]);
+    expect(keys.map((key) => kit.settings.data.get(key))).toEqual(['', '', '', '']);
+    expect(input().props.value).toBe('');
+    await press('tab-favorites');
+    expect(screen.getAllByText('Long press to set address')).toHaveLength(3);
+  });
+
   test('favourites migrate at opening and are written back', async () => {
     setUp({ stored: { '@korvax_favorite_destinations': '["Favorite Mountain Route","Lake"]' } });
     await kit.open();
@@ -561,6 +577,39 @@ describe('safety analysis', () => {
     ).toBeTruthy();
     expect(kit.logged('✅ KORVAX safety analysis completed')).toHaveLength(1);
     expect(kit.lines.map((l) => l.line).join('\n')).not.toContain('sk-test-planner-4242');
+  });
+
+  test.each<[string, () => Promise<null>, string[]]>([
+    ['the arrival forecast finds nothing', async () => null, []],
+    [
+      'the arrival forecast throws',
+      async () => {
+        throw new Error('forecast down');
+      },
+      ['⚠️ Could not get destination weather: forecast down'],
+    ],
+  ])('%s: the request goes without destination weather', async (_name, answer, warnings) => {
+    setUp();
+    const arrival = jest
+      .spyOn(kit.weather.service, 'getArrivalTimeWeather')
+      .mockImplementation(answer);
+    const current = jest.spyOn(kit.weather.service, 'getDestinationWeather');
+    await kit.open();
+    await searchFor('Googleplex');
+    await press('safety-button');
+    await settle();
+    expect(arrival).toHaveBeenCalledTimes(1);
+    // No second try with the current weather there.
+    expect(current).not.toHaveBeenCalled();
+    expect(kit.logged('⚠️ Could not get destination weather:').map((l) => l.line)).toEqual(
+      warnings,
+    );
+    const logged = kit.logged('🤖 SAFETY ANALYSIS - Sending to AI:')[0]!.line;
+    const request = JSON.parse(logged.slice(logged.indexOf('{'))) as SafetyAnalysisRequest;
+    expect(request).not.toHaveProperty('destinationWeather');
+    // The trip minutes were known before the lookup failed.
+    expect(request.tripInfo).toMatchObject({ isLongTrip: true, arrivalTimeMinutes: 507 });
+    expect(screen.getByTestId('safety-result')).toBeTruthy();
   });
 
   test('a failed analysis shows the client message and leaves the button usable', async () => {

@@ -55,6 +55,11 @@ test('a session token is the time, a dash and six base-36 digits of the random f
     /^1767225600000-[0-9a-z]{6}$/,
   );
   expect(generateSessionToken(42, () => 0)).toBe('42-');
+  const before = Date.now();
+  const [time, digits] = generateSessionToken().split('-');
+  expect(Number(time)).toBeGreaterThanOrEqual(before);
+  expect(Number(time)).toBeLessThanOrEqual(Date.now());
+  expect(digits).toMatch(/^[0-9a-z]{1,6}$/);
 });
 
 describe('the shared destination name', () => {
