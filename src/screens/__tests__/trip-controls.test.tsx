@@ -218,6 +218,15 @@ describe('naming dialog', () => {
     expect(nameField().props.value).toBe('Trip 5/1/2026 08:06 AM');
   });
 
+  test('the field takes no 51st character, also from a paste', async () => {
+    const { recorder } = await open({ [ACK]: 'true' });
+    await press('trip-timer');
+    await act(async () => fireEvent.changeText(nameField(), 'x'.repeat(51)));
+    expect(nameField().props.value).toBe('x'.repeat(50));
+    await press('trip-naming-start');
+    expect(recorder.startRecording).toHaveBeenCalledWith('x'.repeat(50));
+  });
+
   test.each([
     ['blanks only', '   \n ', null],
     ['blanks and a line break around it', '  Coast run \n', 'Coast run'],
