@@ -126,6 +126,19 @@ describe('smoothing', () => {
     expect(readout('lean')).toHaveTextContent('17');
   });
 
+  test('a new lean input equal to the shown value restarts the 150 ms', async () => {
+    const { redraw } = await draw({ data: { leanAngle: 10 } });
+    await wait(100);
+    await redraw({ data: { leanAngle: 10.5 } });
+    await wait(60);
+    await redraw({ data: { leanAngle: 10 } });
+    await wait(40);
+    await redraw({ data: { leanAngle: 11 } });
+    expect(readout('lean')).toHaveTextContent('10');
+    await wait(150);
+    expect(readout('lean')).toHaveTextContent('11');
+  });
+
   test('altitudes of 100.0 and 100.2 m alternating every 200 ms read 20, 36, 49', async () => {
     const { redraw } = await draw({ data: { altitude: 100 } });
     const shown = [String(readout('altitude').props.children)];
