@@ -69,10 +69,12 @@ type Recorder = ReturnType<typeof scriptedRecorder>;
 async function open(
   stored: Record<string, string> = {},
   recordingService: unknown = scriptedRecorder(),
+  prepare: (kit: ReturnType<typeof createDashboardKit>) => void = () => {},
 ) {
   const kit = createDashboardKit(stored, {
     recordingService: recordingService as AppServices['recordingService'],
   });
+  prepare(kit);
   const result = await renderWithProviders(
     <TronPagesScreen
       onBack={jest.fn()}
@@ -175,6 +177,26 @@ describe('start flow', () => {
 
   test('a stored acknowledgement goes straight to the naming dialog', async () => {
     await open({ [ACK]: 'true' });
+    await press('trip-timer');
+    expect(isShown('recording-notice')).toBe(false);
+    expect(isShown('trip-naming')).toBe(true);
+  });
+
+  test('a start before the stored preferences are read shows the notice all the same', async () => {
+    let release: () => void = () => {};
+    await open({ [ACK]: 'true' }, scriptedRecorder(), (kit) => {
+      const read = kit.settings.getItem.bind(kit.settings);
+      jest.spyOn(kit.settings, 'getItem').mockImplementation(async (key: string) => {
+        if (key === ACK) await new Promise<void>((resolve) => (release = resolve));
+        return read(key);
+      });
+    });
+    await press('trip-timer');
+    expect(isShown('recording-notice')).toBe(true);
+    await press('recording-notice-cancel');
+
+    await act(async () => release());
+    await settle();
     await press('trip-timer');
     expect(isShown('recording-notice')).toBe(false);
     expect(isShown('trip-naming')).toBe(true);
