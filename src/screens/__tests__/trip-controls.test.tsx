@@ -427,6 +427,31 @@ describe('pause, resume and stop', () => {
     await press('trip-timer');
     expect(isShown('trip-naming')).toBe(true);
   });
+
+  test.each(['trip-stop', 'trip-timer'])(
+    'a second press on %s before the stop is reported reaches no recorder',
+    async (second) => {
+      const recorder = scriptedRecorder();
+      let finish: (result: RecordingResult) => void = () => {};
+      recorder.stopRecording.mockImplementation(
+        () => new Promise<RecordingResult>((resolve) => (finish = resolve)),
+      );
+      const { kit } = await recording(recorder);
+      await settle(5_000);
+      await press('trip-stop');
+      await press(second);
+      expect(recorder.stopRecording).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('trip-elapsed')).toHaveTextContent('00:00:00');
+      expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.red });
+
+      await act(async () => {
+        recorder.report(IDLE);
+        finish({ success: true, message: '' });
+      });
+      expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.green });
+      expect(alertShown(kit)).toBeNull();
+    },
+  );
 });
 
 describe('a dashboard opened over a trip', () => {
