@@ -171,6 +171,12 @@ describe('smoothing', () => {
     expect(readout('heading')).toHaveTextContent('0°');
   });
 
+  test('a smoothed heading between 359.5° and 360° reads 360°', async () => {
+    // From 0 the short way to 359° is backwards: 0 − 1 × 0.3 = 359.7.
+    await draw({ data: { heading: 359 } });
+    expect(readout('heading')).toHaveTextContent('360°');
+  });
+
   test('readouts keep stepping to their input once it stops changing', async () => {
     const { redraw } = await draw({ data: { leanAngle: 0, altitude: 100, heading: 90 } });
     await wait(100);
