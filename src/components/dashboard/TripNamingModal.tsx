@@ -7,7 +7,7 @@ import { useTranslation } from '../../localisation';
 import { useServices } from '../../providers/services';
 import { MONO_FONT, TRON_COLORS, type TronPalette } from '../../theme';
 import { fitFontSize } from './fit-font';
-import { cleanTripName, defaultTripName, TRIP_NAME_MAX_LENGTH } from './trip-format';
+import { cleanTripName, defaultTripName, limitTripName, TRIP_NAME_MAX_LENGTH } from './trip-format';
 
 export interface TripNamingModalProps {
   visible: boolean;
@@ -75,6 +75,8 @@ export const TripNamingModal = memo(function TripNamingModal({
     }
   }, [tripName, dialogs, t, recordingService, onRecordingStarted, onClose]);
 
+  const handleNameChange = useCallback((text: string) => setTripName(limitTripName(text)), []);
+
   const handleCancel = useCallback(() => {
     if (!starting.current) onClose();
   }, [onClose]);
@@ -111,7 +113,7 @@ export const TripNamingModal = memo(function TripNamingModal({
           <Text style={[styles.label, { color: p.glow }]}>{t('tripNaming.label')}</Text>
           <TextInput
             value={tripName}
-            onChangeText={setTripName}
+            onChangeText={handleNameChange}
             placeholder={t('tripNaming.placeholder')}
             placeholderTextColor={p.primary30}
             maxLength={TRIP_NAME_MAX_LENGTH}

@@ -77,13 +77,15 @@ export function advanceGauges(
   const target = targets(inputs);
   const next: GaugeReadouts = { ...state, displaySpeed: target.speed };
 
-  if (state.lastLean === null || target.lean !== state.lastLean) {
+  const leanMoved = state.lastLean === null || target.lean !== state.lastLean;
+  if (leanMoved) {
     next.leanHistory = [...state.leanHistory, target.lean].slice(-LEAN_HISTORY_LENGTH);
     next.lastLean = target.lean;
   }
+  // A new input that lands on the shown value still counts as a change and starts the 150 ms.
   if (
     state.lastLean === null ||
-    (target.lean !== state.displayLean &&
+    ((leanMoved || target.lean !== state.displayLean) &&
       (now - state.leanChangedAt >= GAUGE_UPDATE_MS ||
         Math.abs(target.lean - state.displayLean) > LEAN_JUMP_DEG))
   ) {

@@ -33,3 +33,13 @@ export function cleanTripName(text: string): string {
 }
 
 export const TRIP_NAME_MAX_LENGTH = 50;
+
+/**
+ * The field's limit, held also where the input itself does not (a scripted or pasted change);
+ * a character outside the basic plane is never cut in half.
+ */
+export function limitTripName(text: string): string {
+  if (text.length <= TRIP_NAME_MAX_LENGTH) return text;
+  const cut = text.slice(0, TRIP_NAME_MAX_LENGTH);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
+}

@@ -69,10 +69,12 @@ type Recorder = ReturnType<typeof scriptedRecorder>;
 async function open(
   stored: Record<string, string> = {},
   recordingService: unknown = scriptedRecorder(),
+  prepare: (kit: ReturnType<typeof createDashboardKit>) => void = () => {},
 ) {
   const kit = createDashboardKit(stored, {
     recordingService: recordingService as AppServices['recordingService'],
   });
+  prepare(kit);
   const result = await renderWithProviders(
     <TronPagesScreen
       onBack={jest.fn()}
@@ -180,6 +182,26 @@ describe('start flow', () => {
     expect(isShown('trip-naming')).toBe(true);
   });
 
+  test('a start before the stored preferences are read shows the notice all the same', async () => {
+    let release: () => void = () => {};
+    await open({ [ACK]: 'true' }, scriptedRecorder(), (kit) => {
+      const read = kit.settings.getItem.bind(kit.settings);
+      jest.spyOn(kit.settings, 'getItem').mockImplementation(async (key: string) => {
+        if (key === ACK) await new Promise<void>((resolve) => (release = resolve));
+        return read(key);
+      });
+    });
+    await press('trip-timer');
+    expect(isShown('recording-notice')).toBe(true);
+    await press('recording-notice-cancel');
+
+    await act(async () => release());
+    await settle();
+    await press('trip-timer');
+    expect(isShown('recording-notice')).toBe(false);
+    expect(isShown('trip-naming')).toBe(true);
+  });
+
   test('a failed acknowledgement write keeps the notice open with the box ticked', async () => {
     const { kit } = await open();
     await press('trip-timer');
@@ -216,6 +238,15 @@ describe('naming dialog', () => {
     await press('trip-naming-cancel');
     await press('trip-timer');
     expect(nameField().props.value).toBe('Trip 5/1/2026 08:06 AM');
+  });
+
+  test('the field takes no 51st character, also from a paste', async () => {
+    const { recorder } = await open({ [ACK]: 'true' });
+    await press('trip-timer');
+    await act(async () => fireEvent.changeText(nameField(), 'x'.repeat(51)));
+    expect(nameField().props.value).toBe('x'.repeat(50));
+    await press('trip-naming-start');
+    expect(recorder.startRecording).toHaveBeenCalledWith('x'.repeat(50));
   });
 
   test.each([
@@ -396,6 +427,31 @@ describe('pause, resume and stop', () => {
     await press('trip-timer');
     expect(isShown('trip-naming')).toBe(true);
   });
+
+  test.each(['trip-stop', 'trip-timer'])(
+    'a second press on %s before the stop is reported reaches no recorder',
+    async (second) => {
+      const recorder = scriptedRecorder();
+      let finish: (result: RecordingResult) => void = () => {};
+      recorder.stopRecording.mockImplementation(
+        () => new Promise<RecordingResult>((resolve) => (finish = resolve)),
+      );
+      const { kit } = await recording(recorder);
+      await settle(5_000);
+      await press('trip-stop');
+      await press(second);
+      expect(recorder.stopRecording).toHaveBeenCalledTimes(1);
+      expect(screen.getByTestId('trip-elapsed')).toHaveTextContent('00:00:00');
+      expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.red });
+
+      await act(async () => {
+        recorder.report(IDLE);
+        finish({ success: true, message: '' });
+      });
+      expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.green });
+      expect(alertShown(kit)).toBeNull();
+    },
+  );
 });
 
 describe('a dashboard opened over a trip', () => {

@@ -126,6 +126,19 @@ describe('smoothing', () => {
     expect(readout('lean')).toHaveTextContent('17');
   });
 
+  test('a new lean input equal to the shown value restarts the 150 ms', async () => {
+    const { redraw } = await draw({ data: { leanAngle: 10 } });
+    await wait(100);
+    await redraw({ data: { leanAngle: 10.5 } });
+    await wait(60);
+    await redraw({ data: { leanAngle: 10 } });
+    await wait(40);
+    await redraw({ data: { leanAngle: 11 } });
+    expect(readout('lean')).toHaveTextContent('10');
+    await wait(150);
+    expect(readout('lean')).toHaveTextContent('11');
+  });
+
   test('altitudes of 100.0 and 100.2 m alternating every 200 ms read 20, 36, 49', async () => {
     const { redraw } = await draw({ data: { altitude: 100 } });
     const shown = [String(readout('altitude').props.children)];
@@ -156,6 +169,12 @@ describe('smoothing', () => {
     await wait(150);
     // 356 + 14 × 0.3 = 360.2, shown across north as 0°.
     expect(readout('heading')).toHaveTextContent('0°');
+  });
+
+  test('a smoothed heading between 359.5° and 360° reads 360°', async () => {
+    // From 0 the short way to 359° is backwards: 0 − 1 × 0.3 = 359.7.
+    await draw({ data: { heading: 359 } });
+    expect(readout('heading')).toHaveTextContent('360°');
   });
 
   test('readouts keep stepping to their input once it stops changing', async () => {

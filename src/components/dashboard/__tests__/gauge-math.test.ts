@@ -6,7 +6,7 @@ import {
   stepHeading,
 } from '../gauge-math';
 import { fitFontSize } from '../fit-font';
-import { cleanTripName, defaultTripName, formatElapsed } from '../trip-format';
+import { cleanTripName, defaultTripName, formatElapsed, limitTripName } from '../trip-format';
 
 describe('formatCoordinate', () => {
   test.each([
@@ -100,6 +100,15 @@ describe('trip name', () => {
     ['Đà Lạt ツーリング', 'Đà Lạt ツーリング'],
   ])('%j reaches the recorder as %j', (typed, name) => {
     expect(cleanTripName(typed)).toBe(name);
+  });
+
+  test.each([
+    ['50 characters stay', 'a'.repeat(50), 'a'.repeat(50)],
+    ['a 51st character is refused', 'a'.repeat(51), 'a'.repeat(50)],
+    ['a long paste keeps its first 50', 'b'.repeat(80), 'b'.repeat(50)],
+    ['an emoji across the limit is not halved', `${'a'.repeat(49)}🏍️`, 'a'.repeat(49)],
+  ])('the name field: %s', (_, typed, held) => {
+    expect(limitTripName(typed)).toBe(held);
   });
 
   // 2026-03-07 09:05 local time; the texts follow the interface language, not the region.
