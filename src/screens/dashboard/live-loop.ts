@@ -335,6 +335,7 @@ export class DashboardLiveLoop {
   tick(): void {
     const { isHeavyProcessing, clock, logger } = this.deps;
     if (!this.isOpen || isHeavyProcessing()) return;
+    logger.sensor('MAIN_INTERVAL', 'Main loop tick');
     try {
       this.step(clock.now());
     } catch (error) {
@@ -342,7 +343,6 @@ export class DashboardLiveLoop {
     } finally {
       this.publish();
     }
-    logger.sensor('MAIN_INTERVAL', 'Main loop tick');
   }
 
   private step(t: number): void {
@@ -389,7 +389,13 @@ export class DashboardLiveLoop {
         headingDeg: heading,
         leanDeg: lean.getCurrentLeanDeg(),
         pitchDeg: lean.getCurrentPitchDeg(),
-        quaternion: lean.getQuaternion(),
+        // Each component is read anew, as the service hands the attitude out.
+        quaternion: {
+          w: lean.getQuaternion().w,
+          x: lean.getQuaternion().x,
+          y: lean.getQuaternion().y,
+          z: lean.getQuaternion().z,
+        },
         rawHeadingDeg: fusion.getRawHeading(),
         isLeanCalibrated: this.deps.store.get().isLeanCalibrated,
         nowMs: t,
