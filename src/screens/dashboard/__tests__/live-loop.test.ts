@@ -420,6 +420,40 @@ describe('failures at the start', () => {
     expect(k.dialogs.current).toBeUndefined();
   });
 
+  test('"Try Again" pressed after the dashboard closed starts nothing', async () => {
+    const k = makeLoop();
+    k.calibrated.startError = new Error('no permission');
+    k.loop.open();
+    await wait(0);
+    k.loop.close();
+    k.dialogs.press('Try Again');
+    await wait(2_000);
+    expect(k.calibrated.startSensors).toHaveBeenCalledTimes(1);
+    expect(k.checks).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => never | undefined]>([
+    ['gives nothing back', () => undefined],
+    [
+      'throws at once',
+      () => {
+        throw new Error('no motion');
+      },
+    ],
+  ])('a lean start or permission request that %s: the opening goes on', async (_, call) => {
+    const k = makeLoop();
+    k.lean.start.mockImplementation(call as never);
+    jest.spyOn(k.location, 'requestBackgroundPermission').mockImplementation(call as never);
+    k.loop.open();
+    await wait(100);
+    expect(k.lean.start).toHaveBeenCalledTimes(1);
+    expect(k.calls.slice(0, 2)).toEqual(['lean:addListener', 'lean:addQuaternionListener']);
+    k.location.emit({ latitude: 48.1, longitude: 11.5 });
+    expect(k.fixes).toHaveBeenCalledTimes(1);
+    await wait(100);
+    expect(k.lastInput()).toMatchObject({ latitude: 48.1, longitude: 11.5 });
+  });
+
   test('no magnetometer: the compass stays 0', async () => {
     const k = makeLoop();
     k.sensors.unavailable.add('magnetometer');
