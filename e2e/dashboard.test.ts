@@ -145,6 +145,33 @@ test('sensor status: the prompt, a calibration from the settings panel, then "Re
   await page.getByText('Calibration Required').waitFor({ timeout: 15_000 });
   assert.match((await status.textContent()) ?? '', /Not Calibrated/);
   await screenshot(page, 'dashboard-06-calibration-prompt');
+  // On a narrow phone the button labels shrink to fit, to no less than 75 %, and are not cut.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(500);
+  const labels: { text: string; cut: boolean; scale: number }[] = await page.evaluate(`(() =>
+    ['calibration-prompt-skip', 'calibration-prompt-calibrate'].map((id) => {
+      const label = [...document.querySelectorAll('[data-testid="' + id + '"] *')].find((el) =>
+        [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== ''));
+      return {
+        text: label.textContent,
+        cut: label.scrollWidth > label.clientWidth + 1,
+        scale: parseFloat(getComputedStyle(label).fontSize) / 15,
+      };
+    }))()`);
+  await screenshot(page, 'dashboard-06-calibration-prompt-narrow');
+  assert.deepEqual(
+    labels.map((label) => label.text),
+    ['Skip for Now', 'Calibrate Now'],
+  );
+  for (const label of labels) {
+    assert.equal(label.cut, false, `${label.text} is cut`);
+    assert.ok(label.scale >= 0.75 - 1e-6, `${label.text} shrank to ${label.scale}`);
+  }
+  assert.ok(
+    labels.some((label) => label.scale < 1),
+    'the labels needed no shrinking',
+  );
+  await page.setViewportSize({ width: 420, height: 860 });
 
   await page.getByRole('button', { name: 'Calibrate Now' }).click();
   await settled(page, 'settings-panel');

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
+import { FitText } from '../FitText';
 import { TRON_COLORS } from '../../theme';
 
 export interface CalibrationPromptModalProps {
@@ -55,14 +56,9 @@ export const CalibrationPromptModal = memo(function CalibrationPromptModal({
               accessibilityRole="button"
               testID="calibration-prompt-skip"
             >
-              <Text
-                style={styles.skipText}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.75}
-              >
+              <FitText style={styles.skipText} minimumFontScale={0.75}>
                 {t('calibrationPrompt.skipForNow')}
-              </Text>
+              </FitText>
             </Pressable>
             <Pressable
               onPress={onLaunchCalibrationFlow}
@@ -70,14 +66,9 @@ export const CalibrationPromptModal = memo(function CalibrationPromptModal({
               accessibilityRole="button"
               testID="calibration-prompt-calibrate"
             >
-              <Text
-                style={styles.calibrateText}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.75}
-              >
+              <FitText style={styles.calibrateText} minimumFontScale={0.75}>
                 {t('calibrationPrompt.calibrateNow')}
-              </Text>
+              </FitText>
             </Pressable>
           </View>
         </View>

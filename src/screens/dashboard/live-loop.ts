@@ -40,6 +40,15 @@ const COMPASS_INTERVAL_MS = 100;
 const COMPASS_ACCURACY_DEG = 10;
 const LEAN_PUSH_MIN_CHANGE = 0.01;
 
+/** Runs a call whose answer nobody waits for; a throw or a rejection goes to `onError`. */
+function unawaited(call: () => unknown, onError: (error: unknown) => void): void {
+  try {
+    Promise.resolve(call()).catch(onError);
+  } catch (error) {
+    onError(error);
+  }
+}
+
 export type LeanSource = Pick<
   LeanAngleService,
   | 'start'
@@ -174,7 +183,10 @@ export class DashboardLiveLoop {
 
   private startLean(): void {
     const lean = this.deps.leanAngleService;
-    lean.start().catch((error: unknown) => log.error('Lean angle service failed to start:', error));
+    unawaited(
+      () => lean.start(),
+      (error) => log.error('Lean angle service failed to start:', error),
+    );
     lean.addListener(this.handleLeanAngleUpdate);
     lean.addQuaternionListener(this.handleQuaternionUpdate);
     try {
@@ -224,7 +236,13 @@ export class DashboardLiveLoop {
     if (failure !== null) {
       log.error('Calibrated telemetry failed to start:', failure);
       dialogs.alert(t('alerts.sensorInitFailed.title'), t('alerts.sensorInitFailed.body'), [
-        { text: t('alerts.tryAgain'), onPress: () => void this.initializeTelemetry() },
+        // A dialog still up after the dashboard closed starts nothing.
+        {
+          text: t('alerts.tryAgain'),
+          onPress: () => {
+            if (this.isOpen) void this.initializeTelemetry();
+          },
+        },
         { text: t('alerts.cancel'), style: 'cancel' },
       ]);
     }
@@ -289,7 +307,11 @@ export class DashboardLiveLoop {
       return;
     }
     if (!this.isOpen) return;
-    location.requestBackgroundPermission().catch(() => {});
+    // The answer changes nothing here.
+    unawaited(
+      () => location.requestBackgroundPermission(),
+      () => {},
+    );
     this.endGps = gpsService.subscribe((fix) => this.handleFix(fix));
   }
 
@@ -335,6 +357,7 @@ export class DashboardLiveLoop {
   tick(): void {
     const { isHeavyProcessing, clock, logger } = this.deps;
     if (!this.isOpen || isHeavyProcessing()) return;
+    logger.sensor('MAIN_INTERVAL', 'Main loop tick');
     try {
       this.step(clock.now());
     } catch (error) {
@@ -342,7 +365,6 @@ export class DashboardLiveLoop {
     } finally {
       this.publish();
     }
-    logger.sensor('MAIN_INTERVAL', 'Main loop tick');
   }
 
   private step(t: number): void {
@@ -389,7 +411,13 @@ export class DashboardLiveLoop {
         headingDeg: heading,
         leanDeg: lean.getCurrentLeanDeg(),
         pitchDeg: lean.getCurrentPitchDeg(),
-        quaternion: lean.getQuaternion(),
+        // Each component is read anew, as the service hands the attitude out.
+        quaternion: {
+          w: lean.getQuaternion().w,
+          x: lean.getQuaternion().x,
+          y: lean.getQuaternion().y,
+          z: lean.getQuaternion().z,
+        },
         rawHeadingDeg: fusion.getRawHeading(),
         isLeanCalibrated: this.deps.store.get().isLeanCalibrated,
         nowMs: t,

@@ -76,9 +76,8 @@ export function getCorrectedDisplayHeading(state: DashboardLiveState): number {
     : state.displayHeading;
 }
 
-/** The dashboard's copy of a fix: coords and the time of receipt in ms. */
+/** The dashboard's copy of a fix: coords and the time the dashboard received it, in ms. */
 export function gpsLocationFrom(fix: GPSFixData, receivedAt: number): GpsLocation {
-  const parsed = Date.parse(fix.timestamp);
   return {
     coords: {
       latitude: fix.latitude,
@@ -89,7 +88,7 @@ export function gpsLocationFrom(fix: GPSFixData, receivedAt: number): GpsLocatio
       heading: fix.heading,
       accuracy: fix.accuracy,
     },
-    timestamp: Number.isFinite(parsed) ? parsed : receivedAt,
+    timestamp: receivedAt,
   };
 }
 

@@ -270,8 +270,63 @@ describe('the tick', () => {
       quaternion_w: 0.95,
       quaternion_x: 0.2,
     });
-    expect(k.logger.sensor).toHaveBeenCalledWith('RECORDING_CHECK', expect.any(String), true);
-    expect(k.logger.sensor).toHaveBeenCalledWith('MAIN_INTERVAL', expect.any(String));
+    const tags = k.logger.sensor.mock.calls
+      .map(([tag]) => tag as string)
+      .filter((tag) => tag !== 'LEAN_DATA_FLOW');
+    expect(tags.slice(-2)).toEqual(['MAIN_INTERVAL', 'RECORDING_CHECK']);
+    expect(k.logger.sensor).toHaveBeenLastCalledWith('RECORDING_CHECK', expect.any(String), true);
+  });
+
+  test('lean service reads per tick: motion only, and while recording each component anew', async () => {
+    const k = makeLoop();
+    k.loop.open();
+    await wait(0);
+    const reads: string[] = [];
+    for (const name of [
+      'getAccelMagnitudeG',
+      'getGyroRotationRad',
+      'getCurrentLeanDeg',
+      'getCurrentPitchDeg',
+    ] as const) {
+      const real = k.lean[name];
+      k.lean[name] = () => {
+        reads.push(name);
+        return real();
+      };
+    }
+    // Each read gives the attitude of a later moment.
+    const attitudes = [
+      { w: 0.9, x: 0, y: 0, z: 0 },
+      { w: 0, x: 0.1, y: 0, z: 0 },
+      { w: 0, x: 0, y: 0.2, z: 0 },
+      { w: 0, x: 0, y: 0, z: 0.3 },
+    ];
+    let next = 0;
+    k.lean.getQuaternion = () => {
+      reads.push('getQuaternion');
+      return { ...attitudes[next++ % attitudes.length]! };
+    };
+    await wait(100);
+    expect(reads).toEqual(['getAccelMagnitudeG', 'getGyroRotationRad']);
+    reads.length = 0;
+    k.recording.isRecording = true;
+    await wait(100);
+    expect(reads).toEqual([
+      'getAccelMagnitudeG',
+      'getGyroRotationRad',
+      'getCurrentLeanDeg',
+      'getCurrentPitchDeg',
+      'getQuaternion',
+      'getQuaternion',
+      'getQuaternion',
+      'getQuaternion',
+    ]);
+    expect(k.samples.at(-1)).toMatchObject({
+      quaternion_w: 0.9,
+      quaternion_x: 0.1,
+      quaternion_y: 0.2,
+      quaternion_z: 0.3,
+    });
   });
 
   test('panels hear one change per tick, however many sources report', async () => {
@@ -363,6 +418,40 @@ describe('failures at the start', () => {
     expect(k.calibrated.startSensors).toHaveBeenCalledTimes(2);
     expect(k.checks).toHaveBeenCalledTimes(2);
     expect(k.dialogs.current).toBeUndefined();
+  });
+
+  test('"Try Again" pressed after the dashboard closed starts nothing', async () => {
+    const k = makeLoop();
+    k.calibrated.startError = new Error('no permission');
+    k.loop.open();
+    await wait(0);
+    k.loop.close();
+    k.dialogs.press('Try Again');
+    await wait(2_000);
+    expect(k.calibrated.startSensors).toHaveBeenCalledTimes(1);
+    expect(k.checks).not.toHaveBeenCalled();
+  });
+
+  test.each<[string, () => never | undefined]>([
+    ['gives nothing back', () => undefined],
+    [
+      'throws at once',
+      () => {
+        throw new Error('no motion');
+      },
+    ],
+  ])('a lean start or permission request that %s: the opening goes on', async (_, call) => {
+    const k = makeLoop();
+    k.lean.start.mockImplementation(call as never);
+    jest.spyOn(k.location, 'requestBackgroundPermission').mockImplementation(call as never);
+    k.loop.open();
+    await wait(100);
+    expect(k.lean.start).toHaveBeenCalledTimes(1);
+    expect(k.calls.slice(0, 2)).toEqual(['lean:addListener', 'lean:addQuaternionListener']);
+    k.location.emit({ latitude: 48.1, longitude: 11.5 });
+    expect(k.fixes).toHaveBeenCalledTimes(1);
+    await wait(100);
+    expect(k.lastInput()).toMatchObject({ latitude: 48.1, longitude: 11.5 });
   });
 
   test('no magnetometer: the compass stays 0', async () => {

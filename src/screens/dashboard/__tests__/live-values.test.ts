@@ -9,6 +9,7 @@ import {
   nextShownAltitude,
   nextShownSpeed,
   getCorrectedDisplayHeading,
+  gpsLocationFrom,
   type SampleReadings,
 } from '../live-values';
 
@@ -86,6 +87,34 @@ describe('corrected display heading', () => {
   });
 });
 
+test("a fix's copy: its coords, no altitude accuracy, and the time the dashboard got it", () => {
+  const copy = gpsLocationFrom(
+    {
+      latitude: 48.1,
+      longitude: 11.5,
+      altitude: 520,
+      speed: 12,
+      heading: null,
+      accuracy: 4,
+      // The service's last fix, handed over again at subscription.
+      timestamp: '2026-05-26T07:59:00.000Z',
+    },
+    Date.UTC(2026, 4, 26, 8, 0, 0),
+  );
+  expect(copy).toEqual({
+    coords: {
+      latitude: 48.1,
+      longitude: 11.5,
+      altitude: 520,
+      altitudeAccuracy: null,
+      speed: 12,
+      heading: null,
+      accuracy: 4,
+    },
+    timestamp: Date.UTC(2026, 4, 26, 8, 0, 0),
+  });
+});
+
 describe('the recorder sample', () => {
   const readings: SampleReadings = {
     speedKmh: 36,
@@ -122,8 +151,7 @@ describe('the recorder sample', () => {
 
   test('has the 49 fields in order', () => {
     const sample = buildRecordingSample(null, display, null, readings);
-    expect(Object.keys(sample)).toHaveLength(49);
-    expect(Object.keys(sample).slice(0, 16)).toEqual([
+    const fields = [
       'latitude',
       'longitude',
       'altitude',
@@ -140,8 +168,42 @@ describe('the recorder sample', () => {
       'rpm',
       'noiseLevel',
       'timestamp',
-    ]);
-    expect(Object.keys(sample).slice(-2)).toEqual(['isCalibrated', 'calibrationQuality']);
+      'acceleration_x',
+      'acceleration_y',
+      'acceleration_z',
+      'gyroscope_x',
+      'gyroscope_y',
+      'gyroscope_z',
+      'magnetic_field_x',
+      'magnetic_field_y',
+      'magnetic_field_z',
+      'actual_acceleration_x',
+      'actual_acceleration_y',
+      'actual_acceleration_z',
+      'actual_gyroscope_x',
+      'actual_gyroscope_y',
+      'actual_gyroscope_z',
+      'actual_magnetic_field_x',
+      'actual_magnetic_field_y',
+      'actual_magnetic_field_z',
+      'actual_pressure_hpa',
+      'actual_heading_deg',
+      'actual_pitch_deg',
+      'weather_temperature_c',
+      'weather_humidity_percent',
+      'weather_wind_speed_kmh',
+      'weather_wind_direction_deg',
+      'weather_pressure_hpa',
+      'weather_precipitation_mm',
+      'weather_condition',
+      'weather_visibility_km',
+      'weather_uv_index',
+      'weather_air_quality_index',
+      'isCalibrated',
+      'calibrationQuality',
+    ];
+    expect(fields).toHaveLength(49);
+    expect(Object.keys(sample)).toEqual(fields);
   });
 
   test('without a record: the tick values, sensor zeros and the weather defaults', () => {
