@@ -87,7 +87,9 @@ interface LaunchOptions {
   recording?: boolean;
   /** Stands in for the account service's read of the signed-in user. */
   currentUser?: () => Promise<AuthUser | null>;
-  deleteAnswer?: { success: boolean; error?: string };
+  /** The deletion's answer, or the error the call fails with. */
+  deleteAnswer?: { success: boolean; error?: string } | Error;
+  biometrics?: FakeBiometrics;
 }
 
 /** One run of the app on a phone whose storage (`disk`) survives between runs. */
@@ -106,11 +108,12 @@ async function launch(disk: FakeKeyValueStore, accounts: Accounts, options: Laun
     const answer = options.deleteAnswer;
     jest.spyOn(authService, 'deleteAccount').mockImplementation(async () => {
       calls.push('rpc:delete_user_account');
+      if (answer instanceof Error) throw answer;
       return answer;
     });
   }
   const recording = { isRecording: options.recording ?? false, isPaused: false };
-  const biometrics = new FakeBiometrics();
+  const biometrics = options.biometrics ?? new FakeBiometrics();
   const keepAwake = new FakeKeepAwake();
   const dialogs = new DialogService();
   const riderIds: (string | null)[] = [];
@@ -132,7 +135,12 @@ async function launch(disk: FakeKeyValueStore, accounts: Accounts, options: Laun
         return { success: true, message: '' };
       },
     } as never,
-    calibratedTelemetryService: { stopSensors: () => calls.push('stopSensors') } as never,
+    calibratedTelemetryService: {
+      stopSensors: () => calls.push('stopSensors'),
+      startSensors: async () => {
+        calls.push('startSensors');
+      },
+    } as never,
     telemetryService: {
       setCurrentUser: (id: string) => {
         calls.push(`setCurrentUser:${id}`);
@@ -142,7 +150,12 @@ async function launch(disk: FakeKeyValueStore, accounts: Accounts, options: Laun
         calls.push('resetForNewRide');
       },
     } as never,
-    userStatusIntegration: { shutdown: async () => calls.push('pings.shutdown') } as never,
+    userStatusIntegration: {
+      shutdown: async () => calls.push('pings.shutdown'),
+      initialize: async (_seconds: number | undefined, id: string) => {
+        calls.push(`pings.initialize:${id}`);
+      },
+    } as never,
     backgroundTaskService: {
       registerBackgroundTask: async () => calls.push('registerBackgroundTask'),
     } as never,
@@ -468,14 +481,22 @@ describe('sign-out and account deletion', () => {
       { success: false, error: '' },
       'Failed to delete account. Please try again.',
     ],
+    ['by a failing call', new Error('offline'), 'Failed to delete account. Please try again.'],
   ])(
-    'a refused deletion %s shows "Error" and keeps the rider signed in',
+    'a refused deletion %s shows "Error" and keeps the rider signed in and riding',
     async (_case, answer, text) => {
       const app = await signedInWhileRecording({ deleteAnswer: answer });
       await press('delete account');
       expect(app.dialogs.current).toMatchObject({ title: 'Error', message: text });
       expect(app.calls).not.toContain('signOut');
       expect(screen.getByTestId('dashboard')).toBeTruthy();
+      // What ended for the deletion runs again: rows carry the rider's id, the sensors feed
+      // the dashboard and the pings go on.
+      expect(app.calls.slice(app.calls.indexOf('rpc:delete_user_account') + 1)).toEqual([
+        'setCurrentUser:id-ada@example.com',
+        'startSensors',
+        'pings.initialize:id-ada@example.com',
+      ]);
     },
   );
 });
