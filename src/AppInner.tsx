@@ -153,7 +153,8 @@ export function AppInner() {
       return enabled;
     })();
 
-    void (async () => {
+    // Then whether the phone can unlock with a biometric at all.
+    void biometricPreference.then(async () => {
       try {
         const hasHardware = await biometrics.hasHardware();
         const isEnrolled = await biometrics.isEnrolled();
@@ -162,7 +163,7 @@ export function AppInner() {
         log.warn('Biometric availability check failed', error);
         if (shown) setBiometricAvailable(false);
       }
-    })();
+    });
 
     void (async () => {
       try {

@@ -574,6 +574,37 @@ describe('remember-me and the stored preferences', () => {
     expect(disk.data.get('@korvax_biometric_enabled')).toBe('true');
     expect(preferences()).toMatchObject({ biometricEnabled: true });
   });
+
+  test.each([
+    [
+      'the biometric preference cannot be read',
+      'getItem',
+      'Failed to load biometric preference',
+      true,
+    ],
+    ['the phone cannot say', 'hasHardware', 'Biometric availability check failed', false],
+  ])('when %s, the launch logs it and goes on', async (_case, failing, warning, available) => {
+    const accounts = new Accounts();
+    const disk = phoneSignedIn('ada@example.com', accounts, {
+      '@korvax_biometric_enabled': 'false',
+    });
+    if (failing === 'getItem') {
+      const read = disk.getItem.bind(disk);
+      jest.spyOn(disk, 'getItem').mockImplementation(async (key) => {
+        if (key === '@korvax_biometric_enabled') throw new Error('disk busy');
+        return read(key);
+      });
+    }
+    const biometrics = new FakeBiometrics();
+    if (failing === 'hasHardware') biometrics.failNext('hasHardware', new Error('no sensor'));
+    await launch(disk, accounts, { biometrics });
+    await wait(200);
+    expect(lines.some((line) => line.startsWith(warning))).toBe(true);
+    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(
+      JSON.parse(String(screen.getByTestId('dashboard-preferences').props.children)),
+    ).toMatchObject({ biometricAvailable: available, rememberMeEnabled: true });
+  });
 });
 
 describe('the stack', () => {
