@@ -55,6 +55,8 @@ export function LoginScreen({
   };
 
   const handleLogin = async () => {
+    // The return key reaches here too; one sign-in at a time.
+    if (busy) return;
     if (email === '' || password === '') {
       dialogs.alert(t('auth.login.errorTitle'), t('auth.login.missingFields'), [
         { text: t('alerts.ok') },
