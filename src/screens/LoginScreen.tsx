@@ -10,6 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { FitText } from '../components/FitText';
 import { SignUpFreeModal, type SignUpFreeModalProps } from '../components/SignUpFreeModal';
 import { useTranslation } from '../localisation';
 import { useServices } from '../providers/services';
@@ -172,9 +173,9 @@ function OneLine({
   minimumFontScale?: number;
 }) {
   return (
-    <Text style={style} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={minimumFontScale}>
+    <FitText style={style} minimumFontScale={minimumFontScale}>
       {children}
-    </Text>
+    </FitText>
   );
 }
 
