@@ -287,6 +287,9 @@ describe('launch', () => {
       expect(screen.getByTestId('dashboard')).toBeTruthy();
       expect(screen.queryByTestId('weather')).toBeNull();
       expect(screenOpenings.TronPages).toBe(1);
+      expect(dashboardParams()).toEqual({
+        currentUser: expect.objectContaining({ id: 'id-ada@example.com' }),
+      });
     },
   );
 
