@@ -153,7 +153,8 @@ export function AppInner() {
       return enabled;
     })();
 
-    void (async () => {
+    // Then whether the phone can unlock with a biometric at all.
+    void biometricPreference.then(async () => {
       try {
         const hasHardware = await biometrics.hasHardware();
         const isEnrolled = await biometrics.isEnrolled();
@@ -162,7 +163,7 @@ export function AppInner() {
         log.warn('Biometric availability check failed', error);
         if (shown) setBiometricAvailable(false);
       }
-    })();
+    });
 
     void (async () => {
       try {
@@ -292,7 +293,21 @@ export function AppInner() {
     [authService],
   );
 
+  /** After a deletion that did not happen the rider rides on: what was ended for it runs again. */
+  const resumeAfterRefusedDeletion = useCallback(() => {
+    const user = currentUserRef.current;
+    if (!user) return;
+    telemetryService.setCurrentUser(user.id);
+    calibratedTelemetryService.startSensors().catch((error: unknown) => {
+      log.warn('Sensors did not start again:', error);
+    });
+    userStatusIntegration.initialize(undefined, user.id).catch((error: unknown) => {
+      log.warn('Presence pings did not start again:', error);
+    });
+  }, [calibratedTelemetryService, telemetryService, userStatusIntegration]);
+
   const handleDeleteAccount = useCallback(async () => {
+    let deleted = false;
     try {
       // Nothing may be written for the account once it is gone: the trip, the presence pings
       // and the uploader end first.
@@ -307,6 +322,7 @@ export function AppInner() {
       await telemetryService.resetForNewRide();
 
       const result = await authService.deleteAccount();
+      deleted = result.success;
       if (result.success) {
         // The account's trips on this phone go with it; what cannot be removed is logged.
         const riderId = currentUserRef.current?.id;
@@ -321,10 +337,12 @@ export function AppInner() {
           { text: 'OK' },
         ]);
       } else {
+        resumeAfterRefusedDeletion();
         dialogs.alert('Error', result.error || DELETE_FAILED, [{ text: 'OK' }]);
       }
     } catch (error) {
       log.error('❌ APP: Account deletion error:', error);
+      if (!deleted) resumeAfterRefusedDeletion();
       dialogs.alert('Error', DELETE_FAILED, [{ text: 'OK' }]);
     }
   }, [
@@ -332,6 +350,7 @@ export function AppInner() {
     calibratedTelemetryService,
     dialogs,
     recordingService,
+    resumeAfterRefusedDeletion,
     showSignedOut,
     signOut,
     telemetryService,

@@ -36,8 +36,9 @@ function createWorld(deletion: AuthResult) {
   const clock = { now: () => Date.now() };
   const table = new FakeTelemetryTable();
   const units = new UnitsPreferenceStore(kit.settings);
+  const rider = new CurrentRider();
   const uploader = new TelemetryService({
-    rider: new CurrentRider(),
+    rider,
     table,
     fileSystem: fs,
     store: kit.settings,
@@ -104,13 +105,15 @@ function createWorld(deletion: AuthResult) {
     },
     backgroundTaskService: { registerBackgroundTask: async () => {} },
     userStatusIntegration: {
-      initialize: async () => {},
+      initialize: async () => {
+        steps.push('pings started');
+      },
       shutdown: async () => {
         steps.push('pings stopped');
       },
     },
   } as unknown as AppServices;
-  return { kit, fs, table, uploader, recorder, authService, steps, services };
+  return { kit, fs, table, rider, uploader, recorder, authService, steps, services };
 }
 
 type World = ReturnType<typeof createWorld>;
@@ -171,6 +174,8 @@ test('the trip, pings and uploader end before the backend deletion; then the tri
   });
 
   expect(w.steps).toEqual([
+    // The dashboard opened.
+    'pings started',
     'recording stopped',
     'pings stopped',
     'sensors stopped',
@@ -209,4 +214,7 @@ test('a refused deletion keeps the trip file and the rider signed in', async () 
   expect(screen.getByTestId('tron-pages-screen')).toBeTruthy();
   expect(screen.queryByTestId('delete-account-modal')).toBeNull();
   expect(screen.queryByTestId('account-modal')).toBeNull();
+  // The rider rides on: later rows go up under their id, and the pings run again.
+  expect(w.rider.getSnapshot()).toBe(RIDER);
+  expect(w.steps.slice(w.steps.indexOf('delete_user_account') + 1)).toEqual(['pings started']);
 });

@@ -87,7 +87,9 @@ interface LaunchOptions {
   recording?: boolean;
   /** Stands in for the account service's read of the signed-in user. */
   currentUser?: () => Promise<AuthUser | null>;
-  deleteAnswer?: { success: boolean; error?: string };
+  /** The deletion's answer, or the error the call fails with. */
+  deleteAnswer?: { success: boolean; error?: string } | Error;
+  biometrics?: FakeBiometrics;
 }
 
 /** One run of the app on a phone whose storage (`disk`) survives between runs. */
@@ -106,11 +108,12 @@ async function launch(disk: FakeKeyValueStore, accounts: Accounts, options: Laun
     const answer = options.deleteAnswer;
     jest.spyOn(authService, 'deleteAccount').mockImplementation(async () => {
       calls.push('rpc:delete_user_account');
+      if (answer instanceof Error) throw answer;
       return answer;
     });
   }
   const recording = { isRecording: options.recording ?? false, isPaused: false };
-  const biometrics = new FakeBiometrics();
+  const biometrics = options.biometrics ?? new FakeBiometrics();
   const keepAwake = new FakeKeepAwake();
   const dialogs = new DialogService();
   const riderIds: (string | null)[] = [];
@@ -132,7 +135,12 @@ async function launch(disk: FakeKeyValueStore, accounts: Accounts, options: Laun
         return { success: true, message: '' };
       },
     } as never,
-    calibratedTelemetryService: { stopSensors: () => calls.push('stopSensors') } as never,
+    calibratedTelemetryService: {
+      stopSensors: () => calls.push('stopSensors'),
+      startSensors: async () => {
+        calls.push('startSensors');
+      },
+    } as never,
     telemetryService: {
       setCurrentUser: (id: string) => {
         calls.push(`setCurrentUser:${id}`);
@@ -142,7 +150,12 @@ async function launch(disk: FakeKeyValueStore, accounts: Accounts, options: Laun
         calls.push('resetForNewRide');
       },
     } as never,
-    userStatusIntegration: { shutdown: async () => calls.push('pings.shutdown') } as never,
+    userStatusIntegration: {
+      shutdown: async () => calls.push('pings.shutdown'),
+      initialize: async (_seconds: number | undefined, id: string) => {
+        calls.push(`pings.initialize:${id}`);
+      },
+    } as never,
     backgroundTaskService: {
       registerBackgroundTask: async () => calls.push('registerBackgroundTask'),
     } as never,
@@ -274,6 +287,9 @@ describe('launch', () => {
       expect(screen.getByTestId('dashboard')).toBeTruthy();
       expect(screen.queryByTestId('weather')).toBeNull();
       expect(screenOpenings.TronPages).toBe(1);
+      expect(dashboardParams()).toEqual({
+        currentUser: expect.objectContaining({ id: 'id-ada@example.com' }),
+      });
     },
   );
 
@@ -468,14 +484,22 @@ describe('sign-out and account deletion', () => {
       { success: false, error: '' },
       'Failed to delete account. Please try again.',
     ],
+    ['by a failing call', new Error('offline'), 'Failed to delete account. Please try again.'],
   ])(
-    'a refused deletion %s shows "Error" and keeps the rider signed in',
+    'a refused deletion %s shows "Error" and keeps the rider signed in and riding',
     async (_case, answer, text) => {
       const app = await signedInWhileRecording({ deleteAnswer: answer });
       await press('delete account');
       expect(app.dialogs.current).toMatchObject({ title: 'Error', message: text });
       expect(app.calls).not.toContain('signOut');
       expect(screen.getByTestId('dashboard')).toBeTruthy();
+      // What ended for the deletion runs again: rows carry the rider's id, the sensors feed
+      // the dashboard and the pings go on.
+      expect(app.calls.slice(app.calls.indexOf('rpc:delete_user_account') + 1)).toEqual([
+        'setCurrentUser:id-ada@example.com',
+        'startSensors',
+        'pings.initialize:id-ada@example.com',
+      ]);
     },
   );
 });
@@ -552,6 +576,37 @@ describe('remember-me and the stored preferences', () => {
     await press('biometric on');
     expect(disk.data.get('@korvax_biometric_enabled')).toBe('true');
     expect(preferences()).toMatchObject({ biometricEnabled: true });
+  });
+
+  test.each([
+    [
+      'the biometric preference cannot be read',
+      'getItem',
+      'Failed to load biometric preference',
+      true,
+    ],
+    ['the phone cannot say', 'hasHardware', 'Biometric availability check failed', false],
+  ])('when %s, the launch logs it and goes on', async (_case, failing, warning, available) => {
+    const accounts = new Accounts();
+    const disk = phoneSignedIn('ada@example.com', accounts, {
+      '@korvax_biometric_enabled': 'false',
+    });
+    if (failing === 'getItem') {
+      const read = disk.getItem.bind(disk);
+      jest.spyOn(disk, 'getItem').mockImplementation(async (key) => {
+        if (key === '@korvax_biometric_enabled') throw new Error('disk busy');
+        return read(key);
+      });
+    }
+    const biometrics = new FakeBiometrics();
+    if (failing === 'hasHardware') biometrics.failNext('hasHardware', new Error('no sensor'));
+    await launch(disk, accounts, { biometrics });
+    await wait(200);
+    expect(lines.some((line) => line.startsWith(warning))).toBe(true);
+    expect(screen.getByTestId('dashboard')).toBeTruthy();
+    expect(
+      JSON.parse(String(screen.getByTestId('dashboard-preferences').props.children)),
+    ).toMatchObject({ biometricAvailable: available, rememberMeEnabled: true });
   });
 });
 

@@ -18,6 +18,7 @@ import { useTranslation } from '../localisation';
 import { useServices } from '../providers/services';
 import type { AuthResult } from '../services/account/auth-service';
 import { MONO_FONT, TRON_COLORS } from '../theme';
+import { FitText } from './FitText';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -157,15 +158,10 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
           ]}
         >
           <View style={styles.header}>
-            <Ionicons name="person-add" size={22} color={TRON_COLORS.blue} />
-            <Text
-              style={styles.title}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.75}
-            >
+            <Ionicons name="person-add" size={22} color={TRON_COLORS.blue70} />
+            <FitText style={styles.title} minimumFontScale={0.75}>
               {t('auth.signup.title')}
-            </Text>
+            </FitText>
             <Pressable
               onPress={handleClose}
               accessibilityRole="button"
@@ -265,14 +261,9 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
               ) : (
                 <>
                   <Ionicons name="rocket" size={18} color={TRON_COLORS.dark} />
-                  <Text
-                    style={styles.submitText}
-                    numberOfLines={1}
-                    adjustsFontSizeToFit
-                    minimumFontScale={0.7}
-                  >
+                  <FitText style={styles.submitText} minimumFontScale={0.7}>
                     {t('auth.signup.buttons.createFreeAccount')}
-                  </Text>
+                  </FitText>
                 </>
               )}
             </Pressable>
@@ -293,14 +284,9 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
 
 function Label({ text, minimumFontScale = 0.75 }: { text: string; minimumFontScale?: number }) {
   return (
-    <Text
-      style={styles.label}
-      numberOfLines={1}
-      adjustsFontSizeToFit
-      minimumFontScale={minimumFontScale}
-    >
+    <FitText style={styles.label} minimumFontScale={minimumFontScale}>
       {text}
-    </Text>
+    </FitText>
   );
 }
 

@@ -10,6 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { FitText } from '../components/FitText';
 import { SignUpFreeModal, type SignUpFreeModalProps } from '../components/SignUpFreeModal';
 import { useTranslation } from '../localisation';
 import { useServices } from '../providers/services';
@@ -55,6 +56,8 @@ export function LoginScreen({
   };
 
   const handleLogin = async () => {
+    // The return key reaches here too; one sign-in at a time.
+    if (busy) return;
     if (email === '' || password === '') {
       dialogs.alert(t('auth.login.errorTitle'), t('auth.login.missingFields'), [
         { text: t('alerts.ok') },
@@ -170,9 +173,9 @@ function OneLine({
   minimumFontScale?: number;
 }) {
   return (
-    <Text style={style} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={minimumFontScale}>
+    <FitText style={style} minimumFontScale={minimumFontScale}>
       {children}
-    </Text>
+    </FitText>
   );
 }
 

@@ -70,9 +70,6 @@ export const TRON_COLORS = {
   green: TRON_COLORS_DAY.green,
   yellow: TRON_COLORS_DAY.yellow,
   orange: TRON_COLORS_DAY.orange,
-  // Disabled texts and suggestion distances, and the rule between suggestions.
-  blue50: 'rgba(0, 243, 255, 0.5)',
-  dark70: 'rgba(0, 19, 32, 0.7)',
 } as const;
 
 export function getTronColors(night: boolean): TronPalette {

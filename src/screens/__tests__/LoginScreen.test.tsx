@@ -62,6 +62,8 @@ test('while a sign-in runs the button is busy and a second press starts nothing;
   expect(screen.getByTestId('sign-in-busy')).toBeTruthy();
   expect(screen.queryByText('Sign In')).toBeNull();
   await fireEvent.press(screen.getByTestId('sign-in-busy'));
+  // Nor does the keyboard's return key in the password field.
+  await fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
   expect(onLogin).toHaveBeenCalledTimes(1);
 
   // Whatever the gate's error text, the rider reads the form's own.

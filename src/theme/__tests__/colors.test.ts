@@ -31,6 +31,23 @@ test('the display mode picks the palette; the alias palette stays on day colours
   expect(TRON_COLORS.primary).toBe(TRON_COLORS_DAY.primary);
 });
 
+test('the palettes hold their keys in order, and the alias palette no others', () => {
+  const palette = ['primary', 'dark', 'grid', 'glow', 'dark60', 'dark80', 'primary30'];
+  palette.push('primary70', 'glow70', 'black50', 'red', 'green', 'yellow', 'orange');
+  expect(Object.keys(TRON_COLORS_DAY)).toEqual(palette);
+  expect(Object.keys(TRON_COLORS_NIGHT)).toEqual(palette);
+  // Every alias is the day colour of its name; blue stands for primary.
+  const day = TRON_COLORS_DAY as Record<string, string>;
+  const aliases = Object.entries(TRON_COLORS).map(([name, colour]) => [
+    name,
+    day[name.replace(/^blue/, 'primary')] === colour,
+  ]);
+  expect(aliases.map(([name]) => name).sort()).toEqual(
+    [...palette, 'blue', 'blue30', 'blue70'].sort(),
+  );
+  expect(aliases.filter(([, same]) => !same)).toEqual([]);
+});
+
 const COLOUR = /^(#[0-9a-f]{6}|rgba\((\d{1,3}), (\d{1,3}), (\d{1,3}), (0(\.\d+)?|1)\))$/;
 
 function rgb(colour: string): [number, number, number] {
