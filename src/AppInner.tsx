@@ -168,9 +168,11 @@ export function AppInner() {
     void (async () => {
       try {
         const stored = await settings.getItem(REMEMBER_ME_KEY);
-        if (stored !== null && stored !== '' && shown) setRememberMeEnabled(stored === 'true');
-        // A rider who chose not to be remembered keeps no session past this run.
-        if (stored === 'false') await authService.rememberSession(false);
+        const isStored = stored !== null && stored !== '';
+        if (isStored && shown) setRememberMeEnabled(stored === 'true');
+        // A stored choice other than "true" is remember-me off, as the toggle shows it: no session
+        // past this run. Nothing stored keeps the session.
+        if (isStored && stored !== 'true') await authService.rememberSession(false);
       } catch (error) {
         log.warn('Failed to load remember-me preference', error);
       }

@@ -539,6 +539,30 @@ describe('remember-me and the stored preferences', () => {
     expect(screen.getByTestId('dashboard')).toBeTruthy();
   });
 
+  test.each<[string, boolean, string | null]>([
+    ['"true"', true, 'true'],
+    ['nothing', true, null],
+    ['an empty text', true, ''],
+    ['"false"', false, 'false'],
+    ['"yes"', false, 'yes'],
+  ])(
+    'with %s stored, the session stays on the phone for the next run: %p',
+    async (_case, kept, stored) => {
+      const accounts = new Accounts();
+      const disk = phoneSignedIn('ada@example.com', accounts);
+      if (stored === null) await disk.removeItem('@korvax_remember_me');
+      else await disk.setItem('@korvax_remember_me', stored);
+      await launch(disk, accounts);
+      await wait(200);
+      // This run keeps its session either way; the toggle shows only "true" as on.
+      expect(screen.getByTestId('dashboard')).toBeTruthy();
+      expect(
+        JSON.parse(String(screen.getByTestId('dashboard-preferences').props.children)),
+      ).toMatchObject({ rememberMeEnabled: stored === 'true' });
+      expect(disk.data.has(SESSION_KEY)).toBe(kept);
+    },
+  );
+
   test('a sign-in whose remember-me write fails is a failed sign-in and the account service is not asked', async () => {
     const accounts = new Accounts();
     accounts.add('ada@example.com');

@@ -5,14 +5,12 @@
 import type { TranslationKey } from '../localisation';
 import type { UnitsPreference } from '../services/telemetry/telemetry-types';
 import type { AirQualityIndex } from '../services/weather/weather-types';
+import { roundHalfUp } from '../components/rounding';
 import { TRON_COLORS } from '../theme';
 
 const isImperial = (units: string | null | undefined): boolean => units === 'imperial';
 
-/** Nearest whole number, halves upward, never a negative zero. */
-export function roundHalfUp(value: number): number {
-  return Math.floor(value + 0.5) + 0;
-}
+export { roundHalfUp };
 
 // ---- icons and unit words ----
 

@@ -1,10 +1,7 @@
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
+import { roundHalfUp } from '../rounding';
 
-/** Nearest whole number, halves up (2.5 → 3, −2.5 → −2), never a negative zero. */
-export function roundHalfUp(value: number): number {
-  const rounded = Math.floor(value + 0.5);
-  return rounded === 0 ? 0 : rounded;
-}
+export { roundHalfUp };
 
 /** Below walking pace the speed cell reads 0 rather than GPS jitter. */
 export function formatMenuSpeed(shownSpeed: number, units: UnitsPreference): string {

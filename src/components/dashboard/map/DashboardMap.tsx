@@ -14,6 +14,7 @@ import type { MapCamera, MapWhich } from '../../../screens/dashboard/map-camera'
 import type { LatLon } from '../../../screens/dashboard/preferences';
 import type { RouteInfo } from '../../../services/routes/directions-service';
 import { TRON_COLORS, type TronPalette } from '../../../theme';
+import { roundHalfUp } from '../../rounding';
 import { MapControls } from './MapControls';
 import { NIGHT_MAP_STYLE } from './night-style';
 import { breadcrumbLine, routeLines } from './route-lines';
@@ -55,8 +56,8 @@ const firstNonZero = (...values: (number | undefined)[]) =>
 
 /** The speed text of the marker's callout: always km/h. */
 export function calloutSpeed(gpsSpeedMps: number): string {
-  const kmh = Math.floor(gpsSpeedMps * 3.6 + 0.5);
-  return `Speed: ${Number.isNaN(kmh) ? 0 : kmh === 0 ? 0 : kmh} km/h`;
+  const kmh = roundHalfUp(gpsSpeedMps * 3.6);
+  return `Speed: ${Number.isNaN(kmh) ? 0 : kmh} km/h`;
 }
 
 function DestinationPin() {

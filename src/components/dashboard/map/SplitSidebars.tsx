@@ -5,17 +5,12 @@ import { useTranslation } from '../../../localisation';
 import { useDashboardValue } from '../../../screens/dashboard/dashboard-store';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
 import { MONO_FONT, type TronPalette } from '../../../theme';
-
-/** Halves go up and no negative zero is shown. */
-export const roundShown = (value: number): number => {
-  const rounded = Math.floor(value + 0.5);
-  return rounded === 0 ? 0 : rounded;
-};
+import { roundHalfUp } from '../../rounding';
 
 /** The split view's speed: 0 below 5 km/h (3 mph), else the whole number. */
 export function sidebarSpeed(shownSpeed: number, units: UnitsPreference): number {
   const floor = units === 'imperial' ? 3 : 5;
-  return shownSpeed < floor ? 0 : roundShown(shownSpeed);
+  return shownSpeed < floor ? 0 : roundHalfUp(shownSpeed);
 }
 
 /** One decimal of the g-force; 1 when there is none. */
@@ -87,7 +82,7 @@ export const SplitSidebars = memo(function SplitSidebars({
   const { t } = useTranslation();
   const speed = useDashboardValue((s) => sidebarSpeed(s.shownSpeed, units));
   const gForce = useDashboardValue((s) => sidebarGForce(s.telemetryData.gForce));
-  const lean = useDashboardValue((s) => roundShown(s.telemetryData.leanAngle));
+  const lean = useDashboardValue((s) => roundHalfUp(s.telemetryData.leanAngle));
   return (
     <>
       <View style={[styles.sidebar, styles.left]} pointerEvents="none">

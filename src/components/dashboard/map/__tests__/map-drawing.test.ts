@@ -2,7 +2,8 @@ import type { RouteInfo } from '../../../../services/routes/directions-service';
 import type { NavigationProgress } from '../../../../services/routes/navigation-service';
 import { TRON_COLORS } from '../../../../theme';
 import { calloutSpeed } from '../DashboardMap';
-import { fittedFontSize, roundShown, sidebarGForce, sidebarSpeed } from '../SplitSidebars';
+import { roundHalfUp } from '../../../rounding';
+import { fittedFontSize, sidebarGForce, sidebarSpeed } from '../SplitSidebars';
 import { breadcrumbLine, routeLines } from '../route-lines';
 import { CAR_SVG, MOTORCYCLE_SVG } from '../vehicle-drawings';
 import { buildVehicleSvg, markerScale, recolourSvg, vehicleGraphicFor } from '../vehicle-graphics';
@@ -92,7 +93,7 @@ describe('split-view sidebars', () => {
     [-2.5, -2],
     [-0.4, 0],
   ])('lean %f rounds to %i', (value, shown) => {
-    expect(Object.is(roundShown(value), shown)).toBe(true);
+    expect(Object.is(roundHalfUp(value), shown)).toBe(true);
   });
 
   test.each([
