@@ -1,7 +1,6 @@
 import { promises as fs } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 
 import { AuthApi } from './auth-api';
 import { Database } from './database';
@@ -16,6 +15,7 @@ import {
   type ApiResponse,
 } from './http';
 import { lockDataDir } from './data-dir-lock';
+import { FOLDER_MODE, restrictDataDir } from './data-dir-modes';
 import { bearerToken, TokenSigner } from './jwt';
 import { postgrestError } from './postgrest-errors';
 import { RestApi } from './rest-api';
@@ -35,20 +35,6 @@ export interface LocalBackend {
 
 function write(line: string): void {
   process.stderr.write(`${line}\n`);
-}
-
-// Owner only: the folder holds password and refresh-token hashes.
-const FOLDER_MODE = 0o700;
-const FILE_MODE = 0o600;
-
-/** Gives the data folder and everything in it to its owner alone, as earlier runs may not have. */
-async function restrictDataDir(dir: string): Promise<void> {
-  await fs.chmod(dir, FOLDER_MODE);
-  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) await restrictDataDir(path);
-    else if (entry.isFile()) await fs.chmod(path, FILE_MODE);
-  }
 }
 
 /** The reason a start failed, in words, whatever was thrown. */

@@ -19,7 +19,8 @@ export interface TestBackend {
 }
 
 const ROOT = resolve(__dirname, '..');
-const START_TIMEOUT_MS = 60_000;
+/** How long one start may take before the helper gives up on it. */
+export const START_TIMEOUT_MS = 60_000;
 
 /** Starts a fresh local backend (empty database, migrations applied) for one test file. */
 export function startLocalBackend(env: Record<string, string> = {}): Promise<TestBackend> {

@@ -255,9 +255,8 @@ export function AppInner() {
     }
   }, [authService, endRide, showSignedOut, stopPings]);
 
-  const handleSignOut = useCallback(async () => {
-    await signOut();
-  }, [signOut]);
+  /** True when the rider is signed out, so the dashboard knows whether its route ends. */
+  const handleSignOut = useCallback((): Promise<boolean> => signOut(), [signOut]);
 
   const handleLogin = useCallback(
     async (email: string, password: string, rememberMe: boolean) => {
@@ -308,7 +307,8 @@ export function AppInner() {
     });
   }, [calibratedTelemetryService, telemetryService, userStatusIntegration]);
 
-  const handleDeleteAccount = useCallback(async () => {
+  /** True when the account is gone and the rider with it; false when they ride on. */
+  const handleDeleteAccount = useCallback(async (): Promise<boolean> => {
     let deleted = false;
     try {
       // Nothing may be written for the account once it is gone: the trip, the presence pings
@@ -347,6 +347,7 @@ export function AppInner() {
       if (!deleted) resumeAfterRefusedDeletion();
       dialogs.alert('Error', DELETE_FAILED, [{ text: 'OK' }]);
     }
+    return deleted;
   }, [
     authService,
     calibratedTelemetryService,

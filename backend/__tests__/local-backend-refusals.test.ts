@@ -17,6 +17,7 @@ import { settingsFromEnv } from '../settings';
 import {
   nodeFetch,
   signUpRider,
+  START_TIMEOUT_MS,
   startLocalBackend,
   type TestBackend,
   type TestRider,
@@ -378,26 +379,39 @@ describe('the data folder', () => {
     return ended.pid!;
   }
 
-  test('two starts on one stale lock at the same instant: exactly one starts', async () => {
-    for (let round = 0; round < 3; round++) {
-      const dataDir = join(parent, `round-${round}`);
-      mkdirSync(dataDir);
-      // As a backend that was killed leaves it.
-      writeFileSync(join(dataDir, LOCK_FILE), String(deadPid()));
-      const starts = await Promise.allSettled([
-        startLocalBackend({ LOCAL_BACKEND_DATA_DIR: dataDir }),
-        startLocalBackend({ LOCAL_BACKEND_DATA_DIR: dataDir }),
-      ]);
-      const started = starts.filter((s) => s.status === 'fulfilled');
-      const refused = starts.filter((s) => s.status === 'rejected');
-      await Promise.all(started.map((s) => s.value.stop()));
-      expect(started).toHaveLength(1);
-      expect(readdirSync(dataDir)).not.toContain(LOCK_FILE);
-      expect(String(refused[0]?.reason)).toMatch(
-        /could not start: The data folder .* is in use by process \d+/,
-      );
-    }
-  }, 90_000);
+  // On a loaded machine each round's start may take the helper's whole allowance: its own
+  // "did not start" message then says more than a test timeout would.
+  const ROUNDS = 3;
+  const ALLOWANCE_MS = ROUNDS * START_TIMEOUT_MS + 30_000;
+
+  test(
+    'two starts on one stale lock at the same instant: exactly one starts',
+    async () => {
+      for (let round = 0; round < ROUNDS; round++) {
+        const dataDir = join(parent, `round-${round}`);
+        mkdirSync(dataDir);
+        // As a backend that was killed leaves it.
+        writeFileSync(join(dataDir, LOCK_FILE), String(deadPid()));
+        const starts = await Promise.allSettled([
+          startLocalBackend({ LOCAL_BACKEND_DATA_DIR: dataDir }),
+          startLocalBackend({ LOCAL_BACKEND_DATA_DIR: dataDir }),
+        ]);
+        const started = starts.filter((s) => s.status === 'fulfilled');
+        const refused = starts.filter((s) => s.status === 'rejected');
+        await Promise.all(started.map((s) => s.value.stop()));
+        // Both outcomes at once, so a failing round shows why each start ended as it did.
+        const outcome = { started: started.length, refusals: refused.map((s) => String(s.reason)) };
+        expect(outcome).toEqual({
+          started: 1,
+          refusals: [
+            expect.stringMatching(/could not start: The data folder .* is in use by process \d+/),
+          ],
+        });
+        expect(readdirSync(dataDir)).not.toContain(LOCK_FILE);
+      }
+    },
+    ALLOWANCE_MS,
+  );
 
   test('is its owner’s alone, with what was in it before', async () => {
     const dataDir = join(parent, 'data');

@@ -147,7 +147,12 @@ async function recordingOnDashboard(deletion: AuthResult) {
     dialogs: w.kit.dialogs,
   });
   await screen.findByTestId('tron-pages-screen', {}, { timeout: 10_000 });
-  expect((await w.recorder.startRecording('Evening ride')).success).toBe(true);
+  // The start reaches the shown dashboard through the recorder's status report.
+  let started = false;
+  await act(async () => {
+    started = (await w.recorder.startRecording('Evening ride')).success;
+  });
+  expect(started).toBe(true);
   const tripPath = w.recorder.getStatus().currentFile!;
   for (let i = 0; i < 12; i++) {
     w.recorder.updateEnhancedTelemetryData({ ...createTronTelemetryData(Date.now()), speed: 30 });

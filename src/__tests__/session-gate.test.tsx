@@ -13,7 +13,7 @@ import type { SessionStorage } from '../services/backend/backend-client';
 import { RememberedSessionStorage } from '../services/backend/encrypted-session-storage';
 import { renderWithProviders } from '../test-utils/render';
 import { createTestServices } from '../test-utils/services';
-import { resetScreenOpenings, screenOpenings } from '../test-utils/stack-screens';
+import { leaveAnswers, resetScreenOpenings, screenOpenings } from '../test-utils/stack-screens';
 
 jest.mock('../screens/TronPagesScreen', () => jest.requireActual('../test-utils/stack-screens'));
 jest.mock('../screens/WeatherScreen', () => jest.requireActual('../test-utils/stack-screens'));
@@ -434,6 +434,7 @@ describe('sign-out and account deletion', () => {
     expect(lines).toContain('✅ Recording stopped successfully');
     expect(app.disk.data.has(SESSION_KEY)).toBe(false);
     expect(screen.getByTestId('startup-animation-0')).toBeTruthy();
+    expect(leaveAnswers.signOut).toEqual([true]);
     expect(screen.queryByText('Sign In')).toBeNull();
     await wait(2000);
     expect(screen.getByText('Sign In')).toBeTruthy();
@@ -445,6 +446,8 @@ describe('sign-out and account deletion', () => {
     await press('sign out');
     expect(lines).toContain('❌ Error during logout: Error: no answer');
     expect(screen.getByTestId('dashboard')).toBeTruthy();
+    // The dashboard hears that the rider stayed, so its route goes on.
+    expect(leaveAnswers.signOut).toEqual([false]);
   });
 
   test('deletion while recording: trip, pings and uploader end before the deletion, then the sign-out', async () => {
@@ -466,6 +469,7 @@ describe('sign-out and account deletion', () => {
       message: 'Your account has been permanently deleted.',
     });
     expect(screen.getByTestId('startup-animation-0')).toBeTruthy();
+    expect(leaveAnswers.deletion).toEqual([true]);
   });
 
   test('a deletion whose sign-out fails still ends the session on the phone', async () => {
@@ -475,6 +479,7 @@ describe('sign-out and account deletion', () => {
     expect(app.dialogs.current).toMatchObject({ title: 'Account Deleted' });
     expect(app.disk.data.has(SESSION_KEY)).toBe(false);
     expect(screen.queryByTestId('dashboard')).toBeNull();
+    expect(leaveAnswers.deletion).toEqual([true]);
   });
 
   test.each([
@@ -493,6 +498,7 @@ describe('sign-out and account deletion', () => {
       expect(app.dialogs.current).toMatchObject({ title: 'Error', message: text });
       expect(app.calls).not.toContain('signOut');
       expect(screen.getByTestId('dashboard')).toBeTruthy();
+      expect(leaveAnswers.deletion).toEqual([false]);
       // What ended for the deletion runs again: rows carry the rider's id, the sensors feed
       // the dashboard and the pings go on.
       expect(app.calls.slice(app.calls.indexOf('rpc:delete_user_account') + 1)).toEqual([

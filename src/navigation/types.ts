@@ -49,9 +49,11 @@ export type DirectionsNavigationProps = NativeStackScreenProps<RootStackParamLis
 
 /** What the gate hands the dashboard besides its navigation props. */
 export interface TronPagesScreenProps extends TronPagesNavigationProps {
-  onBack: () => Promise<void>;
+  /** Signs out; resolves true when the rider is signed out. */
+  onBack: () => Promise<boolean>;
   onLock: () => void;
-  onDeleteAccount: () => Promise<void>;
+  /** Deletes the account; resolves true when the account is gone and the rider signed out. */
+  onDeleteAccount: () => Promise<boolean>;
   currentUserEmail?: string;
   biometricEnabled: boolean;
   biometricAvailable: boolean;

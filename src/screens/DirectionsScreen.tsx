@@ -523,8 +523,9 @@ export function DirectionsScreen({
       dialogs.alert(t('directions.alerts.noRouteTitle'), t('directions.alerts.noRouteMessage'));
       return;
     }
-    const message = buildRouteShareMessage(destinationInput, routeInfo, currentLocation);
     try {
+      // A text that cannot be built is a failed share as well.
+      const message = buildRouteShareMessage(destinationInput, routeInfo, currentLocation);
       const outcome = await services.share.shareText(message);
       if (outcome === 'shared') {
         log.info('📤 Route shared successfully:', outcome);

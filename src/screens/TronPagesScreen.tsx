@@ -331,13 +331,13 @@ export function TronPagesScreen({
   );
 
   const handleLock = useCallback(() => onLock?.(), [onLock]);
-  const handleLogout = useCallback(() => {
-    endRouteForSignOut();
-    onBack();
+  // The route ends only once the rider has left: after a failed sign-out or a refused deletion
+  // they ride on, still navigating.
+  const handleLogout = useCallback(async () => {
+    if ((await onBack()) !== false) endRouteForSignOut();
   }, [onBack, endRouteForSignOut]);
   const handleDeleteAccount = useCallback(async () => {
-    await onDeleteAccount();
-    endRouteForSignOut();
+    if ((await onDeleteAccount()) !== false) endRouteForSignOut();
   }, [onDeleteAccount, endRouteForSignOut]);
   const handleAccount = useCallback(() => {
     closeMenu();

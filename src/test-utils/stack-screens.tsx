@@ -14,7 +14,15 @@ import type {
 /** How many times each screen was opened (mounted) since the last reset. */
 export const screenOpenings = { TronPages: 0, Weather: 0, Directions: 0 };
 
+/** What the gate answered to each sign-out and deletion, in order: whether the rider left. */
+export const leaveAnswers: { signOut: boolean[]; deletion: boolean[] } = {
+  signOut: [],
+  deletion: [],
+};
+
 export function resetScreenOpenings(): void {
+  leaveAnswers.signOut = [];
+  leaveAnswers.deletion = [];
   screenOpenings.TronPages = 0;
   screenOpenings.Weather = 0;
   screenOpenings.Directions = 0;
@@ -43,9 +51,15 @@ export function TronPagesScreen(props: TronPagesScreenProps) {
           rememberMeEnabled: props.rememberMeEnabled,
         })}
       </Text>
-      <Button label="sign out" onPress={props.onBack} />
+      <Button
+        label="sign out"
+        onPress={async () => leaveAnswers.signOut.push(await props.onBack())}
+      />
       <Button label="lock" onPress={props.onLock} />
-      <Button label="delete account" onPress={props.onDeleteAccount} />
+      <Button
+        label="delete account"
+        onPress={async () => leaveAnswers.deletion.push(await props.onDeleteAccount())}
+      />
       <Button label="remember me off" onPress={() => props.onUpdateRememberMe(false)} />
       <Button label="biometric on" onPress={() => props.onUpdateBiometricEnabled(true)} />
       <Button

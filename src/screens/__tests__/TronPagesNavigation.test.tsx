@@ -320,6 +320,58 @@ describe('sign-out', () => {
     kit.services.navigationService.subscribeToRoute((route) => next.push(route));
     expect(next).toEqual([null]);
   });
+
+  async function deleteAccount() {
+    await press('menu-button');
+    await press('menu-account');
+    await press('account-delete');
+    await act(async () =>
+      fireEvent.changeText(screen.getByTestId('delete-account-input'), 'delete'),
+    );
+    await press('delete-account-confirm');
+  }
+  const logout = async () => {
+    await press('menu-button');
+    await press('menu-logout');
+  };
+
+  // The shell answers whether the rider left; only then does the route end.
+  test.each<[string, Partial<TronPagesScreenProps>, () => Promise<void>, boolean]>([
+    [
+      'a sign-out that went through ends the route',
+      { onBack: jest.fn(async () => true) },
+      logout,
+      true,
+    ],
+    ['a failed sign-out keeps the route', { onBack: jest.fn(async () => false) }, logout, false],
+    [
+      'a deletion that went through ends the route',
+      { onDeleteAccount: jest.fn(async () => true) },
+      deleteAccount,
+      true,
+    ],
+    [
+      'a refused deletion keeps the route',
+      { onDeleteAccount: jest.fn(async () => false) },
+      deleteAccount,
+      false,
+    ],
+  ])('%s', async (_, props, leave, ends) => {
+    const { kit, stop, handOff, ride } = await open({}, props);
+    const route = makeRoute('Concord, MA');
+    await handOff(handOffOf(route));
+    await ride();
+    await leave();
+    expect(stop).toHaveBeenCalledTimes(ends ? 1 : 0);
+    const next: (RouteInfo | null)[] = [];
+    kit.services.navigationService.subscribeToRoute((reported) => next.push(reported));
+    expect(next).toEqual([ends ? null : route]);
+    if (!ends) {
+      expect(
+        within(screen.getByTestId('navigation-panel')).getByText('Concord, MA'),
+      ).toBeOnTheScreen();
+    }
+  });
 });
 
 describe('the traffic analysis', () => {

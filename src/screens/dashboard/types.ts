@@ -25,10 +25,11 @@ export interface LeanAngleSource {
 }
 
 export interface TronPagesScreenProps {
-  /** Signs the rider out. */
-  onBack: () => void;
+  /** Signs the rider out; a result of false means the rider is still signed in. */
+  onBack: () => void | Promise<boolean | void>;
   onLock?: () => void;
-  onDeleteAccount: () => Promise<void>;
+  /** Deletes the account; a result of false means it was not deleted and the rider rides on. */
+  onDeleteAccount: () => Promise<boolean | void>;
   currentUserEmail?: string;
   navigation: DashboardNavigation;
   route: DashboardRoute;

@@ -295,12 +295,26 @@ describe('hand-off and share', () => {
       { title: 'Share Error', message: 'Failed to share route' },
       false,
     ],
+    [
+      'a route without an end point: its text cannot be built',
+      () => {
+        const directions = kit.services.directionsService;
+        const find = directions.getDirectionsByDestination.bind(directions);
+        jest.spyOn(directions, 'getDirectionsByDestination').mockImplementation(async (...args) => {
+          const route = await find(...args);
+          return route && { ...route, endCoordinate: undefined as never };
+        });
+      },
+      { title: 'Share Error', message: 'Failed to share route' },
+      false,
+    ],
   ])('%s', async (_name, arrange, dialog, isCopied) => {
     setUp();
+    arrange();
     await kit.open();
     await searchFor('Googleplex');
-    arrange();
     await press('share-route');
+    if (!isCopied) expect(kit.logged('❌ Error sharing route:')).toHaveLength(1);
     expect(kit.shownDialog()).toMatchObject(dialog);
     expect(kit.clipboard.text?.startsWith('🏍️ Motorcycle Route to Googleplex')).toBe(
       isCopied || undefined,
