@@ -5,8 +5,8 @@ import type { TextBox } from '../platform/text-fit/types';
 import { useServices } from '../providers/services';
 
 interface FitTextProps extends TextProps {
-  /** The smallest share of the style's font size the text may shrink to. */
-  minimumFontScale: number;
+  /** The smallest share of the style's font size the text may shrink to; none: as far as needed. */
+  minimumFontScale?: number;
   /** The lines the text may take; one unless told. */
   numberOfLines?: number;
 }
@@ -16,12 +16,7 @@ interface FitTextProps extends TextProps {
  * (`adjustsFontSizeToFit`); where the platform does not, the drawn text is measured and its font
  * scaled down until it fits or reaches `minimumFontScale`.
  */
-export function FitText(props: FitTextProps) {
-  // A new text starts again from the full size.
-  return <ScaledText key={textOf(props.children)} {...props} />;
-}
-
-function ScaledText({
+export function FitText({
   minimumFontScale,
   numberOfLines = 1,
   style,
@@ -31,15 +26,23 @@ function ScaledText({
 }: FitTextProps) {
   const { textFit } = useServices();
   const ref = useRef<ComponentRef<typeof Text>>(null);
-  const [scale, setScale] = useState(1);
+  const text = textOf(children);
+  // A new text starts again from the full size.
+  const [fitted, setFitted] = useState({ text, scale: 1 });
+  const scale = fitted.text === text ? fitted.scale : 1;
   const baseSize = StyleSheet.flatten(style)?.fontSize ?? 14;
 
   const refit = useCallback(() => {
     const box = textFit.measure(ref.current);
-    if (box) setScale((current) => fittedScale(current, box, minimumFontScale, numberOfLines));
-  }, [textFit, minimumFontScale, numberOfLines]);
-  // Measured again after each step, before it is painted: a box that did not change size
-  // reports no new layout.
+    if (!box) return;
+    setFitted((current) => {
+      const from = current.text === text ? current.scale : 1;
+      const next = fittedScale(from, box, minimumFontScale ?? 0, numberOfLines);
+      return current.text === text && current.scale === next ? current : { text, scale: next };
+    });
+  }, [textFit, text, minimumFontScale, numberOfLines]);
+  // Measured again after each step and each new text, before it is painted: a box that did not
+  // change size reports no new layout.
   useLayoutEffect(refit, [refit, scale]);
 
   return (
@@ -69,12 +72,12 @@ export function fittedScale(
 ): number {
   if (box.width <= 0 || box.height <= 0) return current;
   const overWidth = box.drawnWidth / box.width;
-  // Wrapped lines grow with the square of the font size.
-  const overHeight = numberOfLines > 1 ? Math.sqrt(box.drawnHeight / box.height) : 1;
-  const over = Math.max(overWidth, overHeight);
-  if (over <= 1 + 1e-9 || current <= minimum) return current;
+  const overHeight = numberOfLines > 1 ? box.drawnHeight / box.height : 1;
+  if ((overWidth <= 1 + 1e-9 && overHeight <= 1 + 1e-9) || current <= minimum) return current;
+  // Lines wrap by whole words: too many of them shrink the text a step at a time.
+  const byHeight = overHeight > 1 + 1e-9 ? current - 0.05 : current;
   // At least a small step, so that rounding in the measure cannot hold it just too wide.
-  return Math.max(minimum, Math.min(current / over, current - 0.02));
+  return Math.max(minimum, Math.min(current / overWidth, byHeight, current - 0.02));
 }
 
 function textOf(children: TextProps['children']): string {
