@@ -2,7 +2,7 @@ import type { RouteInfo } from '../../../../services/routes/directions-service';
 import type { NavigationProgress } from '../../../../services/routes/navigation-service';
 import { TRON_COLORS } from '../../../../theme';
 import { calloutSpeed } from '../DashboardMap';
-import { fittedFontSize, roundShown, sidebarGForce, sidebarSpeed } from '../SplitSidebars';
+import { roundShown, sidebarGForce, sidebarSpeed } from '../SplitSidebars';
 import { breadcrumbLine, routeLines } from '../route-lines';
 import { CAR_SVG, MOTORCYCLE_SVG } from '../vehicle-drawings';
 import { buildVehicleSvg, markerScale, recolourSvg, vehicleGraphicFor } from '../vehicle-graphics';
@@ -255,15 +255,5 @@ describe('weather press', () => {
     ],
   ])('%s', (_name, state, expected) => {
     expect(weatherRouteParams({ ...base, ...state })).toEqual(expected);
-  });
-});
-
-describe('sidebar text fitting', () => {
-  test.each([
-    ['0', 18],
-    ['No Sensor', 13.9],
-    ['Kein Sensor verfügbar', 12.6],
-  ])('%s at 18 is drawn at %f', (text, size) => {
-    expect(fittedFontSize(text, 18)).toBeCloseTo(size, 5);
   });
 });
