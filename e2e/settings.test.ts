@@ -39,17 +39,26 @@ async function settle(page: Page): Promise<void> {
 
 // Plain script text: the test runner's transform would wrap named functions in a helper the
 // page does not have. Lists every text under the root that is cut short (wider or taller than
-// its box) and every pair of given boxes that overlap.
+// its box; with \`exact\`, a one-line text wider than its box by any fraction of a pixel, which
+// ends it in an ellipsis) and every pair of given boxes that overlap.
 const LAYOUT_FAULTS = `((args) => {
-  const root = document.querySelector('[data-testid="' + args.root + '"]');
+  const root = document.querySelector(args.root);
   if (!root) return ['no ' + args.root];
   const faults = [];
+  const range = document.createRange();
   for (const el of root.querySelectorAll('*')) {
     const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
     if (!own) continue;
-    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+    const style = getComputedStyle(el);
+    range.selectNodeContents(el);
+    const drawn = range.getBoundingClientRect().width;
+    const box = el.getBoundingClientRect().width - parseFloat(style.paddingLeft) -
+      parseFloat(style.paddingRight) - parseFloat(style.borderLeftWidth) -
+      parseFloat(style.borderRightWidth);
+    const fraction = args.exact && style.whiteSpace === 'nowrap' && drawn > box + 0.01;
+    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 || fraction) {
       faults.push('cut: ' + el.textContent + ' (' + el.scrollWidth + 'x' + el.scrollHeight +
-        ' in ' + el.clientWidth + 'x' + el.clientHeight + ')');
+        ' in ' + el.clientWidth + 'x' + el.clientHeight + ' at ' + style.fontSize + ')');
     }
   }
   const boxes = args.apart.flatMap((selector) =>
@@ -69,14 +78,21 @@ const LAYOUT_FAULTS = `((args) => {
   return faults;
 })`;
 
-async function layoutFaults(page: Page, root: string, apart: string[] = []): Promise<string[]> {
-  return page.evaluate(`${LAYOUT_FAULTS}(${JSON.stringify({ root, apart })})`);
+/** The layout faults under the element of test id `root`, or under the page's body. */
+async function layoutFaults(
+  page: Page,
+  root: string,
+  apart: string[] = [],
+  exact = false,
+): Promise<string[]> {
+  const selector = root === 'body' ? root : `[data-testid="${root}"]`;
+  return page.evaluate(`${LAYOUT_FAULTS}(${JSON.stringify({ root: selector, apart, exact })})`);
 }
 
 /** Scrolls the dialog's scrolling area to its top or its end (its own scrollTo is the app's). */
 async function scrollDialog(page: Page, root: string, to: 'top' | 'end'): Promise<void> {
   await page.evaluate(`(() => {
-    const root = document.querySelector('[data-testid="${root}"]');
+    const root = document.querySelector('${root === 'body' ? root : `[data-testid="${root}"]`}');
     for (const el of [root, ...root.querySelectorAll('*')]) {
       const { overflowY } = getComputedStyle(el);
       if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) {
@@ -87,19 +103,24 @@ async function scrollDialog(page: Page, root: string, to: 'top' | 'end'): Promis
   })()`);
 }
 
+/** Screenshots a dialog from its top to its end and notes in `faults` what is cut or overlaps. */
+function looker(page: Page, faults: string[], exact = false) {
+  return async (root: string, name: string, apart: string[] = []) => {
+    await settle(page);
+    await scrollDialog(page, root, 'top');
+    await screenshot(page, name);
+    const found = await layoutFaults(page, root, apart, exact);
+    faults.push(...found.map((fault) => `${name}: ${fault}`));
+    await scrollDialog(page, root, 'end');
+    await screenshot(page, `${name}-end`);
+  };
+}
+
 test('the settings panel, the menu and the account dialogs read in full in every language', async () => {
   const opened = await signedInRiderOnDashboard(app);
   const { page } = opened;
   const faults: string[] = [];
-  /** Screenshots the dialog from its top to its end and notes what is cut short or overlaps. */
-  const look = async (root: string, name: string, apart: string[] = []) => {
-    await settle(page);
-    await scrollDialog(page, root, 'top');
-    await screenshot(page, name);
-    faults.push(...(await layoutFaults(page, root, apart)).map((fault) => `${name}: ${fault}`));
-    await scrollDialog(page, root, 'end');
-    await screenshot(page, `${name}-end`);
-  };
+  const look = looker(page, faults);
 
   for (const viewport of VIEWPORTS) {
     await page.setViewportSize(viewport);
@@ -144,5 +165,80 @@ test('the settings panel, the menu and the account dialogs read in full in every
     }
   }
   assert.deepEqual(faults, []);
+  assertNoConsoleErrors(opened);
+});
+
+test('in a window 320 wide, in the longest languages, the labels shrink to fit their buttons', async () => {
+  const opened = await signedInRiderOnDashboard(app);
+  const { page } = opened;
+  const faults: string[] = [];
+  const look = looker(page, faults, true);
+  await page.setViewportSize({ width: 320, height: 640 });
+  // Italian and Vietnamese run longest: Italian in the trip dialogs, Vietnamese elsewhere.
+  for (const code of ['it', 'vi'] as const) {
+    const where = `narrow-${code}`;
+    const table = TABLES[code];
+    await page.getByTestId('settings-button').click();
+    const panel = page.getByTestId('settings-panel');
+    await panel.waitFor();
+    await page.getByTestId(`language-${code}`).click();
+    await panel.getByText(table.settings.title, { exact: true }).waitFor();
+    await look('settings-panel', `settings-${where}`);
+    await page.getByTestId('settings-back').click();
+    await panel.waitFor({ state: 'hidden' });
+    await look('tron-pages-screen', `dashboard-${where}`);
+
+    await openMenu(page);
+    await look('dashboard-menu', `menu-${where}`);
+    await page.getByTestId('menu-account').click();
+    const account = page.getByTestId('account-modal');
+    await account.waitFor();
+    await look('account-modal', `account-${where}`);
+    await page.getByTestId('account-delete').click();
+    const deletion = page.getByTestId('delete-account-modal');
+    await deletion.waitFor();
+    await look('delete-account-modal', `delete-account-${where}`);
+    await page.getByTestId('delete-account-cancel').click();
+    await deletion.waitFor({ state: 'hidden' });
+    if (await account.isVisible()) {
+      await page.getByTestId('account-close').click();
+      await account.waitFor({ state: 'hidden' });
+    }
+
+    await page.getByTestId('support-button').click();
+    const support = page.getByTestId('support-modal');
+    await support.waitFor();
+    await look('support-modal', `support-${where}`);
+    await page.getByTestId('support-close').click();
+    await support.waitFor({ state: 'hidden' });
+
+    await page.getByTestId('trip-timer').click();
+    await page.getByTestId('recording-notice').waitFor();
+    await look('recording-notice', `recording-notice-${where}`);
+    await page.getByTestId('recording-notice-continue').click();
+    const naming = page.getByTestId('trip-naming');
+    await naming.waitFor();
+    await look('trip-naming', `trip-naming-${where}`);
+    await page.getByTestId('trip-naming-cancel').click();
+    await naming.waitFor({ state: 'hidden' });
+  }
+
+  // The sign-up dialog, over the login form, in the language last chosen.
+  await openMenu(page);
+  await page.getByTestId('menu-logout').click();
+  await page.getByText(vi.auth.login.signUpFree, { exact: true }).click();
+  await page.getByText(vi.auth.signup.footer, { exact: true }).waitFor();
+  await look('body', 'sign-up-narrow-vi');
+
+  // Two labels are too long for 320 even at their floor; they stop there, cut: "Avvia
+  // registrazione" at 70 % of 15 and "Dữ liệu của tôi" at 75 % of 14.
+  const atFloor = [
+    /^trip-naming-narrow-it: cut: Avvia registrazione \(.* at 10\.5px\)$/,
+    /^settings-narrow-vi: cut: Dữ liệu của tôi \(.* at 10\.5px\)$/,
+  ];
+  assert.deepEqual(
+    faults.filter((fault) => !atFloor.some((pattern) => pattern.test(fault))),
+    [],
+  );
   assertNoConsoleErrors(opened);
 });

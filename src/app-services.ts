@@ -28,6 +28,7 @@ import { createMapLayer } from './platform/maps';
 import { secureStore } from './platform/secure-store';
 import { motionSensors } from './platform/sensors';
 import { shareSheet } from './platform/share';
+import { textFit } from './platform/text-fit';
 import { systemTimers } from './platform/timers';
 
 export type { AppServices } from './create-app-services';
@@ -55,6 +56,7 @@ export const appServices: AppServices = createAppServices(
     animation,
     linking,
     maps: createMapLayer({ apiKey: config.GOOGLE_MAPS_API_KEY }),
+    textFit,
     monotonicClock,
   },
   config,

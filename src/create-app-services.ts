@@ -22,6 +22,7 @@ import type { LocationService } from './platform/location/types';
 import type { SecureStore } from './platform/secure-store/types';
 import type { MotionSensors } from './platform/sensors/types';
 import type { ShareSheet } from './platform/share/types';
+import type { TextFit } from './platform/text-fit/types';
 import type { Timers } from './platform/timers';
 import { AuthService, createBuildInfo, type BuildInfo } from './services/account/auth-service';
 import {
@@ -81,6 +82,7 @@ export interface PlatformPieces {
   animation: AnimationPlayer;
   linking: Linking;
   maps: MapLayer;
+  textFit: TextFit;
   /** Milliseconds that never jump with the wall clock, for deadlines. */
   monotonicClock: Clock;
 }
@@ -133,6 +135,8 @@ export interface AppServices {
   keepAwake: KeepAwake;
   animation: AnimationPlayer;
   maps: MapLayer;
+  /** Measures texts that shrink to fit, where the platform does not fit them itself. */
+  textFit: TextFit;
   monotonicClock: Clock;
 }
 
@@ -380,6 +384,7 @@ export function createAppServices(
     keepAwake: platform.keepAwake,
     animation: platform.animation,
     maps: platform.maps,
+    textFit: platform.textFit,
     monotonicClock: platform.monotonicClock,
   };
 }

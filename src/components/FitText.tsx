@@ -1,44 +1,87 @@
-import { useRef, useState, type ComponentRef } from 'react';
-import { Platform, StyleSheet, Text, type TextProps } from 'react-native';
+import { useCallback, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
+import { StyleSheet, Text, type TextProps } from 'react-native';
+
+import type { TextBox } from '../platform/text-fit/types';
+import { useServices } from '../providers/services';
 
 interface FitTextProps extends TextProps {
-  /** The smallest share of the style's font size the text may shrink to. */
-  minimumFontScale: number;
+  /** The smallest share of the style's font size the text may shrink to; none: as far as needed. */
+  minimumFontScale?: number;
+  /** The lines the text may take; one unless told. */
+  numberOfLines?: number;
 }
 
 /**
- * One line that shrinks to fit its width. The phone does it itself (`adjustsFontSizeToFit`); the
- * browser does not, so there the drawn line is measured and the font scaled down to fit.
+ * A text on one line (or `numberOfLines`) that shrinks to fit its box. The phone does it itself
+ * (`adjustsFontSizeToFit`); where the platform does not, the drawn text is measured and its font
+ * scaled down until it fits or reaches `minimumFontScale`.
  */
-export function FitText(props: FitTextProps) {
-  const text = typeof props.children === 'string' ? props.children : '';
-  // A new text starts again from the full size.
-  return <ScaledLine key={text} {...props} />;
-}
-
-function ScaledLine({ minimumFontScale, style, children, onLayout, ...rest }: FitTextProps) {
+export function FitText({
+  minimumFontScale,
+  numberOfLines = 1,
+  style,
+  children,
+  onLayout,
+  ...rest
+}: FitTextProps) {
+  const { textFit } = useServices();
   const ref = useRef<ComponentRef<typeof Text>>(null);
-  const [scale, setScale] = useState(1);
+  const text = textOf(children);
+  // A new text starts again from the full size.
+  const [fitted, setFitted] = useState({ text, scale: 1 });
+  const scale = fitted.text === text ? fitted.scale : 1;
   const baseSize = StyleSheet.flatten(style)?.fontSize ?? 14;
-  const isWeb = Platform.OS === 'web';
+
+  const refit = useCallback(() => {
+    const box = textFit.measure(ref.current);
+    if (!box) return;
+    setFitted((current) => {
+      const from = current.text === text ? current.scale : 1;
+      const next = fittedScale(from, box, minimumFontScale ?? 0, numberOfLines);
+      return current.text === text && current.scale === next ? current : { text, scale: next };
+    });
+  }, [textFit, text, minimumFontScale, numberOfLines]);
+  // Measured again after each step and each new text, before it is painted: a box that did not
+  // change size reports no new layout.
+  useLayoutEffect(refit, [refit, scale]);
+
   return (
     <Text
       ref={ref}
-      numberOfLines={1}
+      numberOfLines={numberOfLines}
       adjustsFontSizeToFit
       minimumFontScale={minimumFontScale}
-      style={[style, isWeb && scale < 1 ? { fontSize: baseSize * scale } : null]}
+      style={[style, scale < 1 ? { fontSize: baseSize * scale } : null]}
       onLayout={(event) => {
         onLayout?.(event);
-        if (!isWeb) return;
-        const node = ref.current as unknown as HTMLElement | null;
-        if (!node || node.clientWidth === 0 || node.scrollWidth <= node.clientWidth) return;
-        const next = Math.max(minimumFontScale, (scale * node.clientWidth) / node.scrollWidth);
-        if (next < scale - 0.005) setScale(next);
+        refit();
       }}
       {...rest}
     >
       {children}
     </Text>
   );
+}
+
+/** The next font scale for a text drawn at `current`: smaller while it runs past its box. */
+export function fittedScale(
+  current: number,
+  box: TextBox,
+  minimum: number,
+  numberOfLines: number,
+): number {
+  if (box.width <= 0 || box.height <= 0) return current;
+  const overWidth = box.drawnWidth / box.width;
+  const overHeight = numberOfLines > 1 ? box.drawnHeight / box.height : 1;
+  if ((overWidth <= 1 + 1e-9 && overHeight <= 1 + 1e-9) || current <= minimum) return current;
+  // Lines wrap by whole words: too many of them shrink the text a step at a time.
+  const byHeight = overHeight > 1 + 1e-9 ? current - 0.05 : current;
+  // At least a small step, so that rounding in the measure cannot hold it just too wide.
+  return Math.max(minimum, Math.min(current / overWidth, byHeight, current - 0.02));
+}
+
+function textOf(children: TextProps['children']): string {
+  if (typeof children === 'string' || typeof children === 'number') return String(children);
+  if (Array.isArray(children)) return children.map((child) => textOf(child)).join('');
+  return '';
 }

@@ -267,14 +267,9 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
                 </>
               )}
             </Pressable>
-            <Text
-              style={styles.footer}
-              numberOfLines={2}
-              adjustsFontSizeToFit
-              minimumFontScale={0.75}
-            >
+            <FitText style={styles.footer} numberOfLines={2} minimumFontScale={0.75}>
               {t('auth.signup.footer')}
-            </Text>
+            </FitText>
           </ScrollView>
         </View>
       </KeyboardAvoidingView>

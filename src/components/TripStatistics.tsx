@@ -16,6 +16,7 @@ import {
   timeOfDay,
   unitLabels,
 } from './trip-stats-format';
+import { FitText } from './FitText';
 
 interface StatsContentProps {
   aggregate: AggregateStats | undefined;
@@ -56,9 +57,7 @@ export function TripStatsContent(props: StatsContentProps) {
 function Card({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.card}>
-      <Text style={styles.cardTitle} numberOfLines={1} adjustsFontSizeToFit>
-        {title}
-      </Text>
+      <FitText style={styles.cardTitle}>{title}</FitText>
       {children}
     </View>
   );
@@ -76,14 +75,13 @@ function Line({
   style?: TextStyle;
   twoLines?: boolean;
 }) {
-  return (
-    <Text
-      style={[styles.line, color ? { color } : null, style]}
-      numberOfLines={twoLines ? 2 : 1}
-      adjustsFontSizeToFit={!twoLines}
-    >
+  const lineStyle = [styles.line, color ? { color } : null, style];
+  return twoLines ? (
+    <Text style={lineStyle} numberOfLines={2}>
       {children}
     </Text>
+  ) : (
+    <FitText style={lineStyle}>{children}</FitText>
   );
 }
 
@@ -101,9 +99,7 @@ export function AllRidesSummary({
   return (
     <View>
       <View style={styles.headerRow}>
-        <Text style={styles.headerTitle} numberOfLines={1} adjustsFontSizeToFit>
-          {t('myData.summary.title')}
-        </Text>
+        <FitText style={styles.headerTitle}>{t('myData.summary.title')}</FitText>
         <Pressable accessibilityRole="button" style={styles.showAll} onPress={onShowAll}>
           <Text style={styles.showAllText}>{t('myData.summary.showAll')}</Text>
         </Pressable>

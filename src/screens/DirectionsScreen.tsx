@@ -50,6 +50,7 @@ import {
 } from './directions/safety-request';
 import type { DirectionsScreenProps, DirectionsTab } from './directions/types';
 import { useSuggestions } from './directions/useSuggestions';
+import { FitText } from '../components/FitText';
 
 export { formatPredictionDistance, generateSessionToken } from './directions/planner-text';
 // The planner's trip-minutes rule, under the name the planner's callers know it by.
@@ -702,26 +703,16 @@ export function DirectionsScreen({
         >
           <Ionicons name="shield-checkmark" size={28} color={TRON_COLORS.green} />
           <View style={styles.flex}>
-            <Text
-              style={styles.safetyTitle}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-            >
+            <FitText style={styles.safetyTitle} minimumFontScale={0.7}>
               {isAnalyzing
                 ? t('directions.safetyButton.busyTitle')
                 : t('directions.safetyButton.idleTitle')}
-            </Text>
-            <Text
-              style={styles.safetySubtitle}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-            >
+            </FitText>
+            <FitText style={styles.safetySubtitle} minimumFontScale={0.7}>
               {isAnalyzing
                 ? t('directions.safetyButton.busySubtitle')
                 : t('directions.safetyButton.idleSubtitle')}
-            </Text>
+            </FitText>
           </View>
           {isAnalyzing ? <Text style={styles.busyMark}>●●●</Text> : null}
         </Pressable>
@@ -773,14 +764,9 @@ export function DirectionsScreen({
             testID="view-all-steps"
           >
             <Ionicons name="list" size={18} color={TRON_COLORS.dark} />
-            <Text
-              style={styles.viewAllText}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-            >
+            <FitText style={styles.viewAllText} minimumFontScale={0.7}>
               {t('directions.steps.viewAll')}
-            </Text>
+            </FitText>
           </Pressable>
         </View>
       </View>
@@ -804,9 +790,9 @@ export function DirectionsScreen({
         >
           <Ionicons name="arrow-back" size={26} color={TRON_COLORS.blue} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+        <FitText style={styles.title} minimumFontScale={0.7}>
           {t('directions.title')}
-        </Text>
+        </FitText>
         <View style={styles.headerSide} />
       </View>
 
@@ -822,14 +808,12 @@ export function DirectionsScreen({
               accessibilityState={{ selected: isActive }}
               testID={`tab-${tab}`}
             >
-              <Text
+              <FitText
                 style={[styles.tabText, isActive && styles.tabTextActive]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
                 minimumFontScale={0.7}
               >
                 {label}
-              </Text>
+              </FitText>
             </Pressable>
           );
         })}
@@ -948,9 +932,9 @@ function ActionButton({ icon, label, onPress, testID }: ActionButtonProps) {
       testID={testID}
     >
       <Ionicons name={icon} size={20} color={TRON_COLORS.blue} />
-      <Text style={styles.actionText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.6}>
+      <FitText style={styles.actionText} minimumFontScale={0.6}>
         {label}
-      </Text>
+      </FitText>
     </Pressable>
   );
 }

@@ -12,6 +12,7 @@ import type { TripFile } from '../services/history/trip-catalogue';
 import { MONO_FONT } from '../theme';
 import type { BuildInfo } from '../services/account/auth-service';
 import { useServices } from '../providers/services';
+import { FitText } from '../components/FitText';
 
 export interface MyTechDataScreenProps {
   onBack: () => void;
@@ -226,22 +227,18 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
           </Pressable>
         ) : null}
         <View style={styles.rowBody}>
-          <Text style={styles.fileName} numberOfLines={1} adjustsFontSizeToFit>
-            {item.name}
-          </Text>
-          <Text style={styles.detail} numberOfLines={1} adjustsFontSizeToFit>
-            {t('myData.file.date', { date: item.date })}
-          </Text>
-          <Text style={styles.detail} numberOfLines={1} adjustsFontSizeToFit>
+          <FitText style={styles.fileName}>{item.name}</FitText>
+          <FitText style={styles.detail}>{t('myData.file.date', { date: item.date })}</FitText>
+          <FitText style={styles.detail}>
             {t('myData.file.size', { kb: fixed(item.size / 1024, 1) })}
-          </Text>
-          <Text style={styles.detail} numberOfLines={1} adjustsFontSizeToFit>
+          </FitText>
+          <FitText style={styles.detail}>
             {t('myData.file.dataPoints', { n: item.dataPoints || 0 })}
-          </Text>
+          </FitText>
           {item.duration ? (
-            <Text style={styles.detail} numberOfLines={1} adjustsFontSizeToFit>
+            <FitText style={styles.detail}>
               {t('myData.file.duration', { value: item.duration })}
-            </Text>
+            </FitText>
           ) : null}
           {isSelectMode ? null : (
             <View style={styles.rowButtons}>
@@ -276,9 +273,9 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
         <Pressable accessibilityRole="button" testID="back-button" onPress={onBack} hitSlop={8}>
           <Ionicons name="arrow-back" size={24} color={C.accent} />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit>
+        <FitText style={styles.title}>
           {isSelectMode ? t('myData.selectedCount', { n: selected.size }) : t('myData.title')}
-        </Text>
+        </FitText>
         <Pressable accessibilityRole="button" testID="close-button" onPress={onClose} hitSlop={8}>
           <Ionicons name="close" size={24} color={C.accent} />
         </Pressable>
@@ -320,9 +317,7 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
               isDisabled={trips.length === 0}
               onPress={toggleSelectMode}
             />
-            <Text style={styles.buildLine} numberOfLines={1} adjustsFontSizeToFit>
-              {buildLine}
-            </Text>
+            <FitText style={styles.buildLine}>{buildLine}</FitText>
           </View>
         )
       ) : null}
@@ -389,13 +384,7 @@ function RowButton(props: { icon: IconName; color: string; label: string; onPres
       style={[styles.rowButton, { borderColor: props.color }]}
     >
       <Ionicons name={props.icon} size={16} color={props.color} />
-      <Text
-        style={[styles.rowButtonText, { color: props.color }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {props.label}
-      </Text>
+      <FitText style={[styles.rowButtonText, { color: props.color }]}>{props.label}</FitText>
     </Pressable>
   );
 }
@@ -416,13 +405,7 @@ function ControlButton(props: {
       style={[styles.control, { borderColor: props.color }]}
     >
       <Ionicons name={props.icon} size={18} color={props.color} />
-      <Text
-        style={[styles.controlText, { color: props.color }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
-        {props.label}
-      </Text>
+      <FitText style={[styles.controlText, { color: props.color }]}>{props.label}</FitText>
     </Pressable>
   );
 }
@@ -435,13 +418,9 @@ function TabButton(props: { label: string; isActive: boolean; onPress: () => voi
       onPress={props.onPress}
       style={[styles.tab, props.isActive && styles.tabActive]}
     >
-      <Text
-        style={[styles.tabText, props.isActive && styles.tabTextActive]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-      >
+      <FitText style={[styles.tabText, props.isActive && styles.tabTextActive]}>
         {props.label}
-      </Text>
+      </FitText>
     </Pressable>
   );
 }

@@ -30,13 +30,13 @@ import {
   truncateAlertDescription,
   type ChartBar,
 } from './weather-conversions';
+import { FitText } from '../components/FitText';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const icon = (name: string) => name as IconName;
 
 /** Labels and titles stay on one line and shrink to fit longer translations. */
-const oneLine = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.7 } as const;
 
 /** Draws one weather record in the given units. */
 export function renderWeatherGauges(weather: WeatherData, units: UnitsPreference): ReactElement {
@@ -96,15 +96,15 @@ function MainCard({ weather, units }: { weather: WeatherData; units: UnitsPrefer
         size={64}
         color={TRON_COLORS.blue}
       />
-      <Text style={styles.mainTemp} {...oneLine}>
+      <FitText style={styles.mainTemp} minimumFontScale={0.7}>
         {`${temperature}${unit}`}
-      </Text>
-      <Text style={styles.mainDescription} {...oneLine}>
+      </FitText>
+      <FitText style={styles.mainDescription} minimumFontScale={0.7}>
         {weather.weatherDescription.toUpperCase()}
-      </Text>
-      <Text style={styles.mainFeels} {...oneLine}>
+      </FitText>
+      <FitText style={styles.mainFeels} minimumFontScale={0.7}>
         {t('weather.main.feelsLike', { value: `${feelsLike}${unit}` })}
-      </Text>
+      </FitText>
       <Text style={styles.mainPlace} numberOfLines={2}>
         {placeLine(weather.location, t('weather.main.currentLocation'))}
       </Text>
@@ -117,9 +117,9 @@ function CardTitle({ iconName, color, title }: { iconName: string; color: string
   return (
     <View style={styles.cardTitleRow}>
       <Ionicons name={icon(iconName)} size={18} color={color} />
-      <Text style={styles.cardTitle} {...oneLine}>
+      <FitText style={styles.cardTitle} minimumFontScale={0.7}>
         {title}
-      </Text>
+      </FitText>
     </View>
   );
 }
@@ -215,9 +215,9 @@ function RainChart({ entries }: { entries: NonNullable<WeatherData['hourlyRainFo
         times={entries.map((e) => e.time)}
         testID="weather-rain-chart"
       />
-      <Text style={styles.legend} {...oneLine}>
+      <FitText style={styles.legend} minimumFontScale={0.7}>
         {t('weather.sections.rainLegend')}
-      </Text>
+      </FitText>
     </View>
   );
 }
@@ -241,13 +241,13 @@ function TemperatureChart({
         title={t('weather.sections.tempForecast')}
       />
       <BarChart bars={chart.bars} times={entries.map((e) => e.time)} testID="weather-temp-chart" />
-      <Text style={styles.legend} {...oneLine}>
+      <FitText style={styles.legend} minimumFontScale={0.7}>
         {t('weather.sections.tempRange', {
           min: roundHalfUp(chart.min),
           max: roundHalfUp(chart.max),
           unit: imperial ? 'F' : 'C',
         })}
-      </Text>
+      </FitText>
     </View>
   );
 }
@@ -383,22 +383,22 @@ function GaugeGrid({ weather, units }: { weather: WeatherData; units: UnitsPrefe
           {row.map((cell) => (
             <View key={cell.key} style={styles.gauge} testID={`gauge-${cell.key}`}>
               <Ionicons name={icon(cell.iconName)} size={22} color={cell.iconColor} />
-              <Text
+              <FitText
                 style={[
                   styles.gaugeValue,
                   cell.isSmallValue && styles.gaugeValueSmall,
                   cell.valueColor ? { color: cell.valueColor } : null,
                 ]}
-                {...oneLine}
+                minimumFontScale={0.7}
               >
                 {cell.value}
-              </Text>
-              <Text style={styles.gaugeLabel} {...oneLine}>
+              </FitText>
+              <FitText style={styles.gaugeLabel} minimumFontScale={0.7}>
                 {cell.label}
-              </Text>
-              <Text style={styles.gaugeUnit} {...oneLine}>
+              </FitText>
+              <FitText style={styles.gaugeUnit} minimumFontScale={0.7}>
                 {cell.unit}
-              </Text>
+              </FitText>
             </View>
           ))}
         </View>
@@ -412,15 +412,15 @@ function SunCard({ sunrise, sunset }: { sunrise?: string; sunset?: string }) {
   const column = (label: string, iconName: string, color: string, time?: string) => (
     <View style={styles.sunColumn}>
       <Ionicons name={icon(iconName)} size={26} color={color} />
-      <Text style={styles.gaugeLabel} {...oneLine}>
+      <FitText style={styles.gaugeLabel} minimumFontScale={0.7}>
         {label}
-      </Text>
-      <Text style={styles.sunTime} {...oneLine}>
+      </FitText>
+      <FitText style={styles.sunTime} minimumFontScale={0.7}>
         {formatSunTime(time)}
-      </Text>
-      <Text style={styles.gaugeUnit} {...oneLine}>
+      </FitText>
+      <FitText style={styles.gaugeUnit} minimumFontScale={0.7}>
         {time ? t('weather.gauges.localTime') : t('weather.gauges.noData')}
-      </Text>
+      </FitText>
     </View>
   );
   return (
@@ -460,9 +460,12 @@ function MoonCard({ phase }: { phase: number }) {
                   color={isActive ? TRON_COLORS.dark : TRON_COLORS.blue30}
                 />
               </View>
-              <Text style={[styles.moonLabel, isActive && styles.moonLabelActive]} {...oneLine}>
+              <FitText
+                style={[styles.moonLabel, isActive && styles.moonLabelActive]}
+                minimumFontScale={0.7}
+              >
                 {t(point.labelKey)}
-              </Text>
+              </FitText>
               {isActive ? <Text style={styles.moonPercent}>{`${lit}%`}</Text> : null}
             </View>
           );

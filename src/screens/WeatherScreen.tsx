@@ -12,6 +12,7 @@ import type { WeatherData } from '../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS } from '../theme';
 import { chooseArrivalLookup, normalizeUnits } from './weather-conversions';
 import { WeatherGauges } from './WeatherGauges';
+import { FitText } from '../components/FitText';
 
 /** What the stack hands the screen: its route (parameters may be absent) and the way back. */
 export interface WeatherScreenProps {
@@ -21,8 +22,6 @@ export interface WeatherScreenProps {
 }
 
 type Tab = 'local' | 'destination';
-
-const oneLine = { numberOfLines: 1, adjustsFontSizeToFit: true, minimumFontScale: 0.7 } as const;
 
 /**
  * The units to show: those of the route, or, when the screen was opened without them (the
@@ -263,9 +262,9 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
         >
           <Ionicons name="arrow-back" size={24} color={TRON_COLORS.blue} />
         </Pressable>
-        <Text style={styles.title} {...oneLine}>
+        <FitText style={styles.title} minimumFontScale={0.7}>
           {t('weather.title')}
-        </Text>
+        </FitText>
         <Pressable
           onPress={() => void handleRefresh()}
           disabled={isRefreshing}
@@ -294,9 +293,12 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
               accessibilityState={{ selected: isSelected }}
               testID={`weather-tab-${tab}`}
             >
-              <Text style={[styles.tabText, isSelected && styles.tabTextSelected]} {...oneLine}>
+              <FitText
+                style={[styles.tabText, isSelected && styles.tabTextSelected]}
+                minimumFontScale={0.7}
+              >
                 {tab === 'local' ? t('weather.tabs.local') : t('weather.tabs.destination')}
-              </Text>
+              </FitText>
             </Pressable>
           );
         })}
@@ -346,9 +348,9 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
             <View style={styles.arrivalCard} testID="weather-arrival-card">
               <View style={styles.arrivalTitleRow}>
                 <Ionicons name="time-outline" size={18} color={TRON_COLORS.blue} />
-                <Text style={styles.arrivalTitle} {...oneLine}>
+                <FitText style={styles.arrivalTitle} minimumFontScale={0.7}>
                   {t('weather.destination.estimatedArrival')}
-                </Text>
+                </FitText>
               </View>
               <Text style={styles.arrivalLine}>
                 {t('weather.destination.remaining', {

@@ -26,6 +26,7 @@ import { FakeMapLayer } from '../platform/maps/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { FakeMotionSensors } from '../platform/sensors/fake';
 import { FakeShareSheet } from '../platform/share/fake';
+import { FakeTextFit } from '../platform/text-fit/fake';
 import { systemTimers, type Timers } from '../platform/timers';
 
 /** A build with no keys: the backend and the outside services report themselves off. */
@@ -59,6 +60,7 @@ const PLATFORM_FIELDS = [
   'animation',
   'linking',
   'maps',
+  'textFit',
   'monotonicClock',
 ] as const satisfies readonly (keyof PlatformPieces & keyof AppServices)[];
 
@@ -115,6 +117,7 @@ export function createTestServices(
     animation: fakeAnimation,
     linking: new FakeLinking(),
     maps: new FakeMapLayer(),
+    textFit: new FakeTextFit(),
     monotonicClock: overrides.clock ?? monotonicClock,
   };
   for (const field of PLATFORM_FIELDS) {

@@ -18,6 +18,7 @@ import { useServices } from '../../providers/services';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { formatMemberSince, memberSinceOf, supportCodeFor } from './account-texts';
 import { DeleteAccountModal } from './DeleteAccountModal';
+import { FitText } from '../FitText';
 
 export const COPIED_LABEL_MS = 1800;
 
@@ -124,14 +125,9 @@ export const AccountModal = memo(function AccountModal({
           >
             <View style={styles.header}>
               <Ionicons name="person-circle" size={28} color={TRON_COLORS.blue} />
-              <Text
-                style={styles.title}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.7}
-              >
+              <FitText style={styles.title} minimumFontScale={0.7}>
                 {t('account.title')}
-              </Text>
+              </FitText>
               <Pressable
                 onPress={onClose}
                 accessibilityRole="button"
@@ -182,17 +178,15 @@ export const AccountModal = memo(function AccountModal({
                           size={16}
                           color={copied ? TRON_COLORS.primary : TRON_COLORS.blue70}
                         />
-                        <Text
+                        <FitText
                           style={[
                             styles.copyText,
                             { color: copied ? TRON_COLORS.primary : TRON_COLORS.blue70 },
                           ]}
-                          numberOfLines={1}
-                          adjustsFontSizeToFit
                           minimumFontScale={0.7}
                         >
                           {copied ? t('account.support.copied') : t('account.support.copy')}
-                        </Text>
+                        </FitText>
                       </Pressable>
                     </View>
                     <Text style={styles.hint}>{t('account.support.hint')}</Text>
@@ -212,14 +206,9 @@ export const AccountModal = memo(function AccountModal({
                   testID="account-delete"
                 >
                   <Ionicons name="trash-outline" size={18} color="#ffffff" />
-                  <Text
-                    style={styles.deleteText}
-                    numberOfLines={1}
-                    adjustsFontSizeToFit
-                    minimumFontScale={0.7}
-                  >
+                  <FitText style={styles.deleteText} minimumFontScale={0.7}>
                     {t('account.danger.deleteBtn')}
-                  </Text>
+                  </FitText>
                 </Pressable>
               </View>
             </ScrollView>
@@ -238,9 +227,9 @@ export const AccountModal = memo(function AccountModal({
 function Field({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.field}>
-      <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+      <FitText style={styles.label} minimumFontScale={0.7}>
         {label}
-      </Text>
+      </FitText>
       <Text style={styles.value} testID={testID}>
         {value}
       </Text>

@@ -22,6 +22,7 @@ import {
   SUPPORT_EMAIL_MAX_LENGTH,
   SUPPORT_MESSAGE_MAX_LENGTH,
 } from './account-texts';
+import { FitText } from '../FitText';
 
 export const SUPPORT_FUNCTION = 'send-support-email';
 
@@ -109,14 +110,9 @@ export const ApplicationSupportModal = memo(function ApplicationSupportModal({
         <View style={[styles.panel, { width: Math.min(width * 0.88, 420) }]} testID="support-modal">
           <View style={styles.header}>
             <Ionicons name="help-buoy" size={26} color={TRON_COLORS.orange} />
-            <Text
-              style={styles.title}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-            >
+            <FitText style={styles.title} minimumFontScale={0.7}>
               Application Support
-            </Text>
+            </FitText>
             <Pressable
               onPress={handleClose}
               accessibilityRole="button"
@@ -172,14 +168,9 @@ export const ApplicationSupportModal = memo(function ApplicationSupportModal({
               ) : (
                 <>
                   <Ionicons name="send" size={18} color="#ffffff" />
-                  <Text
-                    style={styles.submitText}
-                    numberOfLines={1}
-                    adjustsFontSizeToFit
-                    minimumFontScale={0.7}
-                  >
+                  <FitText style={styles.submitText} minimumFontScale={0.7}>
                     Submit
-                  </Text>
+                  </FitText>
                 </>
               )}
             </Pressable>

@@ -7,6 +7,7 @@ import { useTranslation } from '../../localisation';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { LifebuoyIcon } from './LifebuoyIcon';
 import { SensorStatusLine } from './SensorStatusLine';
+import { FitText } from '../FitText';
 
 export type { SensorStatus } from './SensorStatusLine';
 
@@ -35,14 +36,9 @@ export const DashboardHeader = memo(function DashboardHeader({ onOpenSupport, on
           testID="support-button"
         >
           <LifebuoyIcon />
-          <Text
-            style={styles.supportText}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.7}
-          >
+          <FitText style={styles.supportText} minimumFontScale={0.7}>
             {t('header.support')}
-          </Text>
+          </FitText>
         </Pressable>
         <Pressable
           onPress={onOpenMenu}

@@ -7,6 +7,7 @@ import type { ViewMode } from '../../screens/dashboard/types';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { MenuCurrentData } from './MenuCurrentData';
+import { FitText } from '../FitText';
 
 type IconName = keyof typeof Ionicons.glyphMap;
 
@@ -61,14 +62,9 @@ export const DashboardMenu = memo(function DashboardMenu({
           {/* A landscape phone is lower than the menu: it scrolls rather than being cut. */}
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.titleRow}>
-              <Text
-                style={styles.title}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.7}
-              >
+              <FitText style={styles.title} minimumFontScale={0.7}>
                 {t('menu.title')}
-              </Text>
+              </FitText>
               <Pressable onPress={onClose} accessibilityRole="button" testID="menu-close">
                 <Ionicons name="close" size={26} color={TRON_COLORS.blue} />
               </Pressable>
@@ -88,22 +84,12 @@ export const DashboardMenu = memo(function DashboardMenu({
                     testID={`view-mode-${button.mode}`}
                   >
                     <Ionicons name={button.icon} size={24} color={TRON_COLORS.blue} />
-                    <Text
-                      style={styles.viewName}
-                      numberOfLines={1}
-                      adjustsFontSizeToFit
-                      minimumFontScale={0.7}
-                    >
+                    <FitText style={styles.viewName} minimumFontScale={0.7}>
                       {t(button.name)}
-                    </Text>
-                    <Text
-                      style={styles.viewSub}
-                      numberOfLines={1}
-                      adjustsFontSizeToFit
-                      minimumFontScale={0.6}
-                    >
+                    </FitText>
+                    <FitText style={styles.viewSub} minimumFontScale={0.6}>
                       {t(button.subtext)}
-                    </Text>
+                    </FitText>
                   </Pressable>
                 );
               })}
@@ -161,14 +147,9 @@ function MenuAction({
       testID={testID}
     >
       <Ionicons name={icon} size={22} color={color} />
-      <Text
-        style={[styles.actionText, { color }]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.7}
-      >
+      <FitText style={[styles.actionText, { color }]} minimumFontScale={0.7}>
         {label}
-      </Text>
+      </FitText>
     </Pressable>
   );
 }

@@ -70,14 +70,9 @@ export const DeleteAccountModal = memo(function DeleteAccountModal({
         >
           <View style={styles.header}>
             <Ionicons name="warning" size={26} color={TRON_COLORS.red} />
-            <Text
-              style={styles.title}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-            >
+            <FitText style={styles.title} minimumFontScale={0.7}>
               Delete Account
-            </Text>
+            </FitText>
             <Pressable
               onPress={handleClose}
               disabled={isDeleting}
@@ -134,14 +129,9 @@ export const DeleteAccountModal = memo(function DeleteAccountModal({
               accessibilityState={{ disabled: isDeleting }}
               testID="delete-account-cancel"
             >
-              <Text
-                style={styles.cancelText}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.7}
-              >
+              <FitText style={styles.cancelText} minimumFontScale={0.7}>
                 Cancel
-              </Text>
+              </FitText>
             </Pressable>
             <Pressable
               onPress={() => void handleDelete()}

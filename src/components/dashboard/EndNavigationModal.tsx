@@ -6,6 +6,7 @@ import { useTranslation } from '../../localisation';
 import { useDashboardValue } from '../../screens/dashboard/dashboard-store';
 import { useNavigationActions } from '../../screens/dashboard/route-navigation';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { FitText } from '../FitText';
 
 /** The end-navigation confirmation; it keeps its own shown flag with the navigation panels. */
 export const EndNavigationModal = memo(function EndNavigationModal() {
@@ -24,14 +25,9 @@ export const EndNavigationModal = memo(function EndNavigationModal() {
         <View style={styles.dialog} testID="end-navigation-confirm">
           <View style={styles.titleRow}>
             <Ionicons name="alert-circle-outline" size={26} color={TRON_COLORS.orange} />
-            <Text
-              style={styles.title}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-            >
+            <FitText style={styles.title} minimumFontScale={0.7}>
               {t('nav.endConfirm.title')}
-            </Text>
+            </FitText>
             <Pressable
               onPress={dismissCancelNavigation}
               hitSlop={10}
@@ -55,14 +51,9 @@ export const EndNavigationModal = memo(function EndNavigationModal() {
               accessibilityRole="button"
               testID="end-navigation-keep"
             >
-              <Text
-                style={styles.secondaryText}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.7}
-              >
+              <FitText style={styles.secondaryText} minimumFontScale={0.7}>
                 {t('nav.endConfirm.keepNavigating')}
-              </Text>
+              </FitText>
             </Pressable>
             <Pressable
               style={[styles.button, styles.primary]}
@@ -70,14 +61,9 @@ export const EndNavigationModal = memo(function EndNavigationModal() {
               accessibilityRole="button"
               testID="end-navigation-end"
             >
-              <Text
-                style={styles.primaryText}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.7}
-              >
+              <FitText style={styles.primaryText} minimumFontScale={0.7}>
                 {t('nav.endConfirm.endRoute')}
-              </Text>
+              </FitText>
             </Pressable>
           </View>
         </View>

@@ -20,6 +20,7 @@ import {
 } from './gauge-smoothing';
 import { LeanChart } from './LeanChart';
 import { altitudeUnit, roundHalfUp, speedLabel } from './menu-cells';
+import { FitText } from '../FitText';
 
 export interface MainGaugesProps {
   units?: UnitsPreference;
@@ -185,20 +186,12 @@ export const MainGauges = memo(function MainGauges({
           testID="altitude"
         />
         <View style={[tile, styles.small]} testID="gps-tile">
-          <Text
-            style={[styles.coordinate, { color: p.primary }]}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-          >
+          <FitText style={[styles.coordinate, { color: p.primary }]}>
             {formatCoordinate(data.latitude, 'latitude')}
-          </Text>
-          <Text
-            style={[styles.coordinate, { color: p.primary }]}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-          >
+          </FitText>
+          <FitText style={[styles.coordinate, { color: p.primary }]}>
             {formatCoordinate(data.longitude, 'longitude')}
-          </Text>
+          </FitText>
           <Text style={label}>GPS</Text>
         </View>
         <View style={[tile, styles.small]}>
@@ -229,9 +222,9 @@ function SmallTile({
 }) {
   return (
     <View style={[style, styles.small]} testID={`${testID}-tile`}>
-      <Text style={readout} numberOfLines={1} adjustsFontSizeToFit testID={`${testID}-readout`}>
+      <FitText style={readout} testID={`${testID}-readout`}>
         {value}
-      </Text>
+      </FitText>
       <Text style={labelStyle} numberOfLines={1}>
         {label}
       </Text>

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
 import { useDashboardValue } from '../../screens/dashboard/dashboard-store';
@@ -13,6 +13,7 @@ import {
   menuLean,
   speedLabel,
 } from './menu-cells';
+import { FitText } from '../FitText';
 
 /** The four live cells; the only part of the menu that follows the ride. */
 export const MenuCurrentData = memo(function MenuCurrentData({
@@ -57,12 +58,10 @@ function Cell({
 }) {
   return (
     <View style={styles.cell} testID={testID}>
-      <Text style={[styles.cellValue, { color }]} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
-      <Text style={styles.cellLabel} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+      <FitText style={[styles.cellValue, { color }]}>{value}</FitText>
+      <FitText style={styles.cellLabel} minimumFontScale={0.7}>
         {label}
-      </Text>
+      </FitText>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { getTimeColor } from '../../screens/dashboard/route-traffic';
 import type { RouteInfo } from '../../services/routes/directions-service';
 import type { NavigationProgress } from '../../services/routes/navigation-service';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { FitText } from '../FitText';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -26,14 +27,9 @@ function ReroutingStrip() {
   return (
     <View style={styles.rerouting} testID="nav-rerouting">
       <Ionicons name="refresh" size={14} color={TRON_COLORS.orange} />
-      <Text
-        style={styles.reroutingText}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.75}
-      >
+      <FitText style={styles.reroutingText} minimumFontScale={0.75}>
         {t('nav.routeRecalculation').toUpperCase()}
-      </Text>
+      </FitText>
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
-import { fitFontSize } from './fit-font';
+import { FitText } from '../FitText';
 
 export interface RecordingNoticeModalProps {
   visible: boolean;
@@ -35,14 +35,9 @@ export const RecordingNoticeModal = memo(function RecordingNoticeModal({
         <View style={styles.panel} testID="recording-notice">
           <View style={styles.header}>
             <Ionicons name="alert-circle-outline" size={24} color={TRON_COLORS.orange} />
-            <Text
-              style={[styles.title, { fontSize: fitFontSize(t('recordingNotice.title'), 18, 22) }]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-            >
+            <FitText style={styles.title} minimumFontScale={0.7}>
               {t('recordingNotice.title')}
-            </Text>
+            </FitText>
             <Pressable
               onPress={onCancel}
               accessibilityRole="button"
@@ -73,17 +68,9 @@ export const RecordingNoticeModal = memo(function RecordingNoticeModal({
               accessibilityRole="button"
               testID="recording-notice-cancel"
             >
-              <Text
-                style={[
-                  styles.cancelText,
-                  { fontSize: fitFontSize(t('recordingNotice.cancel'), 15, 13) },
-                ]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.7}
-              >
+              <FitText style={styles.cancelText} minimumFontScale={0.7}>
                 {t('recordingNotice.cancel')}
-              </Text>
+              </FitText>
             </Pressable>
             <Pressable
               onPress={onContinue}
@@ -91,17 +78,9 @@ export const RecordingNoticeModal = memo(function RecordingNoticeModal({
               accessibilityRole="button"
               testID="recording-notice-continue"
             >
-              <Text
-                style={[
-                  styles.continueText,
-                  { fontSize: fitFontSize(t('recordingNotice.continue'), 15, 13) },
-                ]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.7}
-              >
+              <FitText style={styles.continueText} minimumFontScale={0.7}>
                 {t('recordingNotice.continue')}
-              </Text>
+              </FitText>
             </Pressable>
           </View>
         </View>

@@ -1,9 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
 import { useDashboardValue } from '../../screens/dashboard/dashboard-store';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { FitText } from '../FitText';
 
 export type SensorStatus = 'initializing' | 'ready' | 'uncalibrated';
 
@@ -23,9 +24,9 @@ export const SensorStatusLine = memo(function SensorStatusLine() {
   return (
     <View style={styles.statusRow} testID="sensor-status">
       <View style={[styles.dot, { backgroundColor: look.color }]} />
-      <Text style={styles.statusText} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+      <FitText style={styles.statusText} minimumFontScale={0.7}>
         {t(look.key)}
-      </Text>
+      </FitText>
     </View>
   );
 });

@@ -362,14 +362,12 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
                 accessibilityState={{ disabled: !calibrationEnabled }}
                 testID="settings-calibrate"
               >
-                <Text
+                <FitText
                   style={[styles.calibrateText, isRecording && { color: DIM_LABEL }]}
-                  numberOfLines={1}
-                  adjustsFontSizeToFit
                   minimumFontScale={0.75}
                 >
                   {t(calibrationLabel)}
-                </Text>
+                </FitText>
               </Pressable>
             </ScrollView>
           </Pressable>

@@ -11,6 +11,7 @@ import {
   type TrafficAnalysis,
 } from '../../screens/dashboard/route-traffic';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { FitText } from '../FitText';
 
 export interface TrafficSegmentsModalProps {
   visible: boolean;
@@ -38,9 +39,9 @@ export function TrafficSegmentsModal({ visible, onClose, trafficData }: TrafficS
       <View style={styles.page} testID="traffic-analysis">
         <View style={styles.header}>
           <Ionicons name="analytics-outline" size={24} color={TRON_COLORS.blue} />
-          <Text style={styles.title} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+          <FitText style={styles.title} minimumFontScale={0.7}>
             TRAFFIC ANALYSIS
-          </Text>
+          </FitText>
           <Pressable
             onPress={onClose}
             hitSlop={10}

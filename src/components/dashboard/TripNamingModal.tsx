@@ -5,8 +5,8 @@ import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { log } from '../../diagnostics/log';
 import { useTranslation } from '../../localisation';
 import { useServices } from '../../providers/services';
+import { FitText } from '../FitText';
 import { MONO_FONT, TRON_COLORS, type TronPalette } from '../../theme';
-import { fitFontSize } from './fit-font';
 import { cleanTripName, defaultTripName, limitTripName, TRIP_NAME_MAX_LENGTH } from './trip-format';
 
 export interface TripNamingModalProps {
@@ -98,17 +98,9 @@ export const TripNamingModal = memo(function TripNamingModal({
         >
           <View style={styles.header}>
             <Ionicons name="recording" size={26} color={p.red} />
-            <Text
-              style={[
-                styles.title,
-                { color: p.primary, fontSize: fitFontSize(t('tripNaming.title'), 20, 20) },
-              ]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
-            >
+            <FitText style={[styles.title, { color: p.primary }]} minimumFontScale={0.7}>
               {t('tripNaming.title')}
-            </Text>
+            </FitText>
           </View>
           <Text style={[styles.label, { color: p.glow }]}>{t('tripNaming.label')}</Text>
           <TextInput
@@ -144,17 +136,9 @@ export const TripNamingModal = memo(function TripNamingModal({
               accessibilityState={{ disabled: isStarting }}
               testID="trip-naming-cancel"
             >
-              <Text
-                style={[
-                  styles.buttonText,
-                  { color: p.primary, fontSize: fitFontSize(t('tripNaming.cancel'), 15, 13) },
-                ]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.7}
-              >
+              <FitText style={[styles.buttonText, { color: p.primary }]} minimumFontScale={0.7}>
                 {t('tripNaming.cancel')}
-              </Text>
+              </FitText>
             </Pressable>
             <Pressable
               onPress={handleStartRecording}
@@ -164,17 +148,9 @@ export const TripNamingModal = memo(function TripNamingModal({
               accessibilityState={{ disabled: isStarting }}
               testID="trip-naming-start"
             >
-              <Text
-                style={[
-                  styles.buttonText,
-                  { color: p.dark, fontSize: fitFontSize(startLabel, 15, 13) },
-                ]}
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.7}
-              >
+              <FitText style={[styles.buttonText, { color: p.dark }]} minimumFontScale={0.7}>
                 {startLabel}
-              </Text>
+              </FitText>
             </Pressable>
           </View>
         </View>

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../../localisation';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { isProtectedFavorite, RECENT_ROWS_SHOWN, type FavoriteAddresses } from './destinations';
+import { FitText } from '../../components/FitText';
 
 interface RecentProps {
   recent: readonly string[];
@@ -24,14 +25,9 @@ export function RecentTab({ recent, onPick }: RecentProps) {
   }
   return (
     <View>
-      <Text
-        style={styles.sectionTitle}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.7}
-      >
+      <FitText style={styles.sectionTitle} minimumFontScale={0.7}>
         {t('directions.recent.sectionTitle')}
-      </Text>
+      </FitText>
       {recent.slice(0, RECENT_ROWS_SHOWN).map((text, index) => (
         <Pressable
           key={`${index}-${text}`}
@@ -70,14 +66,9 @@ export function FavoritesTab({
   const { t } = useTranslation();
   return (
     <View>
-      <Text
-        style={styles.sectionTitle}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.7}
-      >
+      <FitText style={styles.sectionTitle} minimumFontScale={0.7}>
         {t('directions.favorites.sectionTitle')}
-      </Text>
+      </FitText>
       {favorites.map((name, index) => {
         const isProtected = isProtectedFavorite(name);
         const address = isProtected ? addresses[name] : undefined;

@@ -7,6 +7,7 @@ import type { RoutePreferences, RouteInfo } from '../../services/routes/directio
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import type { RouteOption } from './destinations';
 import type { RouteStatistics } from './planner-text';
+import { FitText } from '../../components/FitText';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -51,9 +52,9 @@ function CloseButton({ onPress, testID }: { onPress: () => void; testID: string 
 
 function HeaderTitle({ children }: { children: string }) {
   return (
-    <Text style={styles.headerTitle} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.7}>
+    <FitText style={styles.headerTitle} minimumFontScale={0.7}>
       {children}
-    </Text>
+    </FitText>
   );
 }
 
@@ -188,14 +189,9 @@ export function RouteOptionsSheet(props: RouteOptionsProps) {
       {OPTION_ROWS.map(({ option, label, icon, color }) => (
         <View key={option} style={styles.optionRow}>
           <Ionicons name={icon} size={22} color={color} />
-          <Text
-            style={styles.optionLabel}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.7}
-          >
+          <FitText style={styles.optionLabel} minimumFontScale={0.7}>
             {t(label)}
-          </Text>
+          </FitText>
           <Switch
             value={preferences[option]}
             onValueChange={() => props.onToggle(option)}
@@ -211,14 +207,9 @@ export function RouteOptionsSheet(props: RouteOptionsProps) {
       </Text>
       <View style={styles.optionRow}>
         <Ionicons name="time-outline" size={22} color={TRON_COLORS.blue} />
-        <Text
-          style={styles.optionLabel}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.7}
-        >
+        <FitText style={styles.optionLabel} minimumFontScale={0.7}>
           {t('directions.routeOptions.useDepartureTime')}
-        </Text>
+        </FitText>
         <Switch
           value={props.useDepartureTime}
           onValueChange={props.onUseDepartureTime}
@@ -236,16 +227,11 @@ export function RouteOptionsSheet(props: RouteOptionsProps) {
           testID="departure-time"
         >
           <Ionicons name="calendar-outline" size={22} color={TRON_COLORS.blue} />
-          <Text
-            style={styles.optionLabel}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.7}
-          >
+          <FitText style={styles.optionLabel} minimumFontScale={0.7}>
             {departureTime
               ? departureTime.toLocaleString()
               : t('directions.routeOptions.setDepartureTime')}
-          </Text>
+          </FitText>
           <Ionicons name="chevron-forward" size={18} color={TRON_COLORS.blue70} />
         </Pressable>
       ) : null}
@@ -257,16 +243,11 @@ export function RouteOptionsSheet(props: RouteOptionsProps) {
         accessibilityState={{ disabled: props.isAnalyzing }}
         testID="apply-route-options"
       >
-        <Text
-          style={styles.applyText}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.7}
-        >
+        <FitText style={styles.applyText} minimumFontScale={0.7}>
           {props.isAnalyzing
             ? t('directions.routeOptions.applying')
             : t('directions.routeOptions.apply')}
-        </Text>
+        </FitText>
       </Pressable>
     </Sheet>
   );

@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { FakeMapLayer } from '../../../platform/maps/fake';
+import { FakeTextFit } from '../../../platform/text-fit/fake';
 import {
   createDashboardStore,
   DashboardStoreProvider,
@@ -10,7 +12,8 @@ import {
 } from '../../../screens/dashboard/dashboard-store';
 import { useMapCamera } from '../../../screens/dashboard/use-map-camera';
 import type { RouteInfo } from '../../../services/routes/directions-service';
-import { renderWithProviders } from '../../../test-utils/render';
+import { renderWithProviders, type RenderOptions } from '../../../test-utils/render';
+import { createTestServices } from '../../../test-utils/services';
 import { TRON_COLORS_DAY } from '../../../theme';
 import { FullScreenMapView, SplitMapView, type MapViewProps } from '../MapViews';
 
@@ -85,12 +88,13 @@ function Harness({ view, store, navigate, zooms, extra }: HarnessProps) {
   );
 }
 
-async function draw(view: 'map' | 'split', extra?: Partial<MapViewProps>) {
+async function draw(view: 'map' | 'split', extra?: Partial<MapViewProps>, options?: RenderOptions) {
   const store = createDashboardStore();
   const navigate = jest.fn();
   const zooms: number[] = [];
   const result = await renderWithProviders(
     <Harness view={view} store={store} navigate={navigate} zooms={zooms} extra={extra} />,
+    options,
   );
   const maps = result.services.maps as FakeMapLayer;
   const set = async (update: Parameters<DashboardStore['set']>[0]) => {
@@ -241,6 +245,22 @@ describe('map views', () => {
     expect(screen.getByText('LEAN')).toBeOnTheScreen();
     expect(screen.getByTestId('weather-widget-slot')).toBeOnTheScreen();
     expect(screen.getByTestId('map-traffic-button')).toBeOnTheScreen();
+  });
+
+  test.each([
+    // The cells leave their texts 80 wide; a character is 0.6 of the font size.
+    ['the phone keeps the sizes', 'it', undefined, 18, 10],
+    ['a browser shrinks a value that does not fit', 'en', 80, (18 * 80) / (9 * 18 * 0.6), 10],
+    ['and holds a longer one at 70 %', 'it', 80, 18 * 0.7, 10],
+  ] as const)('sidebar texts: %s', async (_, locale, width, valueSize, labelSize) => {
+    const textFit = new FakeTextFit(width ? { width } : undefined);
+    const t = await draw('split', {}, { locale, services: createTestServices({ textFit }) });
+    await t.set({ hasGpsFix: true });
+    const cell = within(screen.getByTestId('sidebar-rpm'));
+    const [value, label] = [cell.getByText(/sens/i), cell.getByText('RPM')];
+    expect(StyleSheet.flatten(value.props.style).fontSize).toBeCloseTo(valueSize, 6);
+    expect(StyleSheet.flatten(label.props.style).fontSize).toBe(labelSize);
+    expect(value.props.minimumFontScale).toBe(0.7);
   });
 
   test('the full map view has no TFC button', async () => {

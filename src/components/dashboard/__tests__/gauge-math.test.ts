@@ -5,7 +5,6 @@ import {
   leanSegments,
   stepHeading,
 } from '../gauge-math';
-import { fitFontSize } from '../fit-font';
 import { cleanTripName, defaultTripName, formatElapsed, limitTripName } from '../trip-format';
 
 describe('formatCoordinate', () => {
@@ -121,16 +120,5 @@ describe('trip name', () => {
     ['it', 'Uscita', 'Uscita 07/03/2026 09:05'],
   ])('the default name in %s', (locale, prefix, name) => {
     expect(defaultTripName(prefix, locale, AT)).toBe(name);
-  });
-});
-
-describe('one-line labels', () => {
-  test.each([
-    ['Continue', 15, 13, 15],
-    ['Start Recording', 15, 13, 13],
-    ['Avvia registrazione', 15, 13, 10.5],
-    ['ツーリング開始', 15, 13, 15],
-  ])('%s at %p for %p characters is set at %p', (text, size, chars, fitted) => {
-    expect(fitFontSize(text, size, chars)).toBe(fitted);
   });
 });

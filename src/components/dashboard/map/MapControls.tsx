@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 
 import { useDashboardValue } from '../../../screens/dashboard/dashboard-store';
 import { MONO_FONT, TRON_COLORS, type TronPalette } from '../../../theme';
+import { FitText } from '../../FitText';
 
 const LOCATE_ORANGE = '#FFA500';
 const LOCATE_BACKGROUND = 'rgba(255, 165, 0, 0.2)';
@@ -82,14 +83,9 @@ export const MapControls = memo(function MapControls({
         testID="map-directions-button"
       >
         <Ionicons name="map-outline" size={isFull ? 20 : 16} color={themeColors.primary} />
-        <Text
-          style={[styles.label, { color: themeColors.primary }]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.7}
-        >
+        <FitText style={[styles.label, { color: themeColors.primary }]} minimumFontScale={0.7}>
           DIR
-        </Text>
+        </FitText>
       </Pressable>
       {!isFull && showsTraffic ? (
         <Pressable
@@ -99,14 +95,9 @@ export const MapControls = memo(function MapControls({
           testID="map-traffic-button"
         >
           <Ionicons name="analytics-outline" size={16} color={TRON_COLORS.orange} />
-          <Text
-            style={[styles.label, { color: TRON_COLORS.orange }]}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.7}
-          >
+          <FitText style={[styles.label, { color: TRON_COLORS.orange }]} minimumFontScale={0.7}>
             TFC
-          </Text>
+          </FitText>
         </Pressable>
       ) : null}
       <View style={[styles.zoomColumn, { bottom: !isFull && isNavigating ? 220 : 90 }]}>

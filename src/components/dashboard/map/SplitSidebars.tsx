@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useTranslation } from '../../../localisation';
 import { useDashboardValue } from '../../../screens/dashboard/dashboard-store';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
 import { MONO_FONT, type TronPalette } from '../../../theme';
+import { FitText } from '../../FitText';
 import { roundHalfUp } from '../../rounding';
 
 /** The split view's speed: 0 below 5 km/h (3 mph), else the whole number. */
@@ -16,20 +17,6 @@ export function sidebarSpeed(shownSpeed: number, units: UnitsPreference): number
 /** One decimal of the g-force; 1 when there is none. */
 export function sidebarGForce(gForce: number | undefined): string {
   return (gForce ? gForce : 1).toFixed(1);
-}
-
-const CELL_TEXT_WIDTH = 78;
-const VALUE_SIZE = 18;
-const LABEL_SIZE = 10;
-const MONO_ADVANCE = 0.62;
-
-/**
- * A monospace text's size that fits the cell on one line, down to 70 %; computed, since the
- * browser does not shrink text to fit by itself.
- */
-export function fittedFontSize(text: string, size: number, width = CELL_TEXT_WIDTH): number {
-  const fits = width / (Math.max(1, text.length) * MONO_ADVANCE);
-  return Math.max(size * 0.7, Math.min(size, Math.floor(fits * 10) / 10));
 }
 
 function Cell({
@@ -45,28 +32,12 @@ function Cell({
 }) {
   return (
     <View style={[styles.cell, { borderColor: themeColors.primary30 }]} testID={testID}>
-      <Text
-        style={[
-          styles.value,
-          { color: themeColors.primary, fontSize: fittedFontSize(value, VALUE_SIZE) },
-        ]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.7}
-      >
+      <FitText style={[styles.value, { color: themeColors.primary }]} minimumFontScale={0.7}>
         {value}
-      </Text>
-      <Text
-        style={[
-          styles.label,
-          { color: themeColors.primary70, fontSize: fittedFontSize(label, LABEL_SIZE) },
-        ]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.7}
-      >
+      </FitText>
+      <FitText style={[styles.label, { color: themeColors.primary70 }]} minimumFontScale={0.7}>
         {label}
-      </Text>
+      </FitText>
     </View>
   );
 }
@@ -126,6 +97,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  value: { fontFamily: MONO_FONT, fontWeight: 'bold' },
-  label: { fontFamily: MONO_FONT },
+  value: { fontFamily: MONO_FONT, fontSize: 18, fontWeight: 'bold' },
+  label: { fontFamily: MONO_FONT, fontSize: 10 },
 });

@@ -3,7 +3,7 @@ import type { NavigationProgress } from '../../../../services/routes/navigation-
 import { TRON_COLORS } from '../../../../theme';
 import { calloutSpeed } from '../DashboardMap';
 import { roundHalfUp } from '../../../rounding';
-import { fittedFontSize, sidebarGForce, sidebarSpeed } from '../SplitSidebars';
+import { sidebarGForce, sidebarSpeed } from '../SplitSidebars';
 import { breadcrumbLine, routeLines } from '../route-lines';
 import { CAR_SVG, MOTORCYCLE_SVG } from '../vehicle-drawings';
 import { buildVehicleSvg, markerScale, recolourSvg, vehicleGraphicFor } from '../vehicle-graphics';
@@ -256,15 +256,5 @@ describe('weather press', () => {
     ],
   ])('%s', (_name, state, expected) => {
     expect(weatherRouteParams({ ...base, ...state })).toEqual(expected);
-  });
-});
-
-describe('sidebar text fitting', () => {
-  test.each([
-    ['0', 18],
-    ['No Sensor', 13.9],
-    ['Kein Sensor verfügbar', 12.6],
-  ])('%s at 18 is drawn at %f', (text, size) => {
-    expect(fittedFontSize(text, 18)).toBeCloseTo(size, 5);
   });
 });

@@ -1,0 +1,8 @@
+import type { TextFit } from './types';
+
+/** The phone shrinks a text itself (`adjustsFontSizeToFit`): nothing to measure. */
+export const textFit: TextFit = {
+  measure: () => null,
+};
+
+export * from './types';
