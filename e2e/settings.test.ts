@@ -230,15 +230,6 @@ test('in a window 320 wide, in the longest languages, the labels shrink to fit t
   await page.getByText(vi.auth.signup.footer, { exact: true }).waitFor();
   await look('body', 'sign-up-narrow-vi');
 
-  // Two labels are too long for 320 even at their floor; they stop there, cut: "Avvia
-  // registrazione" at 70 % of 15 and "Dữ liệu của tôi" at 75 % of 14.
-  const atFloor = [
-    /^trip-naming-narrow-it: cut: Avvia registrazione \(.* at 10\.5px\)$/,
-    /^settings-narrow-vi: cut: Dữ liệu của tôi \(.* at 10\.5px\)$/,
-  ];
-  assert.deepEqual(
-    faults.filter((fault) => !atFloor.some((pattern) => pattern.test(fault))),
-    [],
-  );
+  assert.deepEqual(faults, []);
   assertNoConsoleErrors(opened);
 });

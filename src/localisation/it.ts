@@ -239,7 +239,7 @@ export const it: SameShape<typeof en> = {
     hint: 'I file vengono salvati con data e ora sul dispositivo e sincronizzati con il database.',
     starting: '🔄 Avvio della registrazione...',
     cancel: 'Annulla',
-    startRecording: 'Avvia registrazione',
+    startRecording: 'Registra',
     startingShort: 'Avvio...',
     defaultName: {
       prefix: 'Uscita',

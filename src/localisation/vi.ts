@@ -6,7 +6,7 @@ export const vi: SameShape<typeof en> = {
     title: 'Cài đặt',
     back: 'QUAY LẠI',
     buttons: {
-      myTechData: 'Dữ liệu của tôi',
+      myTechData: 'Dữ liệu',
       faceId: 'Face ID',
       rememberMe: 'Ghi nhớ',
     },

@@ -89,19 +89,21 @@ describe('the labels of the recording notice and the trip-naming dialog', () => 
   );
 
   test('in a narrow browser each shrinks just to fit, never below its floor', async () => {
-    // Italian runs longest here; each character is 0.6 of the font size, each box 150 wide.
-    const { label } = await openDialogs('it', { width: 150, charWidth: 0.6 });
+    // Italian runs longest here; each character is 0.6 of the font size, each box 60 wide.
+    const { label } = await openDialogs('it', { width: 60, charWidth: 0.6 });
+    const fitting = (chars: number) => expect.closeTo(60 / (chars * 0.6), 6);
     expect(
       LABELS.map(({ dialog, key }) => [`${dialog}.${key}`, label(dialog, key).fontSize]),
     ).toEqual([
-      // "Avvia registrazione" would fit at 13.2: held at 70 % of 20.
+      // "Avvia registrazione" would fit at 5.3: held at 70 % of 20.
       ['naming.title', 14],
-      ['naming.cancel', 15],
-      ['naming.startRecording', expect.closeTo((15 * 150) / (19 * 15 * 0.6), 6)],
-      // "Avviso di registrazione" would fit at 10.9: held at 70 % of 18.
+      // "Annulla" and "Registra" fit at 14.3 and 12.5, above their floor of 10.5.
+      ['naming.cancel', fitting(7)],
+      ['naming.startRecording', fitting(8)],
+      // "Avviso di registrazione" would fit at 4.3: held at 70 % of 18.
       ['notice.title', expect.closeTo(12.6, 6)],
-      ['notice.cancel', 15],
-      ['notice.continue', 15],
+      ['notice.cancel', fitting(7)],
+      ['notice.continue', fitting(8)],
     ]);
   });
 });

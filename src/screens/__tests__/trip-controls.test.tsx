@@ -226,7 +226,7 @@ describe('naming dialog', () => {
     expect(nameField().props.maxLength).toBe(50);
     await act(async () => kit.runtime.setLocale('it'));
     expect(nameField().props.value).toBe('Uscita 01/05/2026 08:05');
-    expect(screen.getByTestId('trip-naming-start')).toHaveTextContent('Avvia registrazione');
+    expect(screen.getByTestId('trip-naming-start')).toHaveTextContent('Registra');
   });
 
   test('typed text stays until the dialog closes; the next opening proposes anew', async () => {
