@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,41 +18,50 @@ interface Props {
 export const DashboardHeader = memo(function DashboardHeader({ onOpenSupport, onOpenMenu }: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
+  // Both sides are as wide as the buttons need, so that on a narrow phone they do not run into
+  // the title and the title stays centred.
+  const [buttonsWidth, setButtonsWidth] = useState(0);
+  const side = [styles.side, { minWidth: buttonsWidth }];
   return (
     <View style={[styles.header, { paddingTop: Math.max(20, insets.top + 8) }]}>
-      <View style={styles.side} />
+      <View style={side} />
       <View style={styles.middle}>
         <Text style={styles.title} numberOfLines={1}>
           {t('header.title')}
         </Text>
         <SensorStatusLine />
       </View>
-      <View style={[styles.side, styles.buttons]}>
-        <Pressable
-          onPress={onOpenSupport}
-          style={styles.support}
-          accessibilityRole="button"
-          testID="support-button"
+      <View style={[side, styles.buttonsSide]}>
+        <View
+          style={styles.buttons}
+          onLayout={(event) => setButtonsWidth(Math.ceil(event.nativeEvent.layout.width))}
         >
-          <LifebuoyIcon />
-          <Text
-            style={styles.supportText}
-            numberOfLines={1}
-            adjustsFontSizeToFit
-            minimumFontScale={0.7}
+          <Pressable
+            onPress={onOpenSupport}
+            style={styles.support}
+            accessibilityRole="button"
+            testID="support-button"
           >
-            {t('header.support')}
-          </Text>
-        </Pressable>
-        <Pressable
-          onPress={onOpenMenu}
-          style={styles.menuButton}
-          accessibilityRole="button"
-          accessibilityLabel="menu"
-          testID="menu-button"
-        >
-          <Ionicons name="menu" size={28} color={TRON_COLORS.blue} />
-        </Pressable>
+            <LifebuoyIcon />
+            <Text
+              style={styles.supportText}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.7}
+            >
+              {t('header.support')}
+            </Text>
+          </Pressable>
+          <Pressable
+            onPress={onOpenMenu}
+            style={styles.menuButton}
+            accessibilityRole="button"
+            accessibilityLabel="menu"
+            testID="menu-button"
+          >
+            <Ionicons name="menu" size={28} color={TRON_COLORS.blue} />
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -69,8 +78,9 @@ const styles = StyleSheet.create({
     backgroundColor: TRON_COLORS.dark,
   },
   side: { flex: 1, flexDirection: 'row' },
-  buttons: { justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
-  middle: { flex: 2, alignItems: 'center' },
+  buttonsSide: { justifyContent: 'flex-end' },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  middle: { flex: 2, minWidth: 0, alignItems: 'center' },
   title: {
     color: TRON_COLORS.blue,
     fontFamily: MONO_FONT,
