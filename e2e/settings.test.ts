@@ -161,35 +161,44 @@ const apart = (a: Box, b: Box) =>
   a.y + a.height <= b.y + 0.5 ||
   b.y + b.height <= a.y + 0.5;
 
-test('on a narrow phone in Vietnamese the header, the trip controls and the weather card keep clear', async () => {
+test('on a narrow phone the header, the trip controls and the weather card keep clear', async () => {
   const opened = await signedInRiderOnDashboard(app);
   const { page } = opened;
   const width = 320;
   await page.setViewportSize({ width, height: 640 });
-  await page.getByTestId('settings-button').click();
-  await page.getByTestId('language-vi').click();
-  await page.getByText(vi.settings.title, { exact: true }).waitFor();
-  await page.getByTestId('settings-back').click();
-  await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
-  await settle(page);
+  // Italian has the longest support label, Vietnamese the longest status; Vietnamese stays on.
+  for (const code of ['it', 'vi'] as const) {
+    await page.getByTestId('settings-button').click();
+    await page.getByTestId(`language-${code}`).click();
+    await page.getByText(TABLES[code].settings.title, { exact: true }).waitFor();
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+    await settle(page);
+    await screenshot(page, `settings-narrow-${code}-header`);
 
-  // The header's buttons stay beside the title and the sensor status, not over them.
-  const support = await boxOf(page, 'support-button');
-  const menu = await boxOf(page, 'menu-button');
-  const status = await boxOf(page, 'sensor-status');
-  const title = await page.getByText(vi.header.title, { exact: true }).first().boundingBox();
-  assert.ok(title);
-  for (const [name, middle] of [
-    ['status', status],
-    ['title', title],
-  ] as const) {
+    // The header's buttons stay beside the title and the sensor status, not over them, and the
+    // title reads in full.
+    const support = await boxOf(page, 'support-button');
+    const menu = await boxOf(page, 'menu-button');
+    const status = await boxOf(page, 'sensor-status');
+    const title = page.getByText(TABLES[code].header.title, { exact: true }).first();
+    const titleBox = (await title.boundingBox())!;
+    for (const [name, middle] of [
+      ['status', status],
+      ['title', titleBox],
+    ] as const) {
+      assert.ok(
+        middle.x + middle.width <= support.x + 0.5,
+        `${code}: the ${name} runs under the support button`,
+      );
+    }
     assert.ok(
-      middle.x + middle.width <= support.x + 0.5,
-      `the ${name} runs under the support button`,
+      await title.evaluate((node) => node.scrollWidth <= node.clientWidth + 1),
+      `${code}: the title is cut`,
     );
+    assert.ok(support.x + support.width <= menu.x + 0.5);
+    assert.ok(menu.x + menu.width <= width + 0.5, `${code}: the menu button leaves the window`);
   }
-  assert.ok(support.x + support.width <= menu.x + 0.5);
-  assert.ok(menu.x + menu.width <= width + 0.5, 'the menu button leaves the window');
 
   // While a trip is recorded the three controls and the settings button fit the bottom bar.
   await page.getByTestId('trip-timer').click();

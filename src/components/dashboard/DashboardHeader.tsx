@@ -18,20 +18,19 @@ interface Props {
 export const DashboardHeader = memo(function DashboardHeader({ onOpenSupport, onOpenMenu }: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  // Both sides are as wide as the buttons need, so that on a narrow phone they do not run into
-  // the title and the title stays centred.
+  // The empty left side mirrors the buttons so that the title is centred; when the row is too
+  // narrow for that, it gives way first and the title moves left rather than under the buttons.
   const [buttonsWidth, setButtonsWidth] = useState(0);
-  const side = [styles.side, { minWidth: buttonsWidth }];
   return (
     <View style={[styles.header, { paddingTop: Math.max(20, insets.top + 8) }]}>
-      <View style={side} />
+      <View style={[styles.mirror, { flexBasis: buttonsWidth }]} />
       <View style={styles.middle}>
         <Text style={styles.title} numberOfLines={1}>
           {t('header.title')}
         </Text>
         <SensorStatusLine />
       </View>
-      <View style={[side, styles.buttonsSide]}>
+      <View style={styles.buttonsSide}>
         <View
           style={styles.buttons}
           onLayout={(event) => setButtonsWidth(Math.ceil(event.nativeEvent.layout.width))}
@@ -77,10 +76,16 @@ const styles = StyleSheet.create({
     borderBottomColor: TRON_COLORS.blue30,
     backgroundColor: TRON_COLORS.dark,
   },
-  side: { flex: 1, flexDirection: 'row' },
-  buttonsSide: { justifyContent: 'flex-end' },
+  mirror: { flexGrow: 1, flexShrink: 1000, minWidth: 0 },
+  buttonsSide: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+  },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  middle: { flex: 2, minWidth: 0, alignItems: 'center' },
+  middle: { flexGrow: 2, flexShrink: 1, flexBasis: 'auto', minWidth: 0, alignItems: 'center' },
   title: {
     color: TRON_COLORS.blue,
     fontFamily: MONO_FONT,
