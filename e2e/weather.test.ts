@@ -73,6 +73,14 @@ test('a rider reads the local weather, looks destinations up and refreshes them'
     .getByText('Current Location', { exact: true })
     .waitFor();
   await screenshot(page, 'weather-04-destination-found');
+  // On a narrow phone the search row keeps to the cards' width, its go button inside the window.
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.waitForTimeout(300);
+  const go = (await page.getByTestId('weather-go').boundingBox())!;
+  const main = (await page.getByTestId('weather-main-card').boundingBox())!;
+  assert.ok(go.x + go.width <= main.x + main.width + 0.5, 'the go button runs past the cards');
+  await screenshot(page, 'weather-04-destination-found-narrow');
+  await page.setViewportSize({ width: 420, height: 860 });
 
   await input.fill('Atlantis');
   await input.press('Enter');

@@ -437,6 +437,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's text field is otherwise no narrower than its default size.
+    minWidth: 0,
     color: TRON_COLORS.blue,
     fontFamily: MONO_FONT,
     fontSize: 15,

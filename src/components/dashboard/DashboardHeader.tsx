@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,36 +19,44 @@ interface Props {
 export const DashboardHeader = memo(function DashboardHeader({ onOpenSupport, onOpenMenu }: Props) {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
+  // The empty left side mirrors the buttons so that the title is centred; when the row is too
+  // narrow for that, it gives way first and the title moves left rather than under the buttons.
+  const [buttonsWidth, setButtonsWidth] = useState(0);
   return (
     <View style={[styles.header, { paddingTop: Math.max(20, insets.top + 8) }]}>
-      <View style={styles.side} />
+      <View style={[styles.mirror, { flexBasis: buttonsWidth }]} />
       <View style={styles.middle}>
         <Text style={styles.title} numberOfLines={1}>
           {t('header.title')}
         </Text>
         <SensorStatusLine />
       </View>
-      <View style={[styles.side, styles.buttons]}>
-        <Pressable
-          onPress={onOpenSupport}
-          style={styles.support}
-          accessibilityRole="button"
-          testID="support-button"
+      <View style={styles.buttonsSide}>
+        <View
+          style={styles.buttons}
+          onLayout={(event) => setButtonsWidth(Math.ceil(event.nativeEvent.layout.width))}
         >
-          <LifebuoyIcon />
-          <FitText style={styles.supportText} minimumFontScale={0.7}>
-            {t('header.support')}
-          </FitText>
-        </Pressable>
-        <Pressable
-          onPress={onOpenMenu}
-          style={styles.menuButton}
-          accessibilityRole="button"
-          accessibilityLabel="menu"
-          testID="menu-button"
-        >
-          <Ionicons name="menu" size={28} color={TRON_COLORS.blue} />
-        </Pressable>
+          <Pressable
+            onPress={onOpenSupport}
+            style={styles.support}
+            accessibilityRole="button"
+            testID="support-button"
+          >
+            <LifebuoyIcon />
+            <FitText style={styles.supportText} minimumFontScale={0.7}>
+              {t('header.support')}
+            </FitText>
+          </Pressable>
+          <Pressable
+            onPress={onOpenMenu}
+            style={styles.menuButton}
+            accessibilityRole="button"
+            accessibilityLabel="menu"
+            testID="menu-button"
+          >
+            <Ionicons name="menu" size={28} color={TRON_COLORS.blue} />
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -64,9 +72,16 @@ const styles = StyleSheet.create({
     borderBottomColor: TRON_COLORS.blue30,
     backgroundColor: TRON_COLORS.dark,
   },
-  side: { flex: 1, flexDirection: 'row' },
-  buttons: { justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
-  middle: { flex: 2, alignItems: 'center' },
+  mirror: { flexGrow: 1, flexShrink: 1000, minWidth: 0 },
+  buttonsSide: {
+    flexGrow: 1,
+    flexShrink: 0,
+    flexBasis: 'auto',
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+  },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  middle: { flexGrow: 2, flexShrink: 1, flexBasis: 'auto', minWidth: 0, alignItems: 'center' },
   title: {
     color: TRON_COLORS.blue,
     fontFamily: MONO_FONT,

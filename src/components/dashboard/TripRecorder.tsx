@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: 8,
   },
   control: {
     height: 48,
@@ -178,8 +178,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  timer: { flexDirection: 'row', paddingHorizontal: 14, gap: 10 },
-  square: { width: 48 },
+  timer: { flexDirection: 'row', paddingHorizontal: 10, gap: 8 },
+  // On a narrow phone the two squares give way so that the three controls keep to the strip.
+  square: { flexBasis: 48, flexShrink: 1, minWidth: 36 },
   highlighted: { backgroundColor: TRON_COLORS.grid, borderColor: TRON_COLORS.blue },
   held: { opacity: 0.5 },
   dot: { width: 14, height: 14, borderRadius: 7 },
