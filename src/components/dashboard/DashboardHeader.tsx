@@ -72,7 +72,9 @@ const styles = StyleSheet.create({
     borderBottomColor: TRON_COLORS.blue30,
     backgroundColor: TRON_COLORS.dark,
   },
-  mirror: { flexGrow: 1, flexShrink: 1000, minWidth: 0 },
+  // A shortfall is shared by shrink × basis: the mirror's weight leaves the title not even the
+  // fraction of a pixel that would end it in "…".
+  mirror: { flexGrow: 1, flexShrink: 1e6, minWidth: 0 },
   buttonsSide: {
     flexGrow: 1,
     flexShrink: 0,
