@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { cutLabels } from './cut-labels';
 import {
   ASSESSMENT,
   PLANNER_BUILD,
@@ -50,6 +51,55 @@ test('a rider plans a route, checks its safety and rides it on the dashboard', a
     console.log(rider.errors, JSON.stringify(intercepted, null, 1), logs.join('\n'));
     throw error;
   }
+  assertNoConsoleErrors(rider);
+  await page.context().close();
+});
+
+test('on a phone 320 wide the planner reads in full in the longer languages', async () => {
+  const rider = await signedInRiderOnDashboard(withOutsideServices(app, []));
+  const { page } = rider;
+  const faults: string[] = [];
+  for (const code of ['en', 'vi', 'it', 'es'] as const) {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('settings-button').click();
+    await page.getByTestId(`language-${code}`).click();
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await openPlanner(page);
+    faults.push(...(await cutLabels(page, `empty-${code}`, 'directions-screen')));
+
+    // The protected favourites without an address show the long-press hint.
+    await page.getByTestId('tab-favorites').click();
+    await page.getByTestId('favorite-Work').waitFor();
+    faults.push(...(await cutLabels(page, `favorites-${code}`, 'directions-screen')));
+    await page.getByTestId('tab-recent').click();
+    faults.push(...(await cutLabels(page, `recent-${code}`, 'directions-screen')));
+
+    await page.getByTestId('tab-search').click();
+    await page.getByTestId('destination-input').fill('Paris');
+    await page.getByTestId('search-go').click();
+    await page.getByTestId('route-summary').waitFor();
+    faults.push(...(await cutLabels(page, `route-${code}`, 'directions-screen')));
+    await page.getByTestId('save-favorite').scrollIntoViewIfNeeded();
+    await shot(page, `planner-narrow-route-${code}`);
+
+    await page.getByTestId('view-all-steps').click();
+    await page.getByTestId('full-directions').waitFor();
+    faults.push(...(await cutLabels(page, `steps-${code}`, 'full-directions')));
+    await page.getByTestId('full-directions-close').click();
+    await page.getByTestId('full-directions').waitFor({ state: 'hidden' });
+    await page.getByTestId('open-route-options').click();
+    await page.getByTestId('route-options').waitFor();
+    faults.push(...(await cutLabels(page, `options-${code}`, 'route-options')));
+    await shot(page, `planner-narrow-options-${code}`);
+    await page.getByTestId('route-options-close').click();
+    await page.getByTestId('route-options').waitFor({ state: 'hidden' });
+
+    await page.getByTestId('directions-back').click();
+    await page.getByTestId('tron-pages-screen').waitFor();
+  }
+  assert.deepEqual(faults, []);
   assertNoConsoleErrors(rider);
   await page.context().close();
 });

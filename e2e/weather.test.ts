@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { cutLabels } from './cut-labels';
 import { assertNoConsoleErrors, screenshot, signedInRiderOnDashboard } from './rider';
 import { startWebApp, type WebApp } from './web-app';
 
@@ -144,5 +145,39 @@ test('from the split view the weather card opens the weather screen and back', a
   await page.getByText('12-HOUR RAIN FORECAST').waitFor();
   await page.getByTestId('weather-back').click();
   await page.getByTestId('split-view').waitFor();
+  assertNoConsoleErrors(opened);
+});
+
+test('on a phone 320 wide the weather screen reads in full in the longer languages', async () => {
+  const opened = await signedInRiderOnDashboard(app);
+  const { page } = opened;
+  const faults: string[] = [];
+  for (const code of ['en', 'vi', 'it', 'es'] as const) {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByTestId('settings-button').click();
+    await page.getByTestId(`language-${code}`).click();
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+    await page.setViewportSize({ width: 320, height: 640 });
+    await reopenOnWeatherScreen(page);
+
+    // The local record has every card, the moon's track among them.
+    await page.getByTestId('weather-moon-card').waitFor();
+    faults.push(
+      ...(await cutLabels(page, `local-${code}`, 'weather-screen', '[data-testid^="moon-label-"]')),
+    );
+    await page.getByTestId('weather-moon-card').scrollIntoViewIfNeeded();
+    await screenshot(page, `weather-narrow-moon-${code}`);
+
+    await page.getByTestId('weather-tab-destination').click();
+    await page.getByTestId('weather-destination-input').fill('Zocca');
+    await page.getByTestId('weather-go').click();
+    await page.getByText('44.3400°, 10.9900°').waitFor();
+    faults.push(...(await cutLabels(page, `destination-${code}`, 'weather-screen')));
+    await screenshot(page, `weather-narrow-destination-${code}`);
+    await page.getByTestId('weather-back').click();
+    await page.getByTestId('tron-pages-screen').waitFor();
+  }
+  assert.deepEqual(faults, []);
   assertNoConsoleErrors(opened);
 });

@@ -431,7 +431,7 @@ export const es: SameShape<typeof en> = {
     },
     safetyButton: {
       idleTitle: 'ANÁLISIS DE SEGURIDAD',
-      idleSubtitle: 'Obtén una evaluación de seguridad profesional',
+      idleSubtitle: 'Evaluación de seguridad profesional',
       busyTitle: 'ANALIZANDO LA SEGURIDAD DE LA RUTA...',
       busySubtitle: 'Con la tecnología de KORVAX',
     },
@@ -456,7 +456,7 @@ export const es: SameShape<typeof en> = {
     },
     favorites: {
       sectionTitle: 'DESTINOS FAVORITOS',
-      longPressHint: 'Mantén pulsado para fijar la dirección',
+      longPressHint: 'Mantén pulsado para la dirección',
     },
     routeOptions: {
       title: 'OPCIONES DE RUTA',

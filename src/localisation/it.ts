@@ -431,7 +431,7 @@ export const it: SameShape<typeof en> = {
     },
     safetyButton: {
       idleTitle: 'ANALISI SICUREZZA',
-      idleSubtitle: 'Ottieni una valutazione professionale della sicurezza',
+      idleSubtitle: 'Valutazione di sicurezza professionale',
       busyTitle: 'ANALISI SICUREZZA IN CORSO...',
       busySubtitle: 'Con la tecnologia KORVAX',
     },
@@ -456,7 +456,7 @@ export const it: SameShape<typeof en> = {
     },
     favorites: {
       sectionTitle: 'DESTINAZIONI PREFERITE',
-      longPressHint: "Tieni premuto per impostare l'indirizzo",
+      longPressHint: "Tieni premuto per l'indirizzo",
     },
     routeOptions: {
       title: 'OPZIONI PERCORSO',
@@ -464,7 +464,7 @@ export const it: SameShape<typeof en> = {
       avoidTolls: 'Evita pedaggi',
       avoidHighways: 'Evita autostrade',
       avoidFerries: 'Evita traghetti',
-      preferScenic: 'Preferisci percorsi panoramici',
+      preferScenic: 'Percorsi panoramici',
       weatherOptimized: 'In base al meteo',
       timeAndWeather: 'ORARIO E METEO',
       useDepartureTime: 'Usa orario di partenza',

@@ -1077,12 +1077,12 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
   },
   actionRow: { flexDirection: 'row', gap: 10 },
+  // The icon above its label: the label gets the button's whole width.
   actionButton: {
     flex: 1,
-    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: 4,
     borderColor: TRON_COLORS.blue70,
     borderWidth: 1,
     borderRadius: 8,
@@ -1090,7 +1090,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   actionText: {
-    flexShrink: 1,
+    maxWidth: '100%',
     color: TRON_COLORS.blue,
     fontFamily: MONO_FONT,
     fontSize: 12,

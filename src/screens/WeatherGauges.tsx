@@ -445,14 +445,29 @@ function MoonCard({ phase }: { phase: number }) {
     <View style={styles.card} testID="weather-moon-card">
       <CardTitle iconName="moon" color={TRON_COLORS.blue} title={t('weather.sections.moonPhase')} />
       <View style={styles.moonTrack}>
-        {MOON_TRACK.map((point) => {
+        {MOON_TRACK.map((point, index) => {
           const isActive = isMoonPointActive(point.phase, phase);
+          // Eight labels side by side would each get an eighth of a narrow card: they take turns
+          // above and below the discs, so each may use the width of two points.
+          const label = (
+            <View style={styles.moonLabelSlot}>
+              <FitText
+                style={[styles.moonLabel, isActive && styles.moonLabelActive]}
+                minimumFontScale={0.7}
+                testID={`moon-label-${index}`}
+              >
+                {t(point.labelKey)}
+              </FitText>
+            </View>
+          );
+          const above = index % 2 === 1;
           return (
             <View
               key={point.phase}
               style={styles.moonPoint}
               testID={isActive ? 'moon-point-active' : undefined}
             >
+              {above ? label : <View style={styles.moonLabelSlot} />}
               <View style={[styles.moonDisc, isActive && styles.moonDiscActive]}>
                 <Ionicons
                   name={icon(point.icon)}
@@ -460,12 +475,7 @@ function MoonCard({ phase }: { phase: number }) {
                   color={isActive ? TRON_COLORS.dark : TRON_COLORS.blue30}
                 />
               </View>
-              <FitText
-                style={[styles.moonLabel, isActive && styles.moonLabelActive]}
-                minimumFontScale={0.7}
-              >
-                {t(point.labelKey)}
-              </FitText>
+              {above ? <View style={styles.moonLabelSlot} /> : label}
               {isActive ? <Text style={styles.moonPercent}>{`${lit}%`}</Text> : null}
             </View>
           );
@@ -636,11 +646,19 @@ const styles = StyleSheet.create({
     borderColor: TRON_COLORS.blue,
     borderWidth: 2,
   },
+  // Twice the point's width, centred on it: the neighbours' labels are in the other row.
+  moonLabelSlot: {
+    width: '200%',
+    height: 16,
+    paddingHorizontal: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   moonLabel: {
+    maxWidth: '100%',
     color: TRON_COLORS.blue30,
     fontFamily: MONO_FONT,
-    fontSize: 8,
-    marginTop: 4,
+    fontSize: 10,
     textAlign: 'center',
   },
   moonLabelActive: { color: TRON_COLORS.blue, fontWeight: 'bold' },

@@ -96,9 +96,9 @@ export function FavoritesTab({
                       {address}
                     </Text>
                   ) : (
-                    <Text style={styles.hint} numberOfLines={1}>
+                    <FitText style={styles.hint} minimumFontScale={0.7}>
                       {t('directions.favorites.longPressHint')}
-                    </Text>
+                    </FitText>
                   )
                 ) : null}
               </View>
