@@ -15,10 +15,33 @@ export const textFit: TextFit = {
     // its narrowest, or a fraction of a pixel left over would still end in an ellipsis.
     const over = (drawn: number, box: number): [number, number] =>
       drawn > box ? [drawn + 0.5, box - 0.5] : [drawn, box];
-    const [drawnWidth, width] = over(scrollWidth, clientWidth);
+    // Both widths may round to the same pixel while the text runs a fraction past its box,
+    // which is enough for an ellipsis: the exact widths tell.
+    const [drawnWidth, width] =
+      scrollWidth <= clientWidth && exactlyWider(node as HTMLElement)
+        ? over(clientWidth + 0.01, clientWidth)
+        : over(scrollWidth, clientWidth);
     const [drawnHeight, height] = over(scrollHeight, clientHeight);
     return { drawnWidth, drawnHeight, width, height };
   },
 };
+
+/** Whether a one-line text is wider than its box by any fraction of a pixel. */
+function exactlyWider(element: HTMLElement): boolean {
+  const view = element.ownerDocument?.defaultView;
+  if (!view || typeof element.getBoundingClientRect !== 'function') return false;
+  const style = view.getComputedStyle(element);
+  if (style.whiteSpace !== 'nowrap') return false;
+  const range = element.ownerDocument.createRange();
+  range.selectNodeContents(element);
+  const drawn = range.getBoundingClientRect().width;
+  const box =
+    element.getBoundingClientRect().width -
+    parseFloat(style.paddingLeft) -
+    parseFloat(style.paddingRight) -
+    parseFloat(style.borderLeftWidth) -
+    parseFloat(style.borderRightWidth);
+  return drawn > box + 0.01;
+}
 
 export * from './types';
