@@ -546,7 +546,7 @@ export const it: SameShape<typeof en> = {
   sidebar: {
     rpm: 'RPM',
     gForce: 'G-FC',
-    noSensor: 'Nessun sensore',
+    noSensor: 'Assente',
   },
   alerts: {
     ok: 'OK',

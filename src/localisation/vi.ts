@@ -543,7 +543,7 @@ export const vi: SameShape<typeof en> = {
   sidebar: {
     rpm: 'RPM',
     gForce: 'G-FC',
-    noSensor: 'Không cảm biến',
+    noSensor: 'Không có',
   },
   alerts: {
     ok: 'OK',
