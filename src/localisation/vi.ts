@@ -118,7 +118,7 @@ export const vi: SameShape<typeof en> = {
       size: 'Dung lượng: {{kb}} KB',
       dataPoints: 'Điểm dữ liệu: {{n}}',
       duration: 'Thời lượng: {{value}}',
-      rideStats: 'Thống kê chuyến',
+      rideStats: 'Thống kê',
       share: 'Chia sẻ',
       delete: 'Xóa',
     },
