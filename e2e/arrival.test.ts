@@ -17,6 +17,11 @@ import {
   withOutsideServices,
   type Intercepted,
 } from './planner-intercepts';
+import { en } from '../src/localisation/en';
+import { es } from '../src/localisation/es';
+import { it as itTable } from '../src/localisation/it';
+import { vi } from '../src/localisation/vi';
+import { layoutFaults, settle } from './layout-faults';
 import { stubOpenWeather } from './openweather';
 import { assertNoConsoleErrors, screenshot, signedInRiderOnDashboard } from './rider';
 import { startWebApp, type WebApp } from './web-app';
@@ -135,6 +140,61 @@ test('navigating, the weather widget opens the arrival forecast for the destinat
   for (const request of intercepted.flatMap((i) => i.requests)) {
     assert.match(request.url, /^https:\/\/(maps|routes)\.googleapis\.com|openweathermap|openai/);
   }
+  assertNoConsoleErrors(opened);
+  await page.context().close();
+});
+
+test('on a phone 320 wide, navigating in every long language, the panels and the end-navigation dialog read in full', async () => {
+  const opened = await signedInRiderOnDashboard(
+    withWeatherOnTop(withOutsideServices(app, intercepted)),
+  );
+  const { page } = opened;
+  const faults: string[] = [];
+  // A place name longer than its line ends in an ellipsis; the labels around it may not.
+  const cutLabels = async (root: string, where: string) => {
+    const found = await layoutFaults(page, root, [], true);
+    faults.push(
+      ...found
+        .filter((fault) => !fault.startsWith(`cut: ${DESTINATION_PLACE},`))
+        .map((fault) => `${where}: ${fault}`),
+    );
+  };
+  await page.setViewportSize({ width: 320, height: 640 });
+  await startNavigation(page);
+  await showView(page, 'split');
+  await page.getByTestId('turn-by-turn-panel').waitFor();
+  await page.getByTestId('weather-widget').getByText(/^AQI /).waitFor();
+  for (const [code, table] of [
+    ['en', en],
+    ['es', es],
+    ['it', itTable],
+    ['vi', vi],
+  ] as const) {
+    await page.getByTestId('settings-button').click();
+    await page.getByTestId(`language-${code}`).click();
+    await page.getByText(table.settings.title, { exact: true }).waitFor();
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+    await settle(page);
+    await screenshot(page, `arrival-narrow-${code}-split`);
+    await cutLabels('split-view', `${code} split view`);
+
+    await page.getByTestId('nav-close').click();
+    const confirm = page.getByTestId('end-navigation-confirm');
+    await confirm.getByText(table.nav.endConfirm.title, { exact: true }).waitFor();
+    await settle(page);
+    await screenshot(page, `arrival-narrow-${code}-end-navigation`);
+    await cutLabels('end-navigation-confirm', `${code} end-navigation dialog`);
+    await page.getByTestId('end-navigation-keep').click();
+    await confirm.waitFor({ state: 'hidden' });
+  }
+  await showView(page, 'map');
+  await page.getByTestId('navigation-panel').waitFor();
+  await settle(page);
+  await screenshot(page, 'arrival-narrow-vi-map');
+  await cutLabels('navigation-panel', 'vi navigation panel');
+
+  assert.deepEqual(faults, []);
   assertNoConsoleErrors(opened);
   await page.context().close();
 });

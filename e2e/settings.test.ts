@@ -8,6 +8,7 @@ import { es } from '../src/localisation/es';
 import { it } from '../src/localisation/it';
 import { ja } from '../src/localisation/ja';
 import { vi } from '../src/localisation/vi';
+import { layoutFaults, looker, settle } from './layout-faults';
 import { assertNoConsoleErrors, openMenu, screenshot, signedInRiderOnDashboard } from './rider';
 import { startWebApp, type WebApp } from './web-app';
 
@@ -28,93 +29,6 @@ before(async () => {
 after(async () => {
   await app?.stop();
 });
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-}
-
-// Plain script text: the test runner's transform would wrap named functions in a helper the
-// page does not have. Lists every text under the root that is cut short (wider or taller than
-// its box; with \`exact\`, a one-line text wider than its box by any fraction of a pixel, which
-// ends it in an ellipsis) and every pair of given boxes that overlap.
-const LAYOUT_FAULTS = `((args) => {
-  const root = document.querySelector(args.root);
-  if (!root) return ['no ' + args.root];
-  const faults = [];
-  const range = document.createRange();
-  for (const el of root.querySelectorAll('*')) {
-    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
-    if (!own) continue;
-    const style = getComputedStyle(el);
-    range.selectNodeContents(el);
-    const drawn = range.getBoundingClientRect().width;
-    const box = el.getBoundingClientRect().width - parseFloat(style.paddingLeft) -
-      parseFloat(style.paddingRight) - parseFloat(style.borderLeftWidth) -
-      parseFloat(style.borderRightWidth);
-    const fraction = args.exact && style.whiteSpace === 'nowrap' && drawn > box + 0.01;
-    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 || fraction) {
-      faults.push('cut: ' + el.textContent + ' (' + el.scrollWidth + 'x' + el.scrollHeight +
-        ' in ' + el.clientWidth + 'x' + el.clientHeight + ' at ' + style.fontSize + ')');
-    }
-  }
-  const boxes = args.apart.flatMap((selector) =>
-    [...root.querySelectorAll(selector)].map((el) => ({ el, r: el.getBoundingClientRect() })));
-  for (let i = 0; i < boxes.length; i++) {
-    for (let j = i + 1; j < boxes.length; j++) {
-      const a = boxes[i].r, b = boxes[j].r;
-      if (boxes[i].el.contains(boxes[j].el) || boxes[j].el.contains(boxes[i].el)) continue;
-      const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
-      const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
-      if (w > 0.5 && h > 0.5) {
-        faults.push('overlap: ' + (boxes[i].el.textContent || boxes[i].el.tagName) + ' / ' +
-          (boxes[j].el.textContent || boxes[j].el.tagName));
-      }
-    }
-  }
-  return faults;
-})`;
-
-/** The layout faults under the element of test id `root`, or under the page's body. */
-async function layoutFaults(
-  page: Page,
-  root: string,
-  apart: string[] = [],
-  exact = false,
-): Promise<string[]> {
-  const selector = root === 'body' ? root : `[data-testid="${root}"]`;
-  return page.evaluate(`${LAYOUT_FAULTS}(${JSON.stringify({ root: selector, apart, exact })})`);
-}
-
-/** Scrolls the dialog's scrolling area to its top or its end (its own scrollTo is the app's). */
-async function scrollDialog(page: Page, root: string, to: 'top' | 'end'): Promise<void> {
-  await page.evaluate(`(() => {
-    const root = document.querySelector('${root === 'body' ? root : `[data-testid="${root}"]`}');
-    for (const el of [root, ...root.querySelectorAll('*')]) {
-      const { overflowY } = getComputedStyle(el);
-      if ((overflowY === 'auto' || overflowY === 'scroll') && el.scrollHeight > el.clientHeight) {
-        el.scrollTop = ${to === 'top' ? 0 : 100_000};
-        return;
-      }
-    }
-  })()`);
-}
-
-/** Screenshots a dialog from its top to its end and notes in `faults` what is cut or overlaps. */
-function looker(page: Page, faults: string[], exact = false) {
-  return async (root: string, name: string, apart: string[] = []) => {
-    await settle(page);
-    await scrollDialog(page, root, 'top');
-    await screenshot(page, name);
-    const found = await layoutFaults(page, root, apart, exact);
-    faults.push(...found.map((fault) => `${name}: ${fault}`));
-    await scrollDialog(page, root, 'end');
-    await screenshot(page, `${name}-end`);
-  };
-}
 
 test('the settings panel, the menu and the account dialogs read in full in every language', async () => {
   const opened = await signedInRiderOnDashboard(app);
@@ -174,8 +88,9 @@ test('in a window 320 wide, in the longest languages, the labels shrink to fit t
   const faults: string[] = [];
   const look = looker(page, faults, true);
   await page.setViewportSize({ width: 320, height: 640 });
-  // Italian and Vietnamese run longest: Italian in the trip dialogs, Vietnamese elsewhere.
-  for (const code of ['it', 'vi'] as const) {
+  // Italian and Vietnamese run longest: Italian in the trip dialogs, Vietnamese elsewhere; the
+  // English and Spanish labels at their floors only just fit. Vietnamese stays on.
+  for (const code of ['en', 'es', 'it', 'vi'] as const) {
     const where = `narrow-${code}`;
     const table = TABLES[code];
     await page.getByTestId('settings-button').click();
@@ -187,6 +102,13 @@ test('in a window 320 wide, in the longest languages, the labels shrink to fit t
     await page.getByTestId('settings-back').click();
     await panel.waitFor({ state: 'hidden' });
     await look('tron-pages-screen', `dashboard-${where}`);
+    // The lean chart keeps its drawing size, inside its tile.
+    const chart = (await page.getByTestId('lean-chart').boundingBox())!;
+    const tile = (await page.getByTestId('lean-chart').locator('..').boundingBox())!;
+    assert.ok(
+      chart.x >= tile.x - 0.5 && chart.x + chart.width <= tile.x + tile.width + 0.5,
+      `${code}: the lean chart runs past its tile`,
+    );
 
     await openMenu(page);
     await look('dashboard-menu', `menu-${where}`);
@@ -221,6 +143,27 @@ test('in a window 320 wide, in the longest languages, the labels shrink to fit t
     await look('trip-naming', `trip-naming-${where}`);
     await page.getByTestId('trip-naming-cancel').click();
     await naming.waitFor({ state: 'hidden' });
+  }
+
+  // The trip history with one trip, both tabs, in the languages whose labels run longest.
+  await page.getByTestId('trip-timer').click();
+  await page.getByTestId('recording-notice-continue').click();
+  await page.getByTestId('trip-naming-start').click();
+  await page.getByTestId('trip-stop').click();
+  await page.getByTestId('trip-pause').waitFor({ state: 'hidden' });
+  for (const code of ['es', 'it', 'vi'] as const) {
+    await page.getByTestId('settings-button').click();
+    await page.getByTestId(`language-${code}`).click();
+    await page.getByTestId('settings-my-tech-data').click();
+    const history = page.getByTestId('my-tech-data-screen');
+    await history.getByText(TABLES[code].myData.file.share, { exact: true }).waitFor();
+    await look('my-tech-data-screen', `my-tech-data-narrow-${code}`);
+    await page.getByRole('tab').nth(1).click();
+    await look('my-tech-data-screen', `my-tech-data-stats-narrow-${code}`);
+    await page.getByTestId('back-button').click();
+    await history.waitFor({ state: 'hidden' });
+    await page.getByTestId('settings-back').click();
+    await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
   }
 
   // The sign-up dialog, over the login form, in the language last chosen.
@@ -312,6 +255,8 @@ test('on a narrow phone the header, the trip controls and the weather card keep 
   await card.getByText(/^AQI /).waitFor();
   await settle(page);
   await screenshot(page, 'settings-narrow-vi-split');
+  // The sidebars and the card read in full: the temperature keeps room beside the readings.
+  assert.deepEqual(await layoutFaults(page, 'split-view', [], true), []);
   const cardBox = (await card.boundingBox())!;
   for (const reading of [/^AQI /, /^UV /]) {
     const box = (await card.getByText(reading).boundingBox())!;

@@ -1,4 +1,11 @@
-import { useCallback, useLayoutEffect, useRef, useState, type ComponentRef } from 'react';
+import {
+  isValidElement,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+} from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import type { TextBox } from '../platform/text-fit/types';
@@ -83,5 +90,7 @@ export function fittedScale(
 function textOf(children: TextProps['children']): string {
   if (typeof children === 'string' || typeof children === 'number') return String(children);
   if (Array.isArray(children)) return children.map((child) => textOf(child)).join('');
+  // A nested text (another colour for a part of the line) is part of the text too.
+  if (isValidElement<TextProps>(children)) return textOf(children.props.children);
   return '';
 }

@@ -239,7 +239,7 @@ export const es: SameShape<typeof en> = {
     hint: 'Los archivos se guardan con fecha y hora en el dispositivo y se sincronizan con la base de datos.',
     starting: '🔄 Iniciando grabación...',
     cancel: 'Cancelar',
-    startRecording: 'Iniciar grabación',
+    startRecording: 'Grabar',
     startingShort: 'Iniciando...',
     defaultName: {
       prefix: 'Ruta',

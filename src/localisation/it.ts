@@ -85,12 +85,12 @@ export const it: SameShape<typeof en> = {
   nav: {
     routeRecalculation: 'RICALCOLO PERCORSO',
     endConfirm: {
-      title: 'Terminare la navigazione?',
+      title: 'Fermare la navigazione?',
       bodyWithDestination: 'Interrompere la navigazione verso {{name}}?',
       bodyGeneric: 'Interrompere la navigazione verso la destinazione?',
       detail:
         'Il percorso e le indicazioni svolta per svolta verranno cancellati. Puoi avviare un nuovo percorso in qualsiasi momento da Indicazioni.',
-      keepNavigating: 'Continua a navigare',
+      keepNavigating: 'Continua',
       endRoute: 'Termina percorso',
     },
   },
@@ -546,7 +546,7 @@ export const it: SameShape<typeof en> = {
   sidebar: {
     rpm: 'RPM',
     gForce: 'G-FC',
-    noSensor: 'Nessun sensore',
+    noSensor: 'Assente',
   },
   alerts: {
     ok: 'OK',

@@ -118,7 +118,7 @@ export const vi: SameShape<typeof en> = {
       size: 'Dung lượng: {{kb}} KB',
       dataPoints: 'Điểm dữ liệu: {{n}}',
       duration: 'Thời lượng: {{value}}',
-      rideStats: 'Thống kê chuyến',
+      rideStats: 'Thống kê',
       share: 'Chia sẻ',
       delete: 'Xóa',
     },
@@ -543,7 +543,7 @@ export const vi: SameShape<typeof en> = {
   sidebar: {
     rpm: 'RPM',
     gForce: 'G-FC',
-    noSensor: 'Không cảm biến',
+    noSensor: 'Không có',
   },
   alerts: {
     ok: 'OK',

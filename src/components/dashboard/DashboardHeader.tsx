@@ -72,9 +72,9 @@ const styles = StyleSheet.create({
     borderBottomColor: TRON_COLORS.blue30,
     backgroundColor: TRON_COLORS.dark,
   },
-  // A shortfall is shared by shrink × basis: the mirror's weight leaves the title not even the
-  // fraction of a pixel that would end it in "…".
-  mirror: { flexGrow: 1, flexShrink: 1e6, minWidth: 0 },
+  // Shrink shares go by weight: the middle's share must round to nothing while the empty side
+  // lasts, or a fraction of a pixel taken from the title ends it in an ellipsis.
+  mirror: { flexGrow: 1, flexShrink: 1_000_000, minWidth: 0 },
   buttonsSide: {
     flexGrow: 1,
     flexShrink: 0,

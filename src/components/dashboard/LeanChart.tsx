@@ -111,10 +111,13 @@ export const LeanChart = memo(function LeanChart({
 });
 
 const styles = StyleSheet.create({
-  // The frame sits outside the drawing area.
+  // The frame sits outside the drawing area. A tile narrower than the drawing keeps the frame
+  // inside it and shows the drawing's middle, cut evenly at both sides.
   area: {
-    width: CHART_WIDTH + 2,
+    width: '100%',
+    maxWidth: CHART_WIDTH + 2,
     height: CHART_HEIGHT + 2,
+    alignItems: 'center',
     backgroundColor: TRON_COLORS.dark80,
     borderWidth: 1,
     borderRadius: 8,

@@ -37,11 +37,11 @@ function ReroutingStrip() {
 /** "{distance} • {time} remaining", the time in the colour of the route's traffic delay. */
 function DistanceLine({ route, progress }: Omit<PanelProps, 'onClose'>) {
   return (
-    <Text style={styles.distanceLine} numberOfLines={1} testID="nav-distance-line">
+    <FitText style={styles.distanceLine} testID="nav-distance-line">
       {`${progress.remainingDistance} • `}
       <Text style={{ color: getTimeColor(route) }}>{progress.remainingTime}</Text>
       {' remaining'}
-    </Text>
+    </FitText>
   );
 }
 

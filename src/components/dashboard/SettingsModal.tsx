@@ -468,7 +468,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     paddingVertical: 10,
-    paddingHorizontal: 6,
+    // Little side padding: three labels share a row of a narrow phone.
+    paddingHorizontal: 2,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: TRON_COLORS.blue30,

@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
   },
   cancel: { borderWidth: 1 },
   buttonText: { fontFamily: MONO_FONT, fontSize: 15, fontWeight: 'bold' },

@@ -86,13 +86,17 @@ export const WeatherWidget = memo(function WeatherWidget({
           {temperature}
         </Text>
       </View>
-      <View style={[styles.side, styles.readings]}>
-        <Ionicons name="leaf-outline" size={14} color={palette.primary} />
-        <Text style={[styles.item, { color: palette.primary70 }]}>{`AQI ${aqi}`}</Text>
-        <Ionicons name="sunny-outline" size={14} color={palette.primary} />
-        <Text style={[styles.item, styles.lastItem, { color: palette.primary70 }]}>
-          {`UV ${weatherData.uvIndex}`}
-        </Text>
+      <View style={styles.readings}>
+        <View style={styles.side}>
+          <Ionicons name="leaf-outline" size={14} color={palette.primary} />
+          <Text style={[styles.item, { color: palette.primary70 }]}>{`AQI ${aqi}`}</Text>
+        </View>
+        <View style={styles.side}>
+          <Ionicons name="sunny-outline" size={14} color={palette.primary} />
+          <Text style={[styles.item, { color: palette.primary70 }]}>
+            {`UV ${weatherData.uvIndex}`}
+          </Text>
+        </View>
       </View>
     </Pressable>
   );
@@ -115,8 +119,8 @@ const styles = StyleSheet.create({
   loadingText: { color: LOADING_GREY, fontFamily: MONO_FONT, fontSize: 13 },
   side: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   temperature: { fontFamily: MONO_FONT, fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
-  // The readings keep their one line; the temperature is what gives way when space runs out.
-  readings: { flexShrink: 0, marginLeft: 6 },
-  item: { fontFamily: MONO_FONT, fontSize: 12, marginRight: 6 },
-  lastItem: { marginRight: 0 },
+  // The readings keep their one line each, one above the other, so that on a narrow phone the
+  // temperature still has room; it is what gives way when space runs out.
+  readings: { flexShrink: 0, marginLeft: 6, gap: 2 },
+  item: { fontFamily: MONO_FONT, fontSize: 12 },
 });

@@ -251,13 +251,13 @@ describe('map views', () => {
     // The cells leave their texts 80 wide; a character is 0.6 of the font size.
     ['the phone keeps the sizes', 'it', undefined, 18, 10],
     ['a browser shrinks a value that does not fit', 'en', 80, (18 * 80) / (9 * 18 * 0.6), 10],
-    ['and holds a longer one at 70 %', 'it', 80, 18 * 0.7, 10],
+    ['and holds one far too long at 70 %', 'en', 50, 18 * 0.7, 10],
   ] as const)('sidebar texts: %s', async (_, locale, width, valueSize, labelSize) => {
     const textFit = new FakeTextFit(width ? { width } : undefined);
     const t = await draw('split', {}, { locale, services: createTestServices({ textFit }) });
     await t.set({ hasGpsFix: true });
     const cell = within(screen.getByTestId('sidebar-rpm'));
-    const [value, label] = [cell.getByText(/sens/i), cell.getByText('RPM')];
+    const [value, label] = [cell.getByText(/^(No Sensor|Assente)$/), cell.getByText('RPM')];
     expect(StyleSheet.flatten(value.props.style).fontSize).toBeCloseTo(valueSize, 6);
     expect(StyleSheet.flatten(label.props.style).fontSize).toBe(labelSize);
     expect(value.props.minimumFontScale).toBe(0.7);
