@@ -18,7 +18,9 @@ export async function settle(page: Page): Promise<void> {
 // Plain script text: the test runner's transform would wrap named functions in a helper the
 // page does not have. Lists every text under the root that is cut short (wider or taller than
 // its box; with \`exact\`, a one-line text wider than its box by any fraction of a pixel, which
-// ends it in an ellipsis) and every pair of given boxes that overlap.
+// ends it in an ellipsis; with \`oneLine\`, only shown one-line texts, since texts of several
+// lines, place names and messages, may be cut on purpose) and every pair of given boxes that
+// overlap.
 const LAYOUT_FAULTS = `((args) => {
   const root = document.querySelector(args.root);
   if (!root) return ['no ' + args.root];
@@ -28,13 +30,19 @@ const LAYOUT_FAULTS = `((args) => {
     const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim() !== '');
     if (!own) continue;
     const style = getComputedStyle(el);
+    const rect = el.getBoundingClientRect();
+    const oneLine = style.whiteSpace === 'nowrap';
+    if (args.oneLine && (!oneLine || rect.width === 0 || rect.height === 0)) continue;
     range.selectNodeContents(el);
     const drawn = range.getBoundingClientRect().width;
-    const box = el.getBoundingClientRect().width - parseFloat(style.paddingLeft) -
+    const box = rect.width - parseFloat(style.paddingLeft) -
       parseFloat(style.paddingRight) - parseFloat(style.borderLeftWidth) -
       parseFloat(style.borderRightWidth);
-    const fraction = args.exact && style.whiteSpace === 'nowrap' && drawn > box + 0.01;
-    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1 || fraction) {
+    const fraction = (args.exact || args.oneLine) && oneLine && drawn > box + 0.01;
+    const over = args.oneLine
+      ? el.scrollWidth > el.clientWidth
+      : el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+    if (over || fraction) {
       faults.push('cut: ' + el.textContent + ' (' + el.scrollWidth + 'x' + el.scrollHeight +
         ' in ' + el.clientWidth + 'x' + el.clientHeight + ' at ' + style.fontSize + ')');
     }
@@ -62,9 +70,28 @@ export async function layoutFaults(
   root: string,
   apart: string[] = [],
   exact = false,
+  oneLine = false,
 ): Promise<string[]> {
   const selector = root === 'body' ? root : `[data-testid="${root}"]`;
-  return page.evaluate(`${LAYOUT_FAULTS}(${JSON.stringify({ root: selector, apart, exact })})`);
+  const args = { root: selector, apart, exact, oneLine };
+  return page.evaluate(`${LAYOUT_FAULTS}(${JSON.stringify(args)})`);
+}
+
+/**
+ * The one-line texts under the element of test id `root` that run past their box by any
+ * fraction of a pixel (scrolled into view or not), and the overlapping pairs among the elements
+ * that match `apart`, each named after `where`.
+ */
+export async function cutLabels(
+  page: Page,
+  where: string,
+  root: string,
+  apart?: string,
+): Promise<string[]> {
+  // Fitted labels take a few frames to reach their size.
+  await page.waitForTimeout(300);
+  const found = await layoutFaults(page, root, apart ? [apart] : [], true, true);
+  return found.map((fault) => `${where}: ${fault}`);
 }
 
 /** Scrolls the dialog's scrolling area to its top or its end (its own scrollTo is the app's). */

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { cutLabels } from './cut-labels';
+import { cutLabels } from './layout-faults';
 import {
   ASSESSMENT,
   PLANNER_BUILD,

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { cutLabels } from './cut-labels';
+import { cutLabels } from './layout-faults';
 import { assertNoConsoleErrors, screenshot, signedInRiderOnDashboard } from './rider';
 import { startWebApp, type WebApp } from './web-app';
 
