@@ -23,7 +23,12 @@ import { it as itTable } from '../src/localisation/it';
 import { vi } from '../src/localisation/vi';
 import { layoutFaults, settle } from './layout-faults';
 import { stubOpenWeather } from './openweather';
-import { assertNoConsoleErrors, screenshot, signedInRiderOnDashboard } from './rider';
+import {
+  assertNoConsoleErrors,
+  chooseLanguage,
+  screenshot,
+  signedInRiderOnDashboard,
+} from './rider';
 import { startWebApp, type WebApp } from './web-app';
 
 let app: WebApp;
@@ -170,11 +175,7 @@ test('on a phone 320 wide, navigating in every long language, the panels and the
     ['it', itTable],
     ['vi', vi],
   ] as const) {
-    await page.getByTestId('settings-button').click();
-    await page.getByTestId(`language-${code}`).click();
-    await page.getByText(table.settings.title, { exact: true }).waitFor();
-    await page.getByTestId('settings-back').click();
-    await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+    await chooseLanguage(page, code, table.settings.title);
     await settle(page);
     await screenshot(page, `arrival-narrow-${code}-split`);
     await cutLabels('split-view', `${code} split view`);

@@ -12,7 +12,12 @@ import {
   withOutsideServices,
   type Intercepted,
 } from './planner-intercepts';
-import { assertNoConsoleErrors, screenshot, signedInRiderOnDashboard } from './rider';
+import {
+  assertNoConsoleErrors,
+  chooseLanguage,
+  screenshot,
+  signedInRiderOnDashboard,
+} from './rider';
 import { startWebApp, type WebApp } from './web-app';
 
 let app: WebApp;
@@ -61,10 +66,7 @@ test('on a phone 320 wide the planner reads in full in the longer languages', as
   const faults: string[] = [];
   for (const code of ['en', 'vi', 'it', 'es'] as const) {
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByTestId('settings-button').click();
-    await page.getByTestId(`language-${code}`).click();
-    await page.getByTestId('settings-back').click();
-    await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+    await chooseLanguage(page, code);
     await page.setViewportSize({ width: 320, height: 640 });
     await openPlanner(page);
     faults.push(...(await cutLabels(page, `empty-${code}`, 'directions-screen')));

@@ -97,6 +97,18 @@ export async function openMenu(page: Page): Promise<void> {
 }
 
 /** Locks the app from the dashboard's menu; the lock screen shows. */
+/**
+ * Switches the interface language in the settings panel and closes it; with `title`, first waits
+ * for the panel's title in the new language.
+ */
+export async function chooseLanguage(page: Page, code: string, title?: string): Promise<void> {
+  await page.getByTestId('settings-button').click();
+  await page.getByTestId(`language-${code}`).click();
+  if (title) await page.getByText(title, { exact: true }).waitFor();
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+}
+
 export async function lockApp(page: Page): Promise<void> {
   await openMenu(page);
   await page.getByRole('button', { name: 'LOCK APP' }).click();

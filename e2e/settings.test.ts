@@ -9,7 +9,13 @@ import { it } from '../src/localisation/it';
 import { ja } from '../src/localisation/ja';
 import { vi } from '../src/localisation/vi';
 import { layoutFaults, looker, settle } from './layout-faults';
-import { assertNoConsoleErrors, openMenu, screenshot, signedInRiderOnDashboard } from './rider';
+import {
+  assertNoConsoleErrors,
+  chooseLanguage,
+  openMenu,
+  screenshot,
+  signedInRiderOnDashboard,
+} from './rider';
 import { startWebApp, type WebApp } from './web-app';
 
 const VIEWPORTS = [
@@ -198,11 +204,7 @@ test('on a narrow phone the header, the trip controls and the weather card keep 
   await page.setViewportSize({ width, height: 640 });
   // Italian has the longest support label, Vietnamese the longest status; Vietnamese stays on.
   for (const code of ['it', 'vi'] as const) {
-    await page.getByTestId('settings-button').click();
-    await page.getByTestId(`language-${code}`).click();
-    await page.getByText(TABLES[code].settings.title, { exact: true }).waitFor();
-    await page.getByTestId('settings-back').click();
-    await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+    await chooseLanguage(page, code, TABLES[code].settings.title);
     await settle(page);
     await screenshot(page, `settings-narrow-${code}-header`);
 

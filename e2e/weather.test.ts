@@ -10,7 +10,12 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { cutLabels } from './layout-faults';
-import { assertNoConsoleErrors, screenshot, signedInRiderOnDashboard } from './rider';
+import {
+  assertNoConsoleErrors,
+  chooseLanguage,
+  screenshot,
+  signedInRiderOnDashboard,
+} from './rider';
 import { startWebApp, type WebApp } from './web-app';
 
 let app: WebApp;
@@ -154,10 +159,7 @@ test('on a phone 320 wide the weather screen reads in full in the longer languag
   const faults: string[] = [];
   for (const code of ['en', 'vi', 'it', 'es'] as const) {
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByTestId('settings-button').click();
-    await page.getByTestId(`language-${code}`).click();
-    await page.getByTestId('settings-back').click();
-    await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+    await chooseLanguage(page, code);
     await page.setViewportSize({ width: 320, height: 640 });
     await reopenOnWeatherScreen(page);
 
