@@ -129,6 +129,24 @@ describe('TronPagesScreen opening', () => {
     });
   });
 
+  test.each<[string, Record<string, string>, string[]]>([
+    ['nothing stored', {}, ['language-en', 'units-metric', 'display-day', 'bike-motorcycle']],
+    [
+      'stored choices',
+      {
+        [STORAGE_KEYS.LANGUAGE]: 'vi',
+        [STORAGE_KEYS.UNITS]: 'imperial',
+        [STORAGE_KEYS.NIGHT_MODE]: 'true',
+        [STORAGE_KEYS.BIKE_TYPE]: 'motorcycle3',
+      },
+      ['language-vi', 'units-imperial', 'display-night', 'bike-motorcycle3'],
+    ],
+  ])('%s: the settings panel marks what the load gave', async (_name, stored, marked) => {
+    await open(stored);
+    await openSettingsPanel();
+    for (const testID of marked) expect(screen.getByTestId(testID)).toBeSelected();
+  });
+
   test('a stored view mode outside the three shows the gauges', async () => {
     await open({ [STORAGE_KEYS.VIEW_MODE]: 'radar' });
     expect(screen.getByTestId('main-gauges')).toBeOnTheScreen();
@@ -248,6 +266,53 @@ describe('units, language and day/night', () => {
   });
 });
 
+describe("the dashboard's own log lines", () => {
+  const DASHBOARD_LINE = /^(🍔|⚙️ (Opening|Closing)|👁️ View|📱|🏍️|🔇|🔊)/;
+
+  test('menu, view, settings, vehicle and trip history, in order', async () => {
+    await open();
+    await press('menu-button');
+    await press('view-mode-split');
+    await openSettingsPanel();
+    await press('bike-motorcycle2');
+    await press('settings-my-tech-data');
+    await press('back-button');
+    await press('settings-back');
+    expect(lines.map(([, line]) => line).filter((line) => DASHBOARD_LINE.test(line))).toEqual([
+      '🍔 Opening hamburger menu',
+      '👁️ View mode changed to: split',
+      '📱 View mode changed to: split',
+      '🍔 Closing hamburger menu',
+      '⚙️ Opening settings',
+      '🏍️ Bike type changed to: motorcycle2',
+      '🔇 BACKGROUND MODE: Throttling sensor processing for heavy computation',
+      '🔊 FOREGROUND MODE: Resuming full sensor processing',
+      '⚙️ Closing settings',
+    ]);
+  });
+
+  test('while the trip history is open the loop does nothing; it resumes after', async () => {
+    const { kit } = await open();
+    const fusion = jest.spyOn(kit.services.motionFusionService, 'update');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    expect(fusion).toHaveBeenCalledTimes(3);
+    await openSettingsPanel();
+    await press('settings-my-tech-data');
+    fusion.mockClear();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(fusion).not.toHaveBeenCalled();
+    await press('back-button');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(200);
+    });
+    expect(fusion).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('the menu', () => {
   test('live cells follow the store; imperial labels', async () => {
     await open({ [STORAGE_KEYS.UNITS]: 'imperial' });
@@ -262,6 +327,29 @@ describe('the menu', () => {
     expect(cells().altitude.getByText('ALT (ft)')).toBeOnTheScreen();
     expect(cells().gForce.getByText('1.0')).toBeOnTheScreen();
     expect(cells().lean.getByText('0°')).toBeOnTheScreen();
+  });
+
+  test('the cells follow the ride while the menu is open', async () => {
+    const { kit } = await open();
+    await press('menu-button');
+    await act(async () => {
+      kit.calibratedTelemetryService.emit({ gForce: 1.26 });
+      kit.leanAngleService.emit(-2.5);
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(within(screen.getByTestId('menu-cell-gforce')).getByText('1.3')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('menu-cell-lean')).getByText('-2°')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('menu-cell-speed')).getByText('KPH')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('menu-cell-altitude')).getByText('ALT (m)')).toBeOnTheScreen();
+  });
+
+  test('LOCK APP calls onLock once and leaves the menu shown', async () => {
+    const { props } = await open();
+    await press('menu-button');
+    await press('menu-lock');
+    expect(props.onLock).toHaveBeenCalledTimes(1);
+    expect(props.onBack).not.toHaveBeenCalled();
+    expect(screen.getByTestId('dashboard-menu')).toBeOnTheScreen();
   });
 
   test('LOCK APP without onLock does nothing and the menu stays; LOGOUT signs out', async () => {

@@ -36,7 +36,9 @@ function makeLoop() {
   const samples: SampleInput[] = [];
   const recording = {
     isRecording: false,
-    getStatus: () => ({ isRecording: recording.isRecording }) as never,
+    isPaused: false,
+    getStatus: () =>
+      ({ isRecording: recording.isRecording, isPaused: recording.isPaused }) as never,
     updateEnhancedTelemetryData: (sample: SampleInput) => samples.push(sample),
   };
   const runtime = new TranslationRuntime({ en, vi, ja, es, it: itTable }, settings);
@@ -44,11 +46,12 @@ function makeLoop() {
   const checks = jest.fn();
   const fixes = jest.fn();
   const logger = { sensor: jest.fn() };
+  const gps = new GPSService(location, systemClock);
   const loop = new DashboardLiveLoop({
     store,
     leanAngleService: lean,
     calibratedTelemetryService: calibrated,
-    gpsService: new GPSService(location, systemClock),
+    gpsService: gps,
     motionFusionService: fusion,
     recordingService: recording,
     sensors,
@@ -82,6 +85,7 @@ function makeLoop() {
     fixes,
     logger,
     calls,
+    gps,
   };
 }
 
@@ -90,6 +94,7 @@ const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 describe('opening and closing', () => {
   test('opens in order and closes in order; the check runs 1,000 ms after the start', async () => {
     const k = makeLoop();
+    const intervals = jest.spyOn(k.gps, 'setUpdateIntervals');
     k.lean.calibrated = true;
     k.loop.open();
     expect(k.calls).toEqual([
@@ -103,6 +108,7 @@ describe('opening and closing', () => {
     await wait(0);
     expect(k.calls.at(-1)).toBe('telemetry:startSensors');
     expect(k.sensors.listenerCount('magnetometer')).toBe(1);
+    expect(intervals.mock.calls).toEqual([[700, 3]]);
     await wait(999);
     expect(k.checks).not.toHaveBeenCalled();
     await wait(1);
@@ -142,6 +148,17 @@ describe('opening and closing', () => {
     k.location.emit({ latitude: 48.1, longitude: 11.5 });
     expect(k.fixes).not.toHaveBeenCalled();
     expect(k.sensors.listenerCount('magnetometer')).toBe(0);
+    expect(k.checks).not.toHaveBeenCalled();
+  });
+
+  test("closing before the check's 1,000 ms have passed: the check never runs", async () => {
+    const k = makeLoop();
+    k.loop.open();
+    await wait(0);
+    expect(k.calibrated.startSensors).toHaveBeenCalledTimes(1);
+    await wait(600);
+    k.loop.close();
+    await wait(2_000);
     expect(k.checks).not.toHaveBeenCalled();
   });
 });
@@ -277,6 +294,21 @@ describe('the tick', () => {
     expect(k.logger.sensor).toHaveBeenLastCalledWith('RECORDING_CHECK', expect.any(String), true);
   });
 
+  test.each([
+    ['not recording', false, false, 0],
+    ['recording', true, false, 3],
+    // The recorder drops them itself while paused.
+    ['paused', true, true, 3],
+  ])('%s: %p/%p hands over %p samples in three ticks', async (_, isRecording, isPaused, count) => {
+    const k = makeLoop();
+    k.loop.open();
+    await wait(0);
+    k.recording.isRecording = isRecording;
+    k.recording.isPaused = isPaused;
+    await wait(300);
+    expect(k.samples).toHaveLength(count);
+  });
+
   test('lean service reads per tick: motion only, and while recording each component anew', async () => {
     const k = makeLoop();
     k.loop.open();
@@ -394,6 +426,7 @@ describe('failures at the start', () => {
       title: 'GPS Error',
       message: 'Unable to access GPS. Please check location permissions.',
     });
+    expect(k.dialogs.current?.buttons.map((b) => b.text)).toEqual(['OK']);
     k.location.emit({ latitude: 48.1, longitude: 11.5 });
     expect(k.fixes).not.toHaveBeenCalled();
   });
