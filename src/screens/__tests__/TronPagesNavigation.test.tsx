@@ -6,6 +6,7 @@ import type { RouteInfo } from '../../services/routes/directions-service';
 import type { TrafficSegment } from '../../services/routes/routes-preferred-api-service';
 import { createDashboardKit } from '../../test-utils/dashboard-kit';
 import { renderWithProviders } from '../../test-utils/render';
+import { NO_ROUTE_PREFERENCES } from '../directions/destinations';
 import { useNavigationActions } from '../dashboard/route-navigation';
 import { STORAGE_KEYS } from '../dashboard/preferences';
 import type { TronPagesRouteParams, TronPagesScreenProps } from '../dashboard/types';
@@ -93,8 +94,8 @@ async function flush(ms = 0) {
 async function open(
   stored: Record<string, string> = {},
   props: Partial<TronPagesScreenProps> = {},
+  kit = createDashboardKit(stored),
 ) {
-  const kit = createDashboardKit(stored);
   const location = kit.services.location as FakeLocationService;
   const nav = kit.services.navigationService;
   const start = jest.spyOn(nav, 'startNavigation');
@@ -284,6 +285,27 @@ describe('the navigation panels', () => {
     expect(
       within(screen.getByTestId('navigation-panel')).getByText('Lexington, MA'),
     ).toBeOnTheScreen();
+  });
+
+  test('a dashboard opened while a route runs draws it without a panel; closing keeps it running', async () => {
+    const kit = createDashboardKit({ [STORAGE_KEYS.VIEW_MODE]: 'map' });
+    const route = makeRoute('Concord, MA', {
+      totalDurationInTraffic: '50 min',
+      trafficSegments: [segment('slow')],
+    });
+    kit.services.navigationService.startNavigation(route, 'metric', { ...NO_ROUTE_PREFERENCES });
+    const { stop, ride, unmount } = await open({}, {}, kit);
+    await ride();
+    expect(screen.getByTestId('map-view')).toBeOnTheScreen();
+    expect(screen.queryByTestId('navigation-panel')).toBeNull();
+    // The route reported by the service is the dashboard's: its traffic opens.
+    await act(async () => actions().handleTrafficAnalysis());
+    expect(screen.getByText('🟡 Slow Traffic: 1 segments')).toBeOnTheScreen();
+    await act(async () => unmount());
+    expect(stop).not.toHaveBeenCalled();
+    const reported: (RouteInfo | null)[] = [];
+    kit.services.navigationService.subscribeToRoute((active) => reported.push(active));
+    expect(reported).toEqual([route]);
   });
 
   test('a route ended while the stored values were read is never started', async () => {
