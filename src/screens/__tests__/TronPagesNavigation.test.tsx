@@ -6,6 +6,7 @@ import type { RouteInfo } from '../../services/routes/directions-service';
 import type { TrafficSegment } from '../../services/routes/routes-preferred-api-service';
 import { createDashboardKit } from '../../test-utils/dashboard-kit';
 import { renderWithProviders } from '../../test-utils/render';
+import { TRON_COLORS } from '../../theme';
 import { NO_ROUTE_PREFERENCES } from '../directions/destinations';
 import { useNavigationActions } from '../dashboard/route-navigation';
 import { STORAGE_KEYS } from '../dashboard/preferences';
@@ -242,6 +243,22 @@ describe('the navigation panels', () => {
     await act(async () => kit.services.navigationService.notifyRerouting('route_deviation'));
     expect(panel.getByText('ROUTE RECALCULATION')).toBeOnTheScreen();
     expect(panel.getByText('CALCULATING OPTIMAL PATH...')).toBeOnTheScreen();
+  });
+
+  // Only the remaining time takes the colour of the whole route's delay in traffic.
+  test.each<[string | undefined, string]>([
+    [undefined, TRON_COLORS.blue],
+    ['50 min', TRON_COLORS.green],
+    ['60 min', TRON_COLORS.yellow],
+    ['61 min', TRON_COLORS.orange],
+    ['75 min', TRON_COLORS.red],
+  ])('40 min normally, %s in traffic: the remaining time in %s', async (inTraffic, colour) => {
+    const { handOff, ride } = await open();
+    await handOff(handOffOf(makeRoute('Concord, MA', { totalDurationInTraffic: inTraffic })));
+    await ride();
+    const line = screen.getByTestId('nav-distance-line');
+    expect(line).toHaveStyle({ color: '#ffffff' });
+    expect(within(line).getByText(/^\d+ min$/)).toHaveStyle({ color: colour });
   });
 
   test('End Route: confirm texts, Keep Navigating keeps it, End Route clears and logs', async () => {
