@@ -185,6 +185,17 @@ describe('the route hand-off', () => {
     expect(kit.settings.data.get(STORAGE_KEYS.VIEW_MODE)).toBe(kept);
   });
 
+  test('navigation starts before the map shows', async () => {
+    const { start, handOff } = await open({ [STORAGE_KEYS.VIEW_MODE]: 'gauges' });
+    const shownAtStart: boolean[] = [];
+    start.mockImplementation(() => {
+      shownAtStart.push(screen.queryByTestId('map-view') !== null);
+    });
+    await handOff(handOffOf(makeRoute('Concord, MA')));
+    expect(shownAtStart).toEqual([false]);
+    expect(screen.getByTestId('map-view')).toBeOnTheScreen();
+  });
+
   test('the same params delivered again never restart the ended route', async () => {
     const { start, stop, handOff, ride, base, rerender } = await open();
     const params = handOffOf(makeRoute('Concord, MA'));
