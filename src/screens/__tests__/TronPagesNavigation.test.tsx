@@ -6,6 +6,8 @@ import type { RouteInfo } from '../../services/routes/directions-service';
 import type { TrafficSegment } from '../../services/routes/routes-preferred-api-service';
 import { createDashboardKit } from '../../test-utils/dashboard-kit';
 import { renderWithProviders } from '../../test-utils/render';
+import { TRON_COLORS } from '../../theme';
+import { NO_ROUTE_PREFERENCES } from '../directions/destinations';
 import { useNavigationActions } from '../dashboard/route-navigation';
 import { STORAGE_KEYS } from '../dashboard/preferences';
 import type { TronPagesRouteParams, TronPagesScreenProps } from '../dashboard/types';
@@ -93,8 +95,8 @@ async function flush(ms = 0) {
 async function open(
   stored: Record<string, string> = {},
   props: Partial<TronPagesScreenProps> = {},
+  kit = createDashboardKit(stored),
 ) {
-  const kit = createDashboardKit(stored);
   const location = kit.services.location as FakeLocationService;
   const nav = kit.services.navigationService;
   const start = jest.spyOn(nav, 'startNavigation');
@@ -183,6 +185,17 @@ describe('the route hand-off', () => {
     expect(kit.settings.data.get(STORAGE_KEYS.VIEW_MODE)).toBe(kept);
   });
 
+  test('navigation starts before the map shows', async () => {
+    const { start, handOff } = await open({ [STORAGE_KEYS.VIEW_MODE]: 'gauges' });
+    const shownAtStart: boolean[] = [];
+    start.mockImplementation(() => {
+      shownAtStart.push(screen.queryByTestId('map-view') !== null);
+    });
+    await handOff(handOffOf(makeRoute('Concord, MA')));
+    expect(shownAtStart).toEqual([false]);
+    expect(screen.getByTestId('map-view')).toBeOnTheScreen();
+  });
+
   test('the same params delivered again never restart the ended route', async () => {
     const { start, stop, handOff, ride, base, rerender } = await open();
     const params = handOffOf(makeRoute('Concord, MA'));
@@ -243,6 +256,22 @@ describe('the navigation panels', () => {
     expect(panel.getByText('CALCULATING OPTIMAL PATH...')).toBeOnTheScreen();
   });
 
+  // Only the remaining time takes the colour of the whole route's delay in traffic.
+  test.each<[string | undefined, string]>([
+    [undefined, TRON_COLORS.blue],
+    ['50 min', TRON_COLORS.green],
+    ['60 min', TRON_COLORS.yellow],
+    ['61 min', TRON_COLORS.orange],
+    ['75 min', TRON_COLORS.red],
+  ])('40 min normally, %s in traffic: the remaining time in %s', async (inTraffic, colour) => {
+    const { handOff, ride } = await open();
+    await handOff(handOffOf(makeRoute('Concord, MA', { totalDurationInTraffic: inTraffic })));
+    await ride();
+    const line = screen.getByTestId('nav-distance-line');
+    expect(line).toHaveStyle({ color: '#ffffff' });
+    expect(within(line).getByText(/^\d+ min$/)).toHaveStyle({ color: colour });
+  });
+
   test('End Route: confirm texts, Keep Navigating keeps it, End Route clears and logs', async () => {
     const { stop, handOff, ride } = await open();
     await handOff(handOffOf(makeRoute('Concord, MA')));
@@ -284,6 +313,27 @@ describe('the navigation panels', () => {
     expect(
       within(screen.getByTestId('navigation-panel')).getByText('Lexington, MA'),
     ).toBeOnTheScreen();
+  });
+
+  test('a dashboard opened while a route runs draws it without a panel; closing keeps it running', async () => {
+    const kit = createDashboardKit({ [STORAGE_KEYS.VIEW_MODE]: 'map' });
+    const route = makeRoute('Concord, MA', {
+      totalDurationInTraffic: '50 min',
+      trafficSegments: [segment('slow')],
+    });
+    kit.services.navigationService.startNavigation(route, 'metric', { ...NO_ROUTE_PREFERENCES });
+    const { stop, ride, unmount } = await open({}, {}, kit);
+    await ride();
+    expect(screen.getByTestId('map-view')).toBeOnTheScreen();
+    expect(screen.queryByTestId('navigation-panel')).toBeNull();
+    // The route reported by the service is the dashboard's: its traffic opens.
+    await act(async () => actions().handleTrafficAnalysis());
+    expect(screen.getByText('🟡 Slow Traffic: 1 segments')).toBeOnTheScreen();
+    await act(async () => unmount());
+    expect(stop).not.toHaveBeenCalled();
+    const reported: (RouteInfo | null)[] = [];
+    kit.services.navigationService.subscribeToRoute((active) => reported.push(active));
+    expect(reported).toEqual([route]);
   });
 
   test('a route ended while the stored values were read is never started', async () => {
