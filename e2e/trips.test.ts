@@ -240,6 +240,9 @@ test('a rider records a trip: notice, name, pause, resume, stop; the rows and th
       .waitFor();
     await screenshot(page, 'trips-08-history');
     await page.getByRole('tab', { name: 'Statistics' }).click();
+    // The summary counts the same lines as the list.
+    await page.getByText('Total Trips: 1', { exact: true }).waitFor();
+    await page.getByText(`Total Data Points: ${lines.length - 1}`, { exact: true }).waitFor();
     await page.waitForTimeout(FADE_MS);
     await screenshot(page, 'trips-09-statistics');
   } else {

@@ -1,13 +1,22 @@
+import 'fake-indexeddb/auto';
+
 import { setLogSink } from '../../../diagnostics/log';
+import { ManualClock } from '../../../platform/clock';
+import { FakeFileSystem } from '../../../platform/files/fake';
+import { createIndexedDbFileSystem } from '../../../platform/files/index.web';
+import type { FileSystem } from '../../../platform/files/types';
+import { FakeShareSheet } from '../../../platform/share/fake';
 import {
   createTripKit,
+  FakeRiderRides,
   OTHER_RIDER,
   RIDER,
   rowsEverySecond,
   T0,
   tripCsv,
+  tripRow,
 } from '../../__fixtures__/trip-files';
-import { formatHeaderLine, NIL_RIDER_ID } from '../../telemetry/telemetry-row';
+import { formatHeaderLine, formatRowLine, NIL_RIDER_ID } from '../../telemetry/telemetry-row';
 import { TripCatalogue, type TripFile } from '../trip-catalogue';
 
 function captureLog() {
@@ -296,6 +305,41 @@ describe('reading each file once', () => {
     expect(files.bytesRead).toBe(longer.length);
     expect(list.find((f) => f.path === pathB)?.dataPoints).toBe(600);
   });
+
+  test.each([
+    // A clock that stands still: the appends keep the file's time, as on a store of whole seconds.
+    ['in memory', (): FileSystem => new FakeFileSystem(new ManualClock(T0))],
+    ['in the browser', (): FileSystem => createIndexedDbFileSystem(indexedDB, 'growing-trip')],
+  ])(
+    'a trip file that grows between openings: the summary counts what the list counts (%s)',
+    async (_store, makeFiles) => {
+      const files = makeFiles();
+      const rides = new FakeRiderRides();
+      const catalogue = new TripCatalogue({ files, rides, share: new FakeShareSheet() });
+      const folder = `${files.documentDirectory}KORVAX/2025-06-01/`;
+      const path = `${folder}KORVAX_telemetry_t.csv`;
+      await files.makeDirectory(folder);
+      // As the recorder writes it: the header, the calibration row, then samples a few at a time.
+      await files.writeText(path, `${formatHeaderLine()}\n`);
+      await files.appendText(path, `${formatRowLine(tripRow({ ride_state: 'calibration' }))}\n`);
+      const samples = rowsEverySecond(54, { weather_condition: 'Trời quang' });
+      const seen: [number | undefined, number][] = [];
+      for (let at = 0; at <= samples.length; at += 18) {
+        const list = await catalogue.scanTripFiles(RIDER);
+        const summary = await catalogue.calculateAggregateStats(list, 'metric');
+        seen.push([list[0]?.dataPoints, summary.totalDataPoints]);
+        for (const row of samples.slice(at, at + 18)) {
+          await files.appendText(path, `${formatRowLine(tripRow(row))}\n`);
+        }
+      }
+      expect(seen).toEqual([
+        [1, 1],
+        [19, 19],
+        [37, 37],
+        [55, 55],
+      ]);
+    },
+  );
 
   test("another rider's file is read only as far as its first lines", async () => {
     const { catalogue, files, seedTrip } = createTripKit();
