@@ -155,6 +155,8 @@ test('in a window 320 wide, in the longest languages, the labels shrink to fit t
   await page.getByTestId('trip-timer').click();
   await page.getByTestId('recording-notice-continue').click();
   await page.getByTestId('trip-naming-start').click();
+  // A trip stopped before its first sample is a header alone, which lists no trip.
+  await page.getByText('00:00:01', { exact: true }).waitFor();
   await page.getByTestId('trip-stop').click();
   await page.getByTestId('trip-pause').waitFor({ state: 'hidden' });
   for (const code of ['es', 'it', 'vi'] as const) {
