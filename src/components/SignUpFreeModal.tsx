@@ -1,7 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Modal,
   Pressable,
@@ -18,6 +17,7 @@ import { useTranslation } from '../localisation';
 import { useServices } from '../providers/services';
 import type { AuthResult } from '../services/account/auth-service';
 import { MONO_FONT, TRON_COLORS } from '../theme';
+import { DialogButton } from './DialogButton';
 import { FitText } from './FitText';
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -249,24 +249,16 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
               autoCapitalize="words"
               autoCorrect={false}
             />
-            <Pressable
+            <DialogButton
+              label={t('auth.signup.buttons.createFreeAccount')}
               onPress={() => void handleSubmit()}
               disabled={!enabled}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !enabled, busy }}
+              busy={busy}
+              spinnerColor={TRON_COLORS.dark}
+              icon={<Ionicons name="rocket" size={18} color={TRON_COLORS.dark} />}
               style={[styles.submit, !enabled && styles.dimmed]}
-            >
-              {busy ? (
-                <ActivityIndicator color={TRON_COLORS.dark} />
-              ) : (
-                <>
-                  <Ionicons name="rocket" size={18} color={TRON_COLORS.dark} />
-                  <FitText style={styles.submitText} minimumFontScale={0.7}>
-                    {t('auth.signup.buttons.createFreeAccount')}
-                  </FitText>
-                </>
-              )}
-            </Pressable>
+              labelStyle={styles.submitText}
+            />
             <FitText style={styles.footer} numberOfLines={2} minimumFontScale={0.75}>
               {t('auth.signup.footer')}
             </FitText>

@@ -18,6 +18,7 @@ import { useServices } from '../../providers/services';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { formatMemberSince, memberSinceOf, supportCodeFor } from './account-texts';
 import { DeleteAccountModal } from './DeleteAccountModal';
+import { DialogButton, DialogCloseButton } from '../DialogButton';
 import { FitText } from '../FitText';
 
 export const COPIED_LABEL_MS = 1800;
@@ -128,15 +129,11 @@ export const AccountModal = memo(function AccountModal({
               <FitText style={styles.title} minimumFontScale={0.7}>
                 {t('account.title')}
               </FitText>
-              <Pressable
+              <DialogCloseButton
                 onPress={onClose}
-                accessibilityRole="button"
-                accessibilityLabel="Close"
-                hitSlop={10}
+                color={TRON_COLORS.blue}
                 testID="account-close"
-              >
-                <Ionicons name="close" size={24} color={TRON_COLORS.blue} />
-              </Pressable>
+              />
             </View>
 
             <ScrollView
@@ -199,17 +196,14 @@ export const AccountModal = memo(function AccountModal({
               </Text>
               <View style={[styles.card, styles.dangerCard]}>
                 <Text style={styles.dangerHelp}>{t('account.danger.help')}</Text>
-                <Pressable
+                <DialogButton
+                  label={t('account.danger.deleteBtn')}
                   onPress={openDelete}
+                  icon={<Ionicons name="trash-outline" size={18} color="#ffffff" />}
                   style={styles.deleteButton}
-                  accessibilityRole="button"
+                  labelStyle={styles.deleteText}
                   testID="account-delete"
-                >
-                  <Ionicons name="trash-outline" size={18} color="#ffffff" />
-                  <FitText style={styles.deleteText} minimumFontScale={0.7}>
-                    {t('account.danger.deleteBtn')}
-                  </FitText>
-                </Pressable>
+                />
               </View>
             </ScrollView>
           </View>

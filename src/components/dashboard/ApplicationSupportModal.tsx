@@ -1,11 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Modal,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,6 +20,7 @@ import {
   SUPPORT_EMAIL_MAX_LENGTH,
   SUPPORT_MESSAGE_MAX_LENGTH,
 } from './account-texts';
+import { DialogButton, DialogCloseButton } from '../DialogButton';
 import { FitText } from '../FitText';
 
 export const SUPPORT_FUNCTION = 'send-support-email';
@@ -113,15 +112,11 @@ export const ApplicationSupportModal = memo(function ApplicationSupportModal({
             <FitText style={styles.title} minimumFontScale={0.7}>
               Application Support
             </FitText>
-            <Pressable
+            <DialogCloseButton
               onPress={handleClose}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
+              color={TRON_COLORS.orange}
               testID="support-close"
-            >
-              <Ionicons name="close" size={24} color={TRON_COLORS.orange} />
-            </Pressable>
+            />
           </View>
           <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
             <Text style={styles.description}>
@@ -155,25 +150,17 @@ export const ApplicationSupportModal = memo(function ApplicationSupportModal({
               style={[styles.input, styles.message]}
               testID="support-message"
             />
-            <Pressable
+            <DialogButton
+              label="Submit"
               onPress={() => void handleSubmit()}
               disabled={!canSubmit}
+              busy={isSending}
+              icon={<Ionicons name="send" size={18} color="#ffffff" />}
               style={[styles.submit, !canSubmit && styles.submitDisabled]}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !canSubmit, busy: isSending }}
+              labelStyle={styles.submitText}
+              spinnerTestID="support-busy"
               testID="support-submit"
-            >
-              {isSending ? (
-                <ActivityIndicator size="small" color="#ffffff" testID="support-busy" />
-              ) : (
-                <>
-                  <Ionicons name="send" size={18} color="#ffffff" />
-                  <FitText style={styles.submitText} minimumFontScale={0.7}>
-                    Submit
-                  </FitText>
-                </>
-              )}
-            </Pressable>
+            />
             <Text style={styles.footer}>Your message will be sent to the KORVAX support team.</Text>
           </ScrollView>
         </View>

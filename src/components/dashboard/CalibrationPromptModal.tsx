@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
-import { FitText } from '../FitText';
+import { DialogButton } from '../DialogButton';
 import { TRON_COLORS } from '../../theme';
 
 export interface CalibrationPromptModalProps {
@@ -50,26 +50,22 @@ export const CalibrationPromptModal = memo(function CalibrationPromptModal({
             </Pressable>
           ) : null}
           <View style={styles.foot}>
-            <Pressable
+            <DialogButton
+              label={t('calibrationPrompt.skipForNow')}
               onPress={onClose}
               style={[styles.button, styles.skip]}
-              accessibilityRole="button"
+              labelStyle={styles.skipText}
+              minimumFontScale={0.75}
               testID="calibration-prompt-skip"
-            >
-              <FitText style={styles.skipText} minimumFontScale={0.75}>
-                {t('calibrationPrompt.skipForNow')}
-              </FitText>
-            </Pressable>
-            <Pressable
+            />
+            <DialogButton
+              label={t('calibrationPrompt.calibrateNow')}
               onPress={onLaunchCalibrationFlow}
               style={[styles.button, styles.calibrate]}
-              accessibilityRole="button"
+              labelStyle={styles.calibrateText}
+              minimumFontScale={0.75}
               testID="calibration-prompt-calibrate"
-            >
-              <FitText style={styles.calibrateText} minimumFontScale={0.75}>
-                {t('calibrationPrompt.calibrateNow')}
-              </FitText>
-            </Pressable>
+            />
           </View>
         </View>
       </View>

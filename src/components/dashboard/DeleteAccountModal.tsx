@@ -1,18 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo, useCallback, useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Modal, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { log } from '../../diagnostics/log';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { DialogButton, DialogCloseButton } from '../DialogButton';
 import { FitText } from '../FitText';
 import { DELETE_CONFIRMATION_WORD, isDeleteConfirmed } from './account-texts';
 
@@ -73,16 +65,12 @@ export const DeleteAccountModal = memo(function DeleteAccountModal({
             <FitText style={styles.title} minimumFontScale={0.7}>
               Delete Account
             </FitText>
-            <Pressable
+            <DialogCloseButton
               onPress={handleClose}
               disabled={isDeleting}
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              hitSlop={10}
+              color={TRON_COLORS.red}
               testID="delete-account-close"
-            >
-              <Ionicons name="close" size={24} color={TRON_COLORS.red} />
-            </Pressable>
+            />
           </View>
 
           <View style={styles.banner}>
@@ -121,34 +109,24 @@ export const DeleteAccountModal = memo(function DeleteAccountModal({
           />
 
           <View style={styles.buttons}>
-            <Pressable
+            <DialogButton
+              label="Cancel"
               onPress={handleClose}
               disabled={isDeleting}
               style={[styles.button, styles.cancel]}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: isDeleting }}
+              labelStyle={styles.cancelText}
               testID="delete-account-cancel"
-            >
-              <FitText style={styles.cancelText} minimumFontScale={0.7}>
-                Cancel
-              </FitText>
-            </Pressable>
-            <Pressable
+            />
+            <DialogButton
+              label="Delete My Account"
               onPress={() => void handleDelete()}
               disabled={!canDelete}
+              busy={isDeleting}
               style={[styles.button, styles.delete, !isConfirmed && styles.unconfirmed]}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !canDelete, busy: isDeleting }}
+              labelStyle={styles.deleteText}
+              spinnerTestID="delete-account-busy"
               testID="delete-account-confirm"
-            >
-              {isDeleting ? (
-                <ActivityIndicator size="small" color="#ffffff" testID="delete-account-busy" />
-              ) : (
-                <FitText style={styles.deleteText} minimumFontScale={0.7}>
-                  Delete My Account
-                </FitText>
-              )}
-            </Pressable>
+            />
           </View>
         </View>
       </View>

@@ -6,6 +6,7 @@ import { useTranslation } from '../../localisation';
 import { useDashboardValue } from '../../screens/dashboard/dashboard-store';
 import { useNavigationActions } from '../../screens/dashboard/route-navigation';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { DialogButton } from '../DialogButton';
 import { FitText } from '../FitText';
 
 /** The end-navigation confirmation; it keeps its own shown flag with the navigation panels. */
@@ -45,26 +46,20 @@ export const EndNavigationModal = memo(function EndNavigationModal() {
           </Text>
           <Text style={styles.detail}>{t('nav.endConfirm.detail')}</Text>
           <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, styles.secondary]}
+            <DialogButton
+              label={t('nav.endConfirm.keepNavigating')}
               onPress={dismissCancelNavigation}
-              accessibilityRole="button"
+              style={[styles.button, styles.secondary]}
+              labelStyle={styles.secondaryText}
               testID="end-navigation-keep"
-            >
-              <FitText style={styles.secondaryText} minimumFontScale={0.7}>
-                {t('nav.endConfirm.keepNavigating')}
-              </FitText>
-            </Pressable>
-            <Pressable
-              style={[styles.button, styles.primary]}
+            />
+            <DialogButton
+              label={t('nav.endConfirm.endRoute')}
               onPress={confirmCancelNavigation}
-              accessibilityRole="button"
+              style={[styles.button, styles.primary]}
+              labelStyle={styles.primaryText}
               testID="end-navigation-end"
-            >
-              <FitText style={styles.primaryText} minimumFontScale={0.7}>
-                {t('nav.endConfirm.endRoute')}
-              </FitText>
-            </Pressable>
+            />
           </View>
         </View>
       </View>

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { DialogButton } from '../DialogButton';
 import { FitText } from '../FitText';
 
 export interface RecordingNoticeModalProps {
@@ -62,26 +63,20 @@ export const RecordingNoticeModal = memo(function RecordingNoticeModal({
             <Text style={styles.suppressText}>{t('recordingNotice.suppress')}</Text>
           </Pressable>
           <View style={styles.buttons}>
-            <Pressable
+            <DialogButton
+              label={t('recordingNotice.cancel')}
               onPress={onCancel}
               style={[styles.button, styles.cancel]}
-              accessibilityRole="button"
+              labelStyle={styles.cancelText}
               testID="recording-notice-cancel"
-            >
-              <FitText style={styles.cancelText} minimumFontScale={0.7}>
-                {t('recordingNotice.cancel')}
-              </FitText>
-            </Pressable>
-            <Pressable
+            />
+            <DialogButton
+              label={t('recordingNotice.continue')}
               onPress={onContinue}
               style={[styles.button, styles.continue]}
-              accessibilityRole="button"
+              labelStyle={styles.continueText}
               testID="recording-notice-continue"
-            >
-              <FitText style={styles.continueText} minimumFontScale={0.7}>
-                {t('recordingNotice.continue')}
-              </FitText>
-            </Pressable>
+            />
           </View>
         </View>
       </View>

@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { log } from '../../diagnostics/log';
 import { useTranslation } from '../../localisation';
 import { useServices } from '../../providers/services';
+import { DialogButton } from '../DialogButton';
 import { FitText } from '../FitText';
 import { MONO_FONT, TRON_COLORS, type TronPalette } from '../../theme';
 import { cleanTripName, defaultTripName, limitTripName, TRIP_NAME_MAX_LENGTH } from './trip-format';
@@ -128,30 +129,22 @@ export const TripNamingModal = memo(function TripNamingModal({
             </View>
           ) : null}
           <View style={styles.buttons}>
-            <Pressable
+            <DialogButton
+              label={t('tripNaming.cancel')}
               onPress={handleCancel}
               disabled={isStarting}
               style={[styles.button, styles.cancel, { borderColor: p.primary }]}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: isStarting }}
+              labelStyle={[styles.buttonText, { color: p.primary }]}
               testID="trip-naming-cancel"
-            >
-              <FitText style={[styles.buttonText, { color: p.primary }]} minimumFontScale={0.7}>
-                {t('tripNaming.cancel')}
-              </FitText>
-            </Pressable>
-            <Pressable
+            />
+            <DialogButton
+              label={startLabel}
               onPress={handleStartRecording}
               disabled={isStarting}
               style={[styles.button, { backgroundColor: isStarting ? TRON_COLORS.blue70 : p.red }]}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: isStarting }}
+              labelStyle={[styles.buttonText, { color: p.dark }]}
               testID="trip-naming-start"
-            >
-              <FitText style={[styles.buttonText, { color: p.dark }]} minimumFontScale={0.7}>
-                {startLabel}
-              </FitText>
-            </Pressable>
+            />
           </View>
         </View>
       </View>
