@@ -10,23 +10,14 @@ import type { Page } from 'playwright-core';
 import { startWebAppWithMapsKey, STAND_IN_MAPS_KEY } from './maps-web-app';
 import {
   assertNoConsoleErrors,
-  newRider,
+  chooseView,
   screenshot,
-  signIn,
+  signUpToDashboard,
   skipCalibrationPrompt,
-  signUp,
-  waitForDashboard,
-  waitForLoginForm,
 } from './rider';
 import { sharedWebApp, watchConsoleErrors } from './web-app';
 
 const app = sharedWebApp(startWebAppWithMapsKey);
-
-async function chooseView(page: Page, mode: 'map' | 'split' | 'gauges') {
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId(`view-mode-${mode}`).click();
-  await page.getByTestId('dashboard-menu').waitFor({ state: 'hidden' });
-}
 
 const storedZoom = async (page: Page) =>
   Number(await page.evaluate(() => window.localStorage.getItem('@korvax_map_zoom')));
@@ -45,11 +36,7 @@ test('with a maps key the views draw the maps API map: views, zoom, compass, rec
   const page = await context.newPage();
   const errors = watchConsoleErrors(page);
   await page.goto(app().origin);
-  const rider = newRider();
-  await waitForLoginForm(page);
-  await signUp(page, rider);
-  await signIn(page, rider, { rememberMe: true });
-  await waitForDashboard(page);
+  await signUpToDashboard(page);
   await skipCalibrationPrompt(page);
 
   await chooseView(page, 'map');

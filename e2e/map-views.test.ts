@@ -10,13 +10,10 @@ import type { Page } from 'playwright-core';
 
 import {
   assertNoConsoleErrors,
-  newRider,
+  chooseView,
   screenshot,
-  signIn,
+  signUpToDashboard,
   skipCalibrationPrompt,
-  signUp,
-  waitForDashboard,
-  waitForLoginForm,
 } from './rider';
 import { sharedWebApp, watchConsoleErrors } from './web-app';
 
@@ -48,12 +45,6 @@ const app = sharedWebApp();
 const storedZoom = (page: Page) =>
   page.evaluate(() => window.localStorage.getItem('@korvax_map_zoom'));
 
-async function chooseView(page: Page, mode: 'map' | 'split' | 'gauges') {
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId(`view-mode-${mode}`).click();
-  await page.getByTestId('dashboard-menu').waitFor({ state: 'hidden' });
-}
-
 test('a rider switches to the map views, zooms, explores and is brought back to tracking', async () => {
   const context = await app().newContext();
   await context.grantPermissions(['geolocation']);
@@ -65,11 +56,7 @@ test('a rider switches to the map views, zooms, explores and is brought back to 
   const errors = watchConsoleErrors(page);
   await page.clock.install();
   await page.goto(app().origin);
-  const rider = newRider();
-  await waitForLoginForm(page);
-  await signUp(page, rider);
-  await signIn(page, rider, { rememberMe: true });
-  await waitForDashboard(page);
+  await signUpToDashboard(page);
 
   await chooseView(page, 'map');
   await page.getByText('🛰️ Acquiring GPS location...').waitFor();

@@ -146,7 +146,8 @@ export async function startWebApp(options: { build?: WebBuild } = {}): Promise<W
 
 /**
  * Starts the app before the file's journeys and stops it after them; the journeys read it
- * through the returned function, which only answers once the app has started.
+ * through the returned function, which only answers once the app has started. What a file
+ * prepares with the app belongs in `start`: the file's own `before` hooks do not wait for this one.
  */
 export function sharedWebApp(options?: { build?: WebBuild }): () => WebApp;
 export function sharedWebApp<T extends WebApp>(start: () => Promise<T>): () => T;
