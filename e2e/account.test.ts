@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
@@ -12,21 +12,16 @@ import {
   signIn,
   waitForLoginForm,
 } from './rider';
-import { startWebApp, type WebApp } from './web-app';
+import { sharedWebApp, startWebApp } from './web-app';
 
-let app: WebApp;
 let staff: SupabaseClient;
-
-before(async () => {
-  app = await startWebApp();
+const app = sharedWebApp(async () => {
+  const started = await startWebApp();
   // Reads what the app wrote, past row-level security; never what the app itself uses.
-  staff = createClient(app.backend.url, app.backend.serviceRoleKey, {
+  staff = createClient(started.backend.url, started.backend.serviceRoleKey, {
     auth: { persistSession: false, autoRefreshToken: false },
   });
-});
-
-after(async () => {
-  await app?.stop();
+  return started;
 });
 
 /** A screenshot once the dialogs' slide and fade animations have ended. */
@@ -46,11 +41,11 @@ async function rowsOf(table: string, column: string, value: string): Promise<unk
 }
 
 test('a rider sees the account, writes to support and deletes the account', async () => {
-  const opened = await signedInRiderOnDashboard(app);
+  const opened = await signedInRiderOnDashboard(app());
   const { page, rider } = opened;
   // The rider lets the page write the support code to the clipboard (and the test read it back).
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: app.origin,
+    origin: app().origin,
   });
   const [user] = (await rowsOf('users', 'email', rider.email)) as { id: string }[];
   assert.ok(user, 'the sign-up made the rider a users row');

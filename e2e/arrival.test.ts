@@ -6,7 +6,7 @@
  * expected arrival falls inside the forecast. Nothing leaves the machine.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -29,9 +29,9 @@ import {
   screenshot,
   signedInRiderOnDashboard,
 } from './rider';
-import { startWebApp, type WebApp } from './web-app';
+import { sharedWebApp, type WebApp } from './web-app';
 
-let app: WebApp;
+const app = sharedWebApp({ build: PLANNER_BUILD });
 const intercepted: Intercepted[] = [];
 const weatherRequests: URL[] = [];
 /** The first part of the routes example's destination, as a lookup by name sends it. */
@@ -52,14 +52,6 @@ function withWeatherOnTop(base: WebApp): WebApp {
   };
 }
 
-before(async () => {
-  app = await startWebApp({ build: PLANNER_BUILD });
-});
-
-after(async () => {
-  await app?.stop();
-});
-
 /** Sheets slide in and the screen fades: the picture is taken once they are in place. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -79,7 +71,7 @@ async function startNavigation(page: Page): Promise<void> {
 
 test('navigating, the weather widget opens the arrival forecast for the destination', async () => {
   const opened = await signedInRiderOnDashboard(
-    withWeatherOnTop(withOutsideServices(app, intercepted)),
+    withWeatherOnTop(withOutsideServices(app(), intercepted)),
   );
   const { page } = opened;
   try {
@@ -151,7 +143,7 @@ test('navigating, the weather widget opens the arrival forecast for the destinat
 
 test('on a phone 320 wide, navigating in every long language, the panels and the end-navigation dialog read in full', async () => {
   const opened = await signedInRiderOnDashboard(
-    withWeatherOnTop(withOutsideServices(app, intercepted)),
+    withWeatherOnTop(withOutsideServices(app(), intercepted)),
   );
   const { page } = opened;
   const faults: string[] = [];

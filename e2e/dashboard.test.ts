@@ -4,7 +4,7 @@
  * device-motion events, and the battery profiler's console entry points.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -16,17 +16,9 @@ import {
   skipCalibrationPrompt,
   waitForDashboard,
 } from './rider';
-import { RIDER_POSITION, startWebApp, type WebApp } from './web-app';
+import { RIDER_POSITION, sharedWebApp, type WebApp } from './web-app';
 
-let app: WebApp;
-
-before(async () => {
-  app = await startWebApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = sharedWebApp();
 
 /** Waits for a sliding panel to come to rest. */
 async function settled(page: Page, testId: string): Promise<void> {
@@ -71,10 +63,11 @@ async function feedMotion(context: BrowserContext, rollDeg = 0): Promise<void> {
 
 /** The app in browser profiles that feed device motion. */
 function withMotion(rollDeg = 0): WebApp {
+  const base = app();
   return {
-    ...app,
+    ...base,
     async newContext(options) {
-      const context = await app.newContext(options);
+      const context = await base.newContext(options);
       await feedMotion(context, rollDeg);
       return context;
     },
@@ -82,7 +75,7 @@ function withMotion(rollDeg = 0): WebApp {
 }
 
 test('menu and settings: imperial, Japanese and night mode outlive a reload', async () => {
-  const rider = await signedInRiderOnDashboard(app);
+  const rider = await signedInRiderOnDashboard(app());
   const { page } = rider;
   assert.equal(await backgroundOf(page), 'rgb(0, 19, 32)');
 
@@ -195,7 +188,7 @@ test('sensor status: the prompt, a calibration from the settings panel, then "Re
 });
 
 test('the battery profiler answers its console entry points', async () => {
-  const rider = await signedInRiderOnDashboard(app);
+  const rider = await signedInRiderOnDashboard(app());
   const { page } = rider;
   const report = await page.evaluate(async () => {
     const entry = globalThis as unknown as {
@@ -224,10 +217,10 @@ test("a recorded trip's rows carry the lean, pitch and position of the live loop
   type Row = Record<string, unknown>;
   let rows: Row[] = [];
   for (let tries = 0; tries < 40; tries++) {
-    const response = await fetch(`${app.backend.url}/rest/v1/telemetry_data?select=*`, {
+    const response = await fetch(`${app().backend.url}/rest/v1/telemetry_data?select=*`, {
       headers: {
-        apikey: app.backend.serviceRoleKey,
-        Authorization: `Bearer ${app.backend.serviceRoleKey}`,
+        apikey: app().backend.serviceRoleKey,
+        Authorization: `Bearer ${app().backend.serviceRoleKey}`,
       },
     });
     // The only trip recorded against this file's backend.

@@ -3,38 +3,21 @@
  * the journey answers with the local stand-in, and drives that map.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startWebAppWithMapsKey, STAND_IN_MAPS_KEY, type MapsWebApp } from './maps-web-app';
+import { startWebAppWithMapsKey, STAND_IN_MAPS_KEY } from './maps-web-app';
 import {
   assertNoConsoleErrors,
-  newRider,
+  chooseView,
   screenshot,
-  signIn,
+  signUpToDashboard,
   skipCalibrationPrompt,
-  signUp,
-  waitForDashboard,
-  waitForLoginForm,
 } from './rider';
-import { watchConsoleErrors } from './web-app';
+import { sharedWebApp, watchConsoleErrors } from './web-app';
 
-let app: MapsWebApp;
-
-before(async () => {
-  app = await startWebAppWithMapsKey();
-});
-
-after(async () => {
-  await app?.stop();
-});
-
-async function chooseView(page: Page, mode: 'map' | 'split' | 'gauges') {
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId(`view-mode-${mode}`).click();
-  await page.getByTestId('dashboard-menu').waitFor({ state: 'hidden' });
-}
+const app = sharedWebApp(startWebAppWithMapsKey);
 
 const storedZoom = async (page: Page) =>
   Number(await page.evaluate(() => window.localStorage.getItem('@korvax_map_zoom')));
@@ -47,17 +30,13 @@ const waitForZoomNear = (page: Page, span: number) =>
   }, span);
 
 test('with a maps key the views draw the maps API map: views, zoom, compass, recentre', async () => {
-  const context = await app.newContext();
+  const context = await app().newContext();
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 48.1374, longitude: 11.5755, accuracy: 5 });
   const page = await context.newPage();
   const errors = watchConsoleErrors(page);
-  await page.goto(app.origin);
-  const rider = newRider();
-  await waitForLoginForm(page);
-  await signUp(page, rider);
-  await signIn(page, rider, { rememberMe: true });
-  await waitForDashboard(page);
+  await page.goto(app().origin);
+  await signUpToDashboard(page);
   await skipCalibrationPrompt(page);
 
   await chooseView(page, 'map');
@@ -65,8 +44,8 @@ test('with a maps key the views draw the maps API map: views, zoom, compass, rec
   await standIn.waitFor();
   assert.equal(await page.getByText('Map tiles unavailable', { exact: false }).count(), 0);
   // One script request, with the build's key, to the maps host only.
-  assert.equal(app.mapsRequests.length, 1);
-  const script = new URL(app.mapsRequests[0]!);
+  assert.equal(app().mapsRequests.length, 1);
+  const script = new URL(app().mapsRequests[0]!);
   assert.equal(script.pathname, '/maps/api/js');
   assert.equal(script.searchParams.get('key'), STAND_IN_MAPS_KEY);
   await page.getByTestId('vehicle-overlay').waitFor();
@@ -97,7 +76,7 @@ test('with a maps key the views draw the maps API map: views, zoom, compass, rec
   await page.getByText('LEAN', { exact: true }).waitFor();
   await screenshot(page, 'map-tiles-03-split-view');
   // The script is loaded once per page, not once per map.
-  assert.equal(app.mapsRequests.length, 1);
+  assert.equal(app().mapsRequests.length, 1);
 
   assertNoConsoleErrors({ page, errors });
   await context.close();

@@ -4,21 +4,18 @@
  * installed so the 30 s return to tracking can be fast-forwarded.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
   assertNoConsoleErrors,
-  newRider,
+  chooseView,
   screenshot,
-  signIn,
+  signUpToDashboard,
   skipCalibrationPrompt,
-  signUp,
-  waitForDashboard,
-  waitForLoginForm,
 } from './rider';
-import { startWebApp, watchConsoleErrors, type WebApp } from './web-app';
+import { sharedWebApp, watchConsoleErrors } from './web-app';
 
 const MUNICH = { latitude: 48.1374, longitude: 11.5755, accuracy: 5 };
 
@@ -43,27 +40,13 @@ const HOLD_GPS_FIXES = `
 })();
 `;
 
-let app: WebApp;
-
-before(async () => {
-  app = await startWebApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = sharedWebApp();
 
 const storedZoom = (page: Page) =>
   page.evaluate(() => window.localStorage.getItem('@korvax_map_zoom'));
 
-async function chooseView(page: Page, mode: 'map' | 'split' | 'gauges') {
-  await page.getByTestId('menu-button').click();
-  await page.getByTestId(`view-mode-${mode}`).click();
-  await page.getByTestId('dashboard-menu').waitFor({ state: 'hidden' });
-}
-
 test('a rider switches to the map views, zooms, explores and is brought back to tracking', async () => {
-  const context = await app.newContext();
+  const context = await app().newContext();
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(MUNICH);
   // The browser's fixes are held back until the journey lets them through, so the map view
@@ -72,12 +55,8 @@ test('a rider switches to the map views, zooms, explores and is brought back to 
   const page = await context.newPage();
   const errors = watchConsoleErrors(page);
   await page.clock.install();
-  await page.goto(app.origin);
-  const rider = newRider();
-  await waitForLoginForm(page);
-  await signUp(page, rider);
-  await signIn(page, rider, { rememberMe: true });
-  await waitForDashboard(page);
+  await page.goto(app().origin);
+  await signUpToDashboard(page);
 
   await chooseView(page, 'map');
   await page.getByText('🛰️ Acquiring GPS location...').waitFor();

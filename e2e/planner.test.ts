@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -18,18 +18,10 @@ import {
   screenshot,
   signedInRiderOnDashboard,
 } from './rider';
-import { startWebApp, type WebApp } from './web-app';
+import { sharedWebApp } from './web-app';
 
-let app: WebApp;
+const app = sharedWebApp({ build: PLANNER_BUILD });
 let intercepted: Intercepted[] = [];
-
-before(async () => {
-  app = await startWebApp({ build: PLANNER_BUILD });
-});
-
-after(async () => {
-  await app?.stop();
-});
 
 /** Sheets and dialogs slide or fade in: the picture is taken once they are in place. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -44,7 +36,7 @@ async function acknowledge(page: Page, title: string, message: string | RegExp):
 
 test('a rider plans a route, checks its safety and rides it on the dashboard', async () => {
   intercepted = [];
-  const rider = await signedInRiderOnDashboard(withOutsideServices(app, intercepted));
+  const rider = await signedInRiderOnDashboard(withOutsideServices(app(), intercepted));
   const { page } = rider;
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
@@ -61,7 +53,7 @@ test('a rider plans a route, checks its safety and rides it on the dashboard', a
 });
 
 test('on a phone 320 wide the planner reads in full in the longer languages', async () => {
-  const rider = await signedInRiderOnDashboard(withOutsideServices(app, []));
+  const rider = await signedInRiderOnDashboard(withOutsideServices(app(), []));
   const { page } = rider;
   const faults: string[] = [];
   for (const code of ['en', 'vi', 'it', 'es'] as const) {

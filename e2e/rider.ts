@@ -173,17 +173,39 @@ export async function skipCalibrationPrompt(page: Page): Promise<void> {
   await prompt.waitFor({ state: 'hidden' });
 }
 
+/**
+ * From the login form, a new rider signs up and signs in (remembered unless told); the dashboard
+ * opens.
+ */
+export async function signUpToDashboard(
+  page: Page,
+  options: { rememberMe?: boolean } = {},
+): Promise<Rider> {
+  const rider = newRider();
+  await waitForLoginForm(page);
+  await signUp(page, rider);
+  await signIn(page, rider, { rememberMe: options.rememberMe ?? true });
+  await waitForDashboard(page);
+  return rider;
+}
+
 /** A new rider, signed up and signed in, on the dashboard, past the calibration prompt. */
 export async function signedInRiderOnDashboard(
   app: WebApp,
   options: { rememberMe?: boolean; keepCalibrationPrompt?: boolean } = {},
 ): Promise<RiderPage & { rider: Rider }> {
   const opened = await openApp(app);
-  const rider = newRider();
-  await waitForLoginForm(opened.page);
-  await signUp(opened.page, rider);
-  await signIn(opened.page, rider, { rememberMe: options.rememberMe ?? true });
-  await waitForDashboard(opened.page);
+  const rider = await signUpToDashboard(opened.page, options);
   if (!options.keepCalibrationPrompt) await skipCalibrationPrompt(opened.page);
   return { ...opened, rider };
+}
+
+/**
+ * Switches the dashboard's view from its menu and waits for the menu to close, not for the view:
+ * the map view may first wait for a position.
+ */
+export async function chooseView(page: Page, mode: 'map' | 'split' | 'gauges'): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId(`view-mode-${mode}`).click();
+  await page.getByTestId('dashboard-menu').waitFor({ state: 'hidden' });
 }

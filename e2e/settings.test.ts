@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -16,7 +16,7 @@ import {
   screenshot,
   signedInRiderOnDashboard,
 } from './rider';
-import { startWebApp, type WebApp } from './web-app';
+import { sharedWebApp } from './web-app';
 
 const VIEWPORTS = [
   { name: 'phone', width: 390, height: 844 },
@@ -26,18 +26,61 @@ const VIEWPORTS = [
 const LANGUAGES = ['en', 'ja', 'es', 'it', 'vi'] as const;
 const TABLES = { en, vi, ja, es, it };
 
-let app: WebApp;
+const app = sharedWebApp();
 
-before(async () => {
-  app = await startWebApp();
-});
+type Look = ReturnType<typeof looker>;
 
-after(async () => {
-  await app?.stop();
-});
+/** Opens the settings panel, switches to the language, looks the panel over and closes it. */
+async function lookAtSettingsIn(
+  page: Page,
+  look: Look,
+  code: keyof typeof TABLES,
+  name: string,
+  apart: string[] = [],
+): Promise<void> {
+  await page.getByTestId('settings-button').click();
+  const panel = page.getByTestId('settings-panel');
+  await panel.waitFor();
+  await page.getByTestId(`language-${code}`).click();
+  await panel.getByText(TABLES[code].settings.title, { exact: true }).waitFor();
+  await look('settings-panel', name, apart);
+  await page.getByTestId('settings-back').click();
+  await panel.waitFor({ state: 'hidden' });
+}
+
+/**
+ * Looks over the menu, the account dialog, the deletion dialog over it and the support dialog,
+ * closing each; the pictures are named `<dialog>-<where>`.
+ */
+async function lookAtMenuAndItsDialogs(page: Page, look: Look, where: string): Promise<void> {
+  await openMenu(page);
+  await look('dashboard-menu', `menu-${where}`);
+  await page.getByTestId('menu-account').click();
+  const account = page.getByTestId('account-modal');
+  await account.waitFor();
+  await look('account-modal', `account-${where}`);
+
+  await page.getByTestId('account-delete').click();
+  const deletion = page.getByTestId('delete-account-modal');
+  await deletion.waitFor();
+  await look('delete-account-modal', `delete-account-${where}`);
+  await page.getByTestId('delete-account-cancel').click();
+  await deletion.waitFor({ state: 'hidden' });
+  if (await account.isVisible()) {
+    await page.getByTestId('account-close').click();
+    await account.waitFor({ state: 'hidden' });
+  }
+
+  await page.getByTestId('support-button').click();
+  const support = page.getByTestId('support-modal');
+  await support.waitFor();
+  await look('support-modal', `support-${where}`);
+  await page.getByTestId('support-close').click();
+  await support.waitFor({ state: 'hidden' });
+}
 
 test('the settings panel, the menu and the account dialogs read in full in every language', async () => {
-  const opened = await signedInRiderOnDashboard(app);
+  const opened = await signedInRiderOnDashboard(app());
   const { page } = opened;
   const faults: string[] = [];
   const look = looker(page, faults);
@@ -46,42 +89,11 @@ test('the settings panel, the menu and the account dialogs read in full in every
     await page.setViewportSize(viewport);
     for (const code of LANGUAGES) {
       const where = `${viewport.name}-${code}`;
-      await page.getByTestId('settings-button').click();
-      const panel = page.getByTestId('settings-panel');
-      await panel.waitFor();
-      await page.getByTestId(`language-${code}`).click();
-      await panel.getByText(TABLES[code].settings.title, { exact: true }).waitFor();
-      await look('settings-panel', `settings-${where}`, [
+      await lookAtSettingsIn(page, look, code, `settings-${where}`, [
         '[data-testid^="language-"]',
         '[data-testid^="language-"] svg',
       ]);
-      await page.getByTestId('settings-back').click();
-      await panel.waitFor({ state: 'hidden' });
-
-      await openMenu(page);
-      await look('dashboard-menu', `menu-${where}`);
-      await page.getByTestId('menu-account').click();
-      const account = page.getByTestId('account-modal');
-      await account.waitFor();
-      await look('account-modal', `account-${where}`);
-
-      await page.getByTestId('account-delete').click();
-      const deletion = page.getByTestId('delete-account-modal');
-      await deletion.waitFor();
-      await look('delete-account-modal', `delete-account-${where}`);
-      await page.getByTestId('delete-account-cancel').click();
-      await deletion.waitFor({ state: 'hidden' });
-      if (await account.isVisible()) {
-        await page.getByTestId('account-close').click();
-        await account.waitFor({ state: 'hidden' });
-      }
-
-      await page.getByTestId('support-button').click();
-      const support = page.getByTestId('support-modal');
-      await support.waitFor();
-      await look('support-modal', `support-${where}`);
-      await page.getByTestId('support-close').click();
-      await support.waitFor({ state: 'hidden' });
+      await lookAtMenuAndItsDialogs(page, look, where);
     }
   }
   assert.deepEqual(faults, []);
@@ -89,7 +101,7 @@ test('the settings panel, the menu and the account dialogs read in full in every
 });
 
 test('in a window 320 wide, in the longest languages, the labels shrink to fit their buttons', async () => {
-  const opened = await signedInRiderOnDashboard(app);
+  const opened = await signedInRiderOnDashboard(app());
   const { page } = opened;
   const faults: string[] = [];
   const look = looker(page, faults, true);
@@ -98,15 +110,7 @@ test('in a window 320 wide, in the longest languages, the labels shrink to fit t
   // English and Spanish labels at their floors only just fit. Vietnamese stays on.
   for (const code of ['en', 'es', 'it', 'vi'] as const) {
     const where = `narrow-${code}`;
-    const table = TABLES[code];
-    await page.getByTestId('settings-button').click();
-    const panel = page.getByTestId('settings-panel');
-    await panel.waitFor();
-    await page.getByTestId(`language-${code}`).click();
-    await panel.getByText(table.settings.title, { exact: true }).waitFor();
-    await look('settings-panel', `settings-${where}`);
-    await page.getByTestId('settings-back').click();
-    await panel.waitFor({ state: 'hidden' });
+    await lookAtSettingsIn(page, look, code, `settings-${where}`);
     await look('tron-pages-screen', `dashboard-${where}`);
     // The lean chart keeps its drawing size, inside its tile.
     const chart = (await page.getByTestId('lean-chart').boundingBox())!;
@@ -116,29 +120,7 @@ test('in a window 320 wide, in the longest languages, the labels shrink to fit t
       `${code}: the lean chart runs past its tile`,
     );
 
-    await openMenu(page);
-    await look('dashboard-menu', `menu-${where}`);
-    await page.getByTestId('menu-account').click();
-    const account = page.getByTestId('account-modal');
-    await account.waitFor();
-    await look('account-modal', `account-${where}`);
-    await page.getByTestId('account-delete').click();
-    const deletion = page.getByTestId('delete-account-modal');
-    await deletion.waitFor();
-    await look('delete-account-modal', `delete-account-${where}`);
-    await page.getByTestId('delete-account-cancel').click();
-    await deletion.waitFor({ state: 'hidden' });
-    if (await account.isVisible()) {
-      await page.getByTestId('account-close').click();
-      await account.waitFor({ state: 'hidden' });
-    }
-
-    await page.getByTestId('support-button').click();
-    const support = page.getByTestId('support-modal');
-    await support.waitFor();
-    await look('support-modal', `support-${where}`);
-    await page.getByTestId('support-close').click();
-    await support.waitFor({ state: 'hidden' });
+    await lookAtMenuAndItsDialogs(page, look, where);
 
     await page.getByTestId('trip-timer').click();
     await page.getByTestId('recording-notice').waitFor();
@@ -200,7 +182,7 @@ const apart = (a: Box, b: Box) =>
   b.y + b.height <= a.y + 0.5;
 
 test('on a narrow phone the header, the trip controls and the weather card keep clear', async () => {
-  const opened = await signedInRiderOnDashboard(app);
+  const opened = await signedInRiderOnDashboard(app());
   const { page } = opened;
   const width = 320;
   await page.setViewportSize({ width, height: 640 });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   assertNoConsoleErrors,
@@ -16,20 +16,12 @@ import {
   waitForDashboard,
   waitForLoginForm,
 } from './rider';
-import { startWebApp, type WebApp } from './web-app';
+import { sharedWebApp } from './web-app';
 
-let app: WebApp;
-
-before(async () => {
-  app = await startWebApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = sharedWebApp();
 
 test('a new rider signs up, signs in and reaches the dashboard', async () => {
-  const opened = await openApp(app);
+  const opened = await openApp(app());
   const { page } = opened;
   const rider = newRider();
 
@@ -71,7 +63,7 @@ test('a new rider signs up, signs in and reaches the dashboard', async () => {
 });
 
 test('a reload restores the session and the last screen', async () => {
-  const opened = await signedInRiderOnDashboard(app);
+  const opened = await signedInRiderOnDashboard(app());
   const { page } = opened;
 
   // The dashboard draws no way to the weather screen yet: the rider's last screen is stored as
@@ -88,8 +80,8 @@ test('a reload restores the session and the last screen', async () => {
 });
 
 test('a remembered rider who closes the app and opens it again is on the dashboard', async () => {
-  const first = await signedInRiderOnDashboard(app);
-  const again = await relaunch(app, first);
+  const first = await signedInRiderOnDashboard(app());
+  const again = await relaunch(app(), first);
   await waitForDashboard(again.page);
   assert.equal(await again.page.getByRole('button', { name: 'Sign In' }).count(), 0);
   await screenshot(again.page, 'signin-12-relaunched');
@@ -97,7 +89,7 @@ test('a remembered rider who closes the app and opens it again is on the dashboa
 });
 
 test('with remember-me off a reload shows the login form', async () => {
-  const opened = await signedInRiderOnDashboard(app, { rememberMe: false });
+  const opened = await signedInRiderOnDashboard(app(), { rememberMe: false });
   const { page } = opened;
 
   await page.reload();
@@ -109,13 +101,13 @@ test('with remember-me off a reload shows the login form', async () => {
 });
 
 test('remember-me turned off in the settings: a relaunch shows the login form', async () => {
-  const first = await signedInRiderOnDashboard(app, { rememberMe: true });
+  const first = await signedInRiderOnDashboard(app(), { rememberMe: true });
   const { page } = first;
   await page.getByRole('button', { name: 'settings', exact: true }).click();
   await page.getByTestId('settings-remember-me').click();
   await screenshot(page, 'signin-13-settings-remember-off');
 
-  const again = await relaunch(app, first);
+  const again = await relaunch(app(), first);
   await waitForLoginForm(again.page);
   await again.page.getByText('Remember Me: OFF').waitFor();
   assert.equal(await again.page.getByTestId('tron-pages-screen').count(), 0);
@@ -123,7 +115,7 @@ test('remember-me turned off in the settings: a relaunch shows the login form', 
 });
 
 test('sign-out returns to the login form', async () => {
-  const opened = await signedInRiderOnDashboard(app);
+  const opened = await signedInRiderOnDashboard(app());
   const { page } = opened;
 
   await signOut(page);
@@ -137,7 +129,7 @@ test('sign-out returns to the login form', async () => {
 });
 
 test('a wrong password shows "Login failed. Please try again."', async () => {
-  const opened = await openApp(app);
+  const opened = await openApp(app());
   const { page } = opened;
   const rider = newRider();
   await waitForLoginForm(page);
@@ -153,7 +145,7 @@ test('a wrong password shows "Login failed. Please try again."', async () => {
 });
 
 test('the browser has no biometric prompt: the lock is left through "Enter Password"', async () => {
-  const opened = await signedInRiderOnDashboard(app);
+  const opened = await signedInRiderOnDashboard(app());
   const { page, rider } = opened;
 
   await lockApp(page);

@@ -1,44 +1,35 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import {
   assertNoConsoleErrors,
-  newRider,
   openApp,
   screenshot,
   signIn,
-  signUp,
+  signUpToDashboard,
   skipCalibrationPrompt,
   waitForDashboard,
   waitForLoginForm,
 } from './rider';
-import { startWebApp, type WebApp } from './web-app';
+import { sharedWebApp } from './web-app';
 
 const TRIP_NAME = 'Lakeside loop';
 /** The dialogs fade in; screenshots wait for them to stand. */
 const FADE_MS = 400;
 const START = { latitude: 47.3769, longitude: 8.5417 };
 
-let app: WebApp;
-
-before(async () => {
-  app = await startWebApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = sharedWebApp();
 
 type Row = Record<string, unknown>;
 
 /** Every row of "telemetry_data", read past row-level security. */
 async function telemetryRows(): Promise<Row[]> {
-  const response = await fetch(`${app.backend.url}/rest/v1/telemetry_data?select=*`, {
+  const response = await fetch(`${app().backend.url}/rest/v1/telemetry_data?select=*`, {
     headers: {
-      apikey: app.backend.serviceRoleKey,
-      Authorization: `Bearer ${app.backend.serviceRoleKey}`,
+      apikey: app().backend.serviceRoleKey,
+      Authorization: `Bearer ${app().backend.serviceRoleKey}`,
     },
   });
   assert.equal(response.status, 200);
@@ -112,16 +103,12 @@ async function waitForElapsed(page: Page, atLeast: number): Promise<void> {
 }
 
 test('a rider records a trip: notice, name, pause, resume, stop; the rows and the file land', async (t) => {
-  const opened = await openApp(app);
+  const opened = await openApp(app());
   const { page } = opened;
   const context = page.context();
-  await context.grantPermissions(['geolocation'], { origin: app.origin });
+  await context.grantPermissions(['geolocation'], { origin: app().origin });
   await context.setGeolocation({ ...START, accuracy: 5 });
-  const rider = newRider();
-  await waitForLoginForm(page);
-  await signUp(page, rider);
-  await signIn(page, rider, { rememberMe: true });
-  await waitForDashboard(page);
+  const rider = await signUpToDashboard(page);
   await feedDeviceMotion(page);
   await skipCalibrationPrompt(page);
   await page.getByTestId('main-gauges').waitFor();

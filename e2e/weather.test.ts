@@ -5,7 +5,7 @@
  * the screen, a rider reaches it the way the app reopens the screen it was left on.
  */
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -16,17 +16,9 @@ import {
   screenshot,
   signedInRiderOnDashboard,
 } from './rider';
-import { startWebApp, type WebApp } from './web-app';
+import { sharedWebApp, type WebApp } from './web-app';
 
-let app: WebApp;
-
-before(async () => {
-  app = await startWebApp();
-});
-
-after(async () => {
-  await app?.stop();
-});
+const app = sharedWebApp();
 
 /** The app reopened where the rider left it: on the weather screen. */
 async function reopenOnWeatherScreen(page: Page): Promise<void> {
@@ -44,7 +36,7 @@ const weatherRequests = (app: WebApp, path: string) =>
   app.openWeatherRequests.filter((url) => url.pathname === path);
 
 test('a rider reads the local weather, looks destinations up and refreshes them', async () => {
-  const opened = await signedInRiderOnDashboard(app);
+  const opened = await signedInRiderOnDashboard(app());
   const { page } = opened;
   await reopenOnWeatherScreen(page);
 
@@ -104,10 +96,10 @@ test('a rider reads the local weather, looks destinations up and refreshes them'
 
   // Refresh on the destination tab looks the field's place up again.
   await input.fill('Zocca');
-  const lookups = weatherRequests(app, '/data/2.5/weather').length;
+  const lookups = weatherRequests(app(), '/data/2.5/weather').length;
   await page.getByTestId('weather-refresh').click();
   await page.getByText('44.3400°, 10.9900°').waitFor();
-  assert.ok(weatherRequests(app, '/data/2.5/weather').length > lookups);
+  assert.ok(weatherRequests(app(), '/data/2.5/weather').length > lookups);
 
   // The back button returns to the dashboard.
   await page.getByTestId('weather-back').click();
@@ -118,7 +110,7 @@ test('a rider reads the local weather, looks destinations up and refreshes them'
 });
 
 test('with imperial units chosen on the dashboard the screen shows °F and converted texts', async () => {
-  const opened = await signedInRiderOnDashboard(app);
+  const opened = await signedInRiderOnDashboard(app());
   const { page } = opened;
   await page.getByTestId('settings-button').click();
   await page.getByTestId('units-imperial').click();
@@ -129,13 +121,13 @@ test('with imperial units chosen on the dashboard the screen shows °F and conve
   await page.getByText(/wind speed is 9 mph/).waitFor();
   await page.getByText(/visibility is 32808 ft/).waitFor();
   await page.getByTestId('gauge-wind').getByText(/^mph /).waitFor();
-  assert.ok(app.openWeatherRequests.some((url) => url.searchParams.get('units') === 'imperial'));
+  assert.ok(app().openWeatherRequests.some((url) => url.searchParams.get('units') === 'imperial'));
   await screenshot(page, 'weather-06-local-imperial');
   assertNoConsoleErrors(opened);
 });
 
 test('from the split view the weather card opens the weather screen and back', async () => {
-  const opened = await signedInRiderOnDashboard(app);
+  const opened = await signedInRiderOnDashboard(app());
   const { page } = opened;
   await page.getByTestId('menu-button').click();
   await page.getByTestId('view-mode-split').click();
@@ -154,7 +146,7 @@ test('from the split view the weather card opens the weather screen and back', a
 });
 
 test('on a phone 320 wide the weather screen reads in full in the longer languages', async () => {
-  const opened = await signedInRiderOnDashboard(app);
+  const opened = await signedInRiderOnDashboard(app());
   const { page } = opened;
   const faults: string[] = [];
   for (const code of ['en', 'vi', 'it', 'es'] as const) {

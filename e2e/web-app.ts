@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
@@ -140,6 +141,29 @@ export async function startWebApp(options: { build?: WebBuild } = {}): Promise<W
       server.close();
       await backend.stop();
     },
+  };
+}
+
+/**
+ * Starts the app before the file's journeys and stops it after them; the journeys read it
+ * through the returned function, which only answers once the app has started. What a file
+ * prepares with the app belongs in `start`: the file's own `before` hooks do not wait for this one.
+ */
+export function sharedWebApp(options?: { build?: WebBuild }): () => WebApp;
+export function sharedWebApp<T extends WebApp>(start: () => Promise<T>): () => T;
+export function sharedWebApp(
+  how: { build?: WebBuild } | (() => Promise<WebApp>) = {},
+): () => WebApp {
+  let app: WebApp | undefined;
+  before(async () => {
+    app = await (typeof how === 'function' ? how() : startWebApp(how));
+  });
+  after(async () => {
+    await app?.stop();
+  });
+  return () => {
+    if (!app) throw new Error('the web app has not started');
+    return app;
   };
 }
 
