@@ -12,6 +12,7 @@ import {
   signIn,
   waitForLoginForm,
 } from './rider';
+import { settle } from './layout-faults';
 import { sharedWebApp, startWebApp } from './web-app';
 
 let staff: SupabaseClient;
@@ -26,11 +27,7 @@ const app = sharedWebApp(async () => {
 
 /** A screenshot once the dialogs' slide and fade animations have ended. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  await settle(page);
   await screenshot(page, name);
 }
 
