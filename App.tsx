@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppInner } from './src/AppInner';
-import { DialogHost } from './src/components/DialogHost';
+import { DialogHost } from './src/ui/DialogHost';
 import { I18nProvider } from './src/localisation';
 import { ServicesProvider } from './src/providers/services';
 

@@ -74,7 +74,7 @@ module.exports = defineConfig([
   },
   {
     // Screens and components reach services and the platform through useServices().
-    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}'],
+    files: ['src/features/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': 'off',

@@ -16,7 +16,7 @@ import { useLayoutEffect, type ComponentType } from 'react';
 
 import { setLogSink } from '../src/diagnostics/log';
 import type { FakeMapLayer } from '../src/platform/maps/fake';
-import type { DashboardStore } from '../src/screens/dashboard/dashboard-store';
+import type { DashboardStore } from '../src/features/dashboard/dashboard-store';
 import { createDashboardKit } from '../src/test-utils/dashboard-kit';
 import { renderWithProviders } from '../src/test-utils/render';
 
@@ -58,8 +58,8 @@ function countModule(path: string, names: string[]) {
   });
 }
 
-jest.doMock('../src/screens/dashboard/dashboard-store', () => {
-  const actual = jest.requireActual('../src/screens/dashboard/dashboard-store');
+jest.doMock('../src/features/dashboard/dashboard-store', () => {
+  const actual = jest.requireActual('../src/features/dashboard/dashboard-store');
   return {
     ...actual,
     createDashboardStore: (...args: unknown[]) => {
@@ -69,21 +69,23 @@ jest.doMock('../src/screens/dashboard/dashboard-store', () => {
     },
   };
 });
-countModule('../src/screens/TronPagesScreen', ['TronPagesScreen']);
-countModule('../src/components/dashboard/DashboardHeader', ['DashboardHeader']);
-countModule('../src/components/dashboard/SensorStatusLine', ['SensorStatusLine']);
-countModule('../src/components/dashboard/DashboardMenu', ['DashboardMenu']);
-countModule('../src/components/dashboard/MenuCurrentData', ['MenuCurrentData']);
-countModule('../src/components/dashboard/CalibrationPromptModal', ['CalibrationPromptModal']);
-countModule('../src/components/dashboard/SettingsModal', ['SettingsModal']);
-countModule('../src/components/dashboard/GaugeView', ['GaugeView']);
-countModule('../src/components/dashboard/MainGauges', ['MainGauges']);
-countModule('../src/components/dashboard/TripRecorder', ['TripRecorder']);
-countModule('../src/components/dashboard/NavigationPanels', ['NavigationPanels']);
-countModule('../src/components/dashboard/AccountModal', ['AccountModal']);
-countModule('../src/components/dashboard/map/DashboardMap', ['DashboardMap']);
-countModule('../src/components/dashboard/map/MapControls', ['MapControls']);
-countModule('../src/components/dashboard/map/SplitSidebars', ['SplitSidebars']);
+countModule('../src/features/dashboard/TronPagesScreen', ['TronPagesScreen']);
+countModule('../src/features/dashboard/components/DashboardHeader', ['DashboardHeader']);
+countModule('../src/features/dashboard/components/SensorStatusLine', ['SensorStatusLine']);
+countModule('../src/features/dashboard/components/DashboardMenu', ['DashboardMenu']);
+countModule('../src/features/dashboard/components/MenuCurrentData', ['MenuCurrentData']);
+countModule('../src/features/dashboard/components/CalibrationPromptModal', [
+  'CalibrationPromptModal',
+]);
+countModule('../src/features/dashboard/components/SettingsModal', ['SettingsModal']);
+countModule('../src/features/dashboard/components/GaugeView', ['GaugeView']);
+countModule('../src/features/dashboard/components/MainGauges', ['MainGauges']);
+countModule('../src/features/dashboard/components/TripRecorder', ['TripRecorder']);
+countModule('../src/features/dashboard/navigation/NavigationPanels', ['NavigationPanels']);
+countModule('../src/features/account/AccountModal', ['AccountModal']);
+countModule('../src/features/dashboard/map/DashboardMap', ['DashboardMap']);
+countModule('../src/features/dashboard/map/MapControls', ['MapControls']);
+countModule('../src/features/dashboard/map/SplitSidebars', ['SplitSidebars']);
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 60);
 const VIEW = process.env.BENCH_VIEW ?? 'gauges';
@@ -124,8 +126,8 @@ test('dashboard renders under 10 Hz live values', async () => {
   jest.useFakeTimers({ now: Date.UTC(2026, 4, 26, 8, 0, 0), doNotFake: ['performance', 'hrtime'] });
   const restoreLog = setLogSink(() => {});
   const { DashboardLiveLoop } = jest.requireActual<
-    typeof import('../src/screens/dashboard/live-loop')
-  >('../src/screens/dashboard/live-loop');
+    typeof import('../src/features/dashboard/live-loop')
+  >('../src/features/dashboard/live-loop');
   const tickTimes: number[] = [];
   const tick = DashboardLiveLoop.prototype.tick;
   DashboardLiveLoop.prototype.tick = function timedTick(
@@ -135,9 +137,9 @@ test('dashboard renders under 10 Hz live values', async () => {
     tick.call(this);
     tickTimes.push(Number(process.hrtime.bigint() - started) / 1e6);
   };
-  const { TronPagesScreen } = jest.requireMock<typeof import('../src/screens/TronPagesScreen')>(
-    '../src/screens/TronPagesScreen',
-  );
+  const { TronPagesScreen } = jest.requireMock<
+    typeof import('../src/features/dashboard/TronPagesScreen')
+  >('../src/features/dashboard/TronPagesScreen');
   const kit = createDashboardKit({ '@korvax_view_mode': VIEW });
   kit.leanAngleService.calibrated = true;
   await renderWithProviders(

@@ -8,12 +8,12 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { breadcrumbLine, routeLines } from '../src/components/dashboard/map/route-lines';
+import { breadcrumbLine, routeLines } from '../src/features/dashboard/map/route-lines';
 import { setLogSink } from '../src/diagnostics/log';
 import { ManualScheduler } from '../src/platform/timers';
 import { project, type PlainCamera } from '../src/platform/maps/mercator';
-import { createDashboardStore } from '../src/screens/dashboard/dashboard-store';
-import { MapCamera } from '../src/screens/dashboard/map-camera';
+import { createDashboardStore } from '../src/features/dashboard/dashboard-store';
+import { MapCamera } from '../src/features/dashboard/map/map-camera';
 import type { RouteInfo } from '../src/services/routes/directions-service';
 import type { LngLat } from '../src/services/routes/geo';
 

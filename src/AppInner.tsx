@@ -3,7 +3,7 @@ import { useNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ImageCarouselStartup } from './components/ImageCarouselStartup';
+import { ImageCarouselStartup } from './features/auth/ImageCarouselStartup';
 import { BatteryProfiler } from './diagnostics/battery-profiler';
 import { log } from './diagnostics/log';
 import { isStackRoute, returnToRouteInStack, Stack } from './navigation/stack';
@@ -11,10 +11,10 @@ import type { RootStackParamList, StackRouteName } from './navigation/types';
 import { useServices } from './providers/services';
 import type { AuthResult, AuthUser } from './services/account/auth-service';
 import type { UnitsPreference } from './services/telemetry/telemetry-types';
-import { DirectionsScreen } from './screens/DirectionsScreen';
-import { LoginScreen } from './screens/LoginScreen';
-import { TronPagesScreen } from './screens/TronPagesScreen';
-import { WeatherScreen } from './screens/WeatherScreen';
+import { DirectionsScreen } from './features/planner/DirectionsScreen';
+import { LoginScreen } from './features/auth/LoginScreen';
+import { TronPagesScreen } from './features/dashboard/TronPagesScreen';
+import { WeatherScreen } from './features/weather/WeatherScreen';
 import { UNITS_STORAGE_KEY } from './stored-keys';
 import { MONO_FONT, TRON_COLORS } from './theme';
 

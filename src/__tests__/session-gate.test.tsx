@@ -15,9 +15,15 @@ import { renderWithProviders } from '../test-utils/render';
 import { createTestServices } from '../test-utils/services';
 import { leaveAnswers, resetScreenOpenings, screenOpenings } from '../test-utils/stack-screens';
 
-jest.mock('../screens/TronPagesScreen', () => jest.requireActual('../test-utils/stack-screens'));
-jest.mock('../screens/WeatherScreen', () => jest.requireActual('../test-utils/stack-screens'));
-jest.mock('../screens/DirectionsScreen', () => jest.requireActual('../test-utils/stack-screens'));
+jest.mock('../features/dashboard/TronPagesScreen', () =>
+  jest.requireActual('../test-utils/stack-screens'),
+);
+jest.mock('../features/weather/WeatherScreen', () =>
+  jest.requireActual('../test-utils/stack-screens'),
+);
+jest.mock('../features/planner/DirectionsScreen', () =>
+  jest.requireActual('../test-utils/stack-screens'),
+);
 
 jest.useFakeTimers();
 

@@ -18,8 +18,8 @@ import { OpenAIService } from '../services/ai/openai-service';
 import { RoutesPreferredApiService } from '../services/routes/routes-preferred-api-service';
 import { renderWithProviders } from './render';
 import { createTestServices } from './services';
-import { DirectionsScreen } from '../screens/DirectionsScreen';
-import type { DirectionsNavigation, DirectionsRouteParams } from '../screens/directions/types';
+import { DirectionsScreen } from '../features/planner/DirectionsScreen';
+import type { DirectionsNavigation, DirectionsRouteParams } from '../features/planner/types';
 
 export const NOW = Date.parse('2027-01-01T09:00:00.000Z');
 export const MAPS_KEY = 'maps-test-key-555111';

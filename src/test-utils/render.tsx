@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppServices } from '../create-app-services';
 import { I18nProvider } from '../localisation';
 import { I18N_STORAGE_KEY, type LocaleCode, type TranslationRuntime } from '../localisation/i18n';
-import { DialogHost } from '../components/DialogHost';
+import { DialogHost } from '../ui/DialogHost';
 import type { DialogService } from '../platform/dialogs/dialog-service';
 import { ServicesProvider } from '../providers/services';
 import { FakeKeyValueStore } from '../platform/kv/fake';

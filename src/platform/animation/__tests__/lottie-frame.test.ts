@@ -1,4 +1,4 @@
-import { STARTUP_ANIMATIONS } from '../../../components/startup-animations';
+import { STARTUP_ANIMATIONS } from '../../../features/auth/startup-animations';
 import { drawFrame, frameAt, timingOf, valueAt, type FrameNode } from '../lottie-frame';
 
 const LINEAR = { i: { x: [1], y: [1] }, o: { x: [0], y: [0] } };

@@ -1,0 +1,224 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { log } from '../../diagnostics/log';
+import { useServices } from '../../providers/services';
+import { TRON_COLORS } from '../../theme';
+import {
+  buildSupportMailto,
+  SUPPORT_EMAIL_MAX_LENGTH,
+  SUPPORT_MESSAGE_MAX_LENGTH,
+} from './account-texts';
+import { DialogButton, DialogCloseButton } from '../../ui/DialogButton';
+import { FitText } from '../../ui/FitText';
+
+export const SUPPORT_FUNCTION = 'send-support-email';
+
+export interface ApplicationSupportModalProps {
+  visible: boolean;
+  onClose: () => void;
+  /** The signed-in rider's e-mail; taken once, when the dialog is created. */
+  userEmail?: string;
+}
+
+/** Sends the rider's question to support, with the mail app as the way round a failure. */
+export const ApplicationSupportModal = memo(function ApplicationSupportModal({
+  visible,
+  onClose,
+  userEmail,
+}: ApplicationSupportModalProps) {
+  const { backend, dialogs, linking, supportEmail } = useServices();
+  const { width } = useWindowDimensions();
+  const [email, setEmail] = useState(userEmail ?? '');
+  const [message, setMessage] = useState('');
+  const [isSending, setIsSending] = useState(false);
+
+  const canSubmit = email.trim() !== '' && message.trim() !== '' && !isSending;
+
+  // "Open Email" is pressed later, and writes what the fields hold then.
+  const fields = useRef({ email, message });
+  useEffect(() => {
+    fields.current = { email, message };
+  }, [email, message]);
+
+  const openMailtoFallback = useCallback(async () => {
+    const { email: fromEmail, message: text } = fields.current;
+    try {
+      await linking.openURL(buildSupportMailto(supportEmail, fromEmail, text));
+    } catch (error) {
+      log.warn('Support mail link could not be opened', error);
+      dialogs.alert('Error', `Please email ${supportEmail} directly.`, [{ text: 'OK' }]);
+    }
+  }, [dialogs, linking, supportEmail]);
+
+  const handleSubmit = useCallback(async () => {
+    if (!canSubmit) return;
+    const body = { email: email.trim(), message: message.trim() };
+    setIsSending(true);
+    let failure: unknown = null;
+    try {
+      const { error } = await backend.functions.invoke(SUPPORT_FUNCTION, { body });
+      failure = error ?? null;
+    } catch (error) {
+      failure = error ?? new Error('The support function could not be reached');
+    }
+    if (failure === null) {
+      dialogs.alert(
+        'Message Sent',
+        "Your support request has been submitted. We'll get back to you soon.",
+        [{ text: 'OK' }],
+      );
+      setMessage('');
+      onClose();
+    } else {
+      log.error('Support email failed, falling back to mailto:', failure);
+      dialogs.alert(
+        'Sending Failed',
+        'Could not send your message directly. Would you like to open your email app instead?',
+        [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Open Email', onPress: () => void openMailtoFallback() },
+        ],
+      );
+    }
+    setIsSending(false);
+  }, [canSubmit, email, message, backend, dialogs, onClose, openMailtoFallback]);
+
+  const handleClose = useCallback(() => {
+    setMessage('');
+    onClose();
+  }, [onClose]);
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={handleClose}>
+      <KeyboardAvoidingView
+        style={styles.backdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <View style={[styles.panel, { width: Math.min(width * 0.88, 420) }]} testID="support-modal">
+          <View style={styles.header}>
+            <Ionicons name="help-buoy" size={26} color={TRON_COLORS.orange} />
+            <FitText style={styles.title} minimumFontScale={0.7}>
+              Application Support
+            </FitText>
+            <DialogCloseButton
+              onPress={handleClose}
+              color={TRON_COLORS.orange}
+              testID="support-close"
+            />
+          </View>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            <Text style={styles.description}>
+              Have a question, issue, or suggestion? Send us a message and we&apos;ll get back to
+              you.
+            </Text>
+            <Text style={styles.label}>Your Email Address</Text>
+            <TextInput
+              value={email}
+              onChangeText={setEmail}
+              placeholder="rider@example.com"
+              placeholderTextColor="rgba(255, 107, 53, 0.4)"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="email"
+              maxLength={SUPPORT_EMAIL_MAX_LENGTH}
+              style={styles.input}
+              testID="support-email"
+            />
+            <Text style={styles.label}>How can we help?</Text>
+            <TextInput
+              value={message}
+              onChangeText={setMessage}
+              placeholder="Describe your question, issue, or suggestion..."
+              placeholderTextColor="rgba(255, 107, 53, 0.4)"
+              multiline
+              numberOfLines={5}
+              textAlignVertical="top"
+              maxLength={SUPPORT_MESSAGE_MAX_LENGTH}
+              style={[styles.input, styles.message]}
+              testID="support-message"
+            />
+            <DialogButton
+              label="Submit"
+              onPress={() => void handleSubmit()}
+              disabled={!canSubmit}
+              busy={isSending}
+              icon={<Ionicons name="send" size={18} color="#ffffff" />}
+              style={[styles.submit, !canSubmit && styles.submitDisabled]}
+              labelStyle={styles.submitText}
+              spinnerTestID="support-busy"
+              testID="support-submit"
+            />
+            <Text style={styles.footer}>Your message will be sent to the KORVAX support team.</Text>
+          </ScrollView>
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panel: {
+    maxHeight: '80%',
+    backgroundColor: TRON_COLORS.dark,
+    borderColor: TRON_COLORS.orange,
+    borderWidth: 1,
+    borderRadius: 14,
+    overflow: 'hidden',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255, 107, 53, 0.3)',
+  },
+  title: { flex: 1, color: TRON_COLORS.orange, fontSize: 20, fontWeight: 'bold' },
+  body: { padding: 16, gap: 10 },
+  description: { color: '#ffffff', fontSize: 14, lineHeight: 20 },
+  label: { color: TRON_COLORS.orange, fontSize: 13, fontWeight: 'bold', marginTop: 4 },
+  input: {
+    borderWidth: 1,
+    borderColor: 'rgba(255, 107, 53, 0.5)',
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    color: '#ffffff',
+    fontSize: 15,
+    backgroundColor: TRON_COLORS.dark80,
+  },
+  message: { minHeight: 120 },
+  submit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 46,
+    marginTop: 6,
+    borderRadius: 8,
+    backgroundColor: TRON_COLORS.orange,
+  },
+  submitDisabled: { opacity: 0.4 },
+  submitText: { color: '#ffffff', fontSize: 16, fontWeight: 'bold' },
+  footer: { color: TRON_COLORS.blue70, fontSize: 12, textAlign: 'center', marginTop: 2 },
+});

@@ -1,0 +1,158 @@
+import { useEffect, useMemo, useRef } from 'react';
+
+import { log } from '../../../diagnostics/log';
+import { useServices } from '../../../providers/services';
+import type { RouteInfo, RoutePreferences } from '../../../services/routes/directions-service';
+import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
+import {
+  NO_ROUTE_PREFERENCES,
+  parseRoutePreferences,
+  ROUTE_PREFERENCES_KEY,
+} from '../../planner/destinations';
+import { useDashboardStore, useDashboardValue, type DashboardStore } from '../dashboard-store';
+import { STORAGE_KEYS } from '../preferences';
+import { processTrafficData } from './route-traffic';
+import type { DashboardNavigation, TronPagesRouteParams } from '../types';
+
+export interface RouteHandOffOptions {
+  store: DashboardStore;
+  params: TronPagesRouteParams | undefined;
+  navigation: DashboardNavigation;
+  /** The dashboard's own units: what navigation uses when none are stored. */
+  units: UnitsPreference;
+  viewMode: string;
+  /** Shows the full map without storing the choice. */
+  onShowMap: () => void;
+}
+
+/**
+ * The route hand-off from the planner and the navigation service's reports, into the store.
+ * A handed-over route is taken once: the dashboard clears the params it consumed, and the same
+ * route delivered again in unchanged params never restarts a route the rider ended.
+ */
+export function useRouteHandOff({
+  store,
+  params,
+  navigation,
+  units,
+  viewMode,
+  onShowMap,
+}: RouteHandOffOptions): void {
+  const { navigationService, settings } = useServices();
+  const latest = useRef({ units, viewMode, onShowMap });
+  useEffect(() => {
+    latest.current = { units, viewMode, onShowMap };
+  }, [units, viewMode, onShowMap]);
+
+  const consumed = useRef<RouteInfo | null>(null);
+  const handOffs = useRef(0);
+  const activeRoute = params?.activeRoute;
+  const navigationMode = params?.navigationMode;
+  useEffect(() => {
+    if (!activeRoute || !navigationMode) {
+      consumed.current = null;
+      return;
+    }
+    if (consumed.current === activeRoute) return;
+    consumed.current = activeRoute;
+    const handOff = ++handOffs.current;
+    navigation.setParams?.({ activeRoute: undefined, navigationMode: undefined });
+
+    const readUnits = async (): Promise<UnitsPreference> => {
+      try {
+        const stored = await settings.getItem(STORAGE_KEYS.UNITS);
+        if (stored === 'metric' || stored === 'imperial') return stored;
+      } catch (error) {
+        log.error('❌ Navigation: could not read the stored units:', error);
+      }
+      return latest.current.units;
+    };
+    const readPreferences = async (): Promise<RoutePreferences> => {
+      try {
+        const stored = await settings.getItem(ROUTE_PREFERENCES_KEY);
+        if (stored) return parseRoutePreferences(stored);
+      } catch (error) {
+        log.error('❌ Navigation: unreadable route preferences, every option off:', error);
+      }
+      return { ...NO_ROUTE_PREFERENCES };
+    };
+    const handleRouteData = async (route: RouteInfo) => {
+      store.set({ activeRoute: route, isNavigating: true, lastDestination: route.destinationName });
+      const navigationUnits = await readUnits();
+      const preferences = await readPreferences();
+      // Ended, or replaced by a newer hand-off, while the stored values were read.
+      if (handOff !== handOffs.current || !store.get().isNavigating) return;
+      navigationService.startNavigation(route, navigationUnits, preferences);
+      // The service's route report at subscription may have drawn an older route meanwhile.
+      store.set({ activeRoute: route });
+      const { viewMode: shownView, onShowMap: showMap } = latest.current;
+      if (shownView !== 'map' && shownView !== 'split') showMap();
+    };
+    void handleRouteData(activeRoute);
+  }, [activeRoute, navigationMode, navigation, navigationService, settings, store]);
+
+  useEffect(() => {
+    const offProgress = navigationService.subscribeToProgress((progress) =>
+      store.set({ navigationProgress: progress }),
+    );
+    // A null report changes nothing: ending navigation clears the state itself.
+    const offRoute = navigationService.subscribeToRoute((route) => {
+      if (route) store.set({ activeRoute: route });
+    });
+    return () => {
+      offProgress();
+      offRoute();
+    };
+  }, [navigationService, store]);
+}
+
+/** Ends navigation and clears the dashboard's route, progress and panels. */
+function endNavigation(store: DashboardStore, stop: () => void): void {
+  store.set({
+    endNavigationConfirmVisible: false,
+    isNavigating: false,
+    activeRoute: null,
+    navigationProgress: null,
+  });
+  stop();
+}
+
+/** The panels', confirm's and traffic button's actions on the dashboard's navigation state. */
+export function useNavigationActions() {
+  const store = useDashboardStore();
+  const { navigationService } = useServices();
+  return useMemo(
+    () => ({
+      requestCancelNavigation: () => store.set({ endNavigationConfirmVisible: true }),
+      dismissCancelNavigation: () => store.set({ endNavigationConfirmVisible: false }),
+      confirmCancelNavigation: () => {
+        endNavigation(store, () => navigationService.stopNavigation());
+        log.info('🧭 Navigation cancelled by user');
+      },
+      handleTrafficAnalysis: () => {
+        const route = store.get().activeRoute;
+        if (!route) return;
+        store.set({ trafficData: processTrafficData(route), trafficModalVisible: true });
+      },
+      closeTrafficAnalysis: () => store.set({ trafficModalVisible: false }),
+    }),
+    [store, navigationService],
+  );
+}
+
+/** At sign-out: the next rider's dashboard must never receive this rider's route. */
+export function stopNavigationForSignOut(store: DashboardStore, stop: () => void): void {
+  if (store.get().activeRoute || store.get().isNavigating) {
+    log.info('🧭 Navigation stopped at sign-out');
+  }
+  endNavigation(store, stop);
+}
+
+/** What the map views draw and offer of navigation: the route, its state and the TFC action. */
+export function useMapNavigation() {
+  const activeRoute = useDashboardValue((s) => s.activeRoute);
+  const isNavigating = useDashboardValue((s) => s.isNavigating);
+  const lastDestination = useDashboardValue((s) => s.lastDestination);
+  const { handleTrafficAnalysis } = useNavigationActions();
+  return { activeRoute, isNavigating, lastDestination, onTrafficAnalysis: handleTrafficAnalysis };
+}

@@ -1,0 +1,527 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HISTORY_COLORS as C, fixed } from './trip-stats-format';
+import { TripStatsContent } from './TripStatistics';
+import { log } from '../../diagnostics/log';
+import { useTranslation } from '../../localisation';
+import type { AggregateStats, DetailedRideStats } from '../../services/history/ride-statistics';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
+import type { TripFile } from '../../services/history/trip-catalogue';
+import { MONO_FONT } from '../../theme';
+import type { BuildInfo } from '../../services/account/auth-service';
+import { useServices } from '../../providers/services';
+import { FitText } from '../../ui/FitText';
+
+export interface MyTechDataScreenProps {
+  onBack: () => void;
+  onClose: () => void;
+  /** The signed-in rider's id; empty or absent lists every trip file. */
+  currentUserId?: string | null;
+}
+
+type Tab = 'files' | 'stats';
+
+/** "SW v<version> • <date> • <sha>", each part falling back when the build left it empty. */
+export function formatBuildLine(info: BuildInfo, appVersion: string, nowMs: number): string {
+  const version = info.version || appVersion || '0.0.0';
+  const date = info.date || new Date(nowMs).toISOString().slice(0, 10);
+  const sha = info.sha || 'unknown';
+  return `SW v${version} • ${date} • ${sha}`;
+}
+
+const EMPTY: ReadonlySet<string> = new Set();
+
+/** The trip history: the rider's trip files with their statistics, to share or delete. */
+export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataScreenProps) {
+  const { t } = useTranslation();
+  const services = useServices();
+  const { tripCatalogue: catalogue, dialogs } = services;
+
+  const [trips, setTrips] = useState<TripFile[]>([]);
+  const [aggregate, setAggregate] = useState<AggregateStats>();
+  const [isLoading, setLoading] = useState(true);
+  const [tab, setTab] = useState<Tab>('files');
+  const [isSelectMode, setSelectMode] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(EMPTY);
+  const [rideStats, setRideStats] = useState<DetailedRideStats>();
+  const [selectedRide, setSelectedRide] = useState<TripFile>();
+  const [displayUnits, setDisplayUnits] = useState<UnitsPreference>('metric');
+  const [buildLine] = useState(() =>
+    formatBuildLine(services.buildInfo, services.deviceInfo.appVersion ?? '', services.clock.now()),
+  );
+
+  // The units are read once, beside the first load; the summary waits for them.
+  const units = useRef<Promise<UnitsPreference> | null>(null);
+  const readUnits = useCallback(() => {
+    units.current ??= services.unitsPreference.load().then((value) => {
+      setDisplayUnits(value);
+      return value;
+    });
+    return units.current;
+  }, [services.unitsPreference]);
+
+  // Alerts from callbacks that outlive a language switch still speak the current language.
+  const translate = useRef(t);
+  useEffect(() => {
+    translate.current = t;
+  }, [t]);
+  const alertError = useCallback(
+    (messageKey: Parameters<typeof t>[0], suffix = '') => {
+      const tr = translate.current;
+      dialogs.alert(tr('myData.alerts.errorTitle'), `${tr(messageKey)}${suffix}`);
+    },
+    [dialogs],
+  );
+
+  /** Scans and summarises; gives the new list, or nothing when the load failed. */
+  const loadTripData = useCallback(async (): Promise<TripFile[] | undefined> => {
+    setLoading(true);
+    try {
+      const list = await catalogue.scanTripFiles(currentUserId ?? '');
+      setTrips(list);
+      setAggregate(await catalogue.calculateAggregateStats(list, await readUnits()));
+      return list;
+    } catch (error) {
+      log.error('❌ Error loading trip data:', error);
+      alertError('myData.alerts.loadFailed');
+      return undefined;
+    } finally {
+      setLoading(false);
+    }
+  }, [catalogue, currentUserId, readUnits, alertError]);
+
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void readUnits();
+    void loadTripData();
+  }, [readUnits, loadTripData]);
+
+  const viewRideStats = async (file: TripFile) => {
+    const result = await catalogue.calculateDetailedRideStats(file, await readUnits());
+    if (!result.ok) {
+      log.error('❌ Error calculating ride stats:', result.error);
+      alertError('myData.alerts.statsFailed');
+      return;
+    }
+    setRideStats(result.stats);
+    setSelectedRide(file);
+    setTab('stats');
+  };
+
+  const shareCSV = async (file: TripFile) => {
+    const result = await catalogue.shareTripFile(file);
+    if (!result.ok) {
+      log.error('❌ Error sharing CSV:', result.error);
+      alertError('myData.alerts.shareFailed');
+    }
+  };
+
+  const deleteFile = (file: TripFile) => {
+    dialogs.alert(
+      t('myData.alerts.deleteFileTitle'),
+      t('myData.alerts.deleteFileBody', { name: file.name }),
+      [
+        { text: t('myData.alerts.cancel'), style: 'cancel' },
+        {
+          text: t('myData.alerts.delete'),
+          style: 'destructive',
+          onPress: () => {
+            void (async () => {
+              const result = await catalogue.deleteTripFile(file.path);
+              if (!result.ok) {
+                log.error('❌ Error deleting file:', result.error);
+                alertError('myData.alerts.deleteFailed');
+                return;
+              }
+              await loadTripData();
+            })();
+          },
+        },
+      ],
+    );
+  };
+
+  const deleteSelected = async (paths: string[]) => {
+    const results = await Promise.all(paths.map((path) => catalogue.deleteTripFile(path)));
+    const errors = results.flatMap((r) => (r.ok ? [] : [r.error]));
+    if (errors.length === 0) {
+      setSelected(EMPTY);
+      setSelectMode(false);
+      await loadTripData();
+      return;
+    }
+    log.error('❌ Error deleting files:', ...errors);
+    // What could go went; the files that are still there stay selected for another try.
+    const list = await loadTripData();
+    if (list) {
+      const present = new Set(list.map((f) => f.path));
+      setSelected((previous) => new Set([...previous].filter((path) => present.has(path))));
+    }
+    alertError('myData.alerts.deleteSomeFailed', ` (${errors.length}/${paths.length})`);
+  };
+
+  const deleteSelectedFiles = () => {
+    if (selected.size === 0) return;
+    const paths = [...selected];
+    dialogs.alert(
+      t('myData.alerts.deleteFilesTitle'),
+      t('myData.alerts.deleteFilesBody', { n: paths.length }),
+      [
+        { text: t('myData.alerts.cancel'), style: 'cancel' },
+        {
+          text: t('myData.alerts.deleteAll'),
+          style: 'destructive',
+          onPress: () => void deleteSelected(paths),
+        },
+      ],
+    );
+  };
+
+  const toggleSelectMode = () => {
+    setSelectMode((on) => !on);
+    setSelected(EMPTY);
+  };
+
+  const toggleFileSelection = (path: string) => {
+    setSelected((previous) => {
+      const next = new Set(previous);
+      if (!next.delete(path)) next.add(path);
+      return next;
+    });
+  };
+
+  const isAllSelected = selected.size === trips.length;
+  const selectAllFiles = () => {
+    setSelected(isAllSelected ? EMPTY : new Set(trips.map((f) => f.path)));
+  };
+
+  const clearRide = () => {
+    setRideStats(undefined);
+    setSelectedRide(undefined);
+  };
+
+  const renderTripFile = ({ item }: { item: TripFile }) => {
+    const isSelected = selected.has(item.path);
+    // Outside select mode the row is no button at all, so its own buttons stay enabled.
+    const Row = isSelectMode ? Pressable : View;
+    return (
+      <Row
+        testID={`trip-${item.name}`}
+        accessibilityState={isSelectMode ? { selected: isSelected } : undefined}
+        onPress={isSelectMode ? () => toggleFileSelection(item.path) : undefined}
+        style={[styles.row, isSelectMode && isSelected && styles.rowSelected]}
+      >
+        {isSelectMode ? (
+          <Pressable
+            testID={`checkbox-${item.name}`}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: isSelected }}
+            onPress={() => toggleFileSelection(item.path)}
+            style={[styles.checkbox, isSelected && styles.checkboxOn]}
+          >
+            {isSelected ? <Ionicons name="checkmark" size={16} color={C.text} /> : null}
+          </Pressable>
+        ) : null}
+        <View style={styles.rowBody}>
+          <FitText style={styles.fileName}>{item.name}</FitText>
+          <FitText style={styles.detail}>{t('myData.file.date', { date: item.date })}</FitText>
+          <FitText style={styles.detail}>
+            {t('myData.file.size', { kb: fixed(item.size / 1024, 1) })}
+          </FitText>
+          <FitText style={styles.detail}>
+            {t('myData.file.dataPoints', { n: item.dataPoints || 0 })}
+          </FitText>
+          {item.duration ? (
+            <FitText style={styles.detail}>
+              {t('myData.file.duration', { value: item.duration })}
+            </FitText>
+          ) : null}
+          {isSelectMode ? null : (
+            <View style={styles.rowButtons}>
+              <RowButton
+                icon="analytics-outline"
+                color={C.green}
+                label={t('myData.file.rideStats')}
+                onPress={() => void viewRideStats(item)}
+              />
+              <RowButton
+                icon="share-outline"
+                color={C.accent}
+                label={t('myData.file.share')}
+                onPress={() => void shareCSV(item)}
+              />
+              <RowButton
+                icon="trash-outline"
+                color={C.deleteOrange}
+                label={t('myData.file.delete')}
+                onPress={() => deleteFile(item)}
+              />
+            </View>
+          )}
+        </View>
+      </Row>
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="my-tech-data-screen">
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" testID="back-button" onPress={onBack} hitSlop={8}>
+          <Ionicons name="arrow-back" size={24} color={C.accent} />
+        </Pressable>
+        <FitText style={styles.title}>
+          {isSelectMode ? t('myData.selectedCount', { n: selected.size }) : t('myData.title')}
+        </FitText>
+        <Pressable accessibilityRole="button" testID="close-button" onPress={onClose} hitSlop={8}>
+          <Ionicons name="close" size={24} color={C.accent} />
+        </Pressable>
+      </View>
+
+      {tab === 'files' ? (
+        isSelectMode ? (
+          <View style={styles.selectRow}>
+            <ControlButton
+              icon={isAllSelected ? 'checkbox' : 'square-outline'}
+              color={C.accent}
+              label={
+                isAllSelected
+                  ? t('myData.selectMode.deselectAll')
+                  : t('myData.selectMode.selectAll')
+              }
+              onPress={selectAllFiles}
+            />
+            <ControlButton
+              icon="trash"
+              color={selected.size === 0 ? C.disabled : C.deleteOrange}
+              label={t('myData.selectMode.deleteN', { n: selected.size })}
+              isDisabled={selected.size === 0}
+              onPress={deleteSelectedFiles}
+            />
+            <ControlButton
+              icon="close"
+              color={C.cancel}
+              label={t('myData.selectMode.cancel')}
+              onPress={toggleSelectMode}
+            />
+          </View>
+        ) : (
+          <View style={styles.selectArea}>
+            <ControlButton
+              icon="checkmark-circle-outline"
+              color={trips.length === 0 ? C.disabled : C.accent}
+              label={t('myData.selectMode.fileSelection')}
+              isDisabled={trips.length === 0}
+              onPress={toggleSelectMode}
+            />
+            <FitText style={styles.buildLine}>{buildLine}</FitText>
+          </View>
+        )
+      ) : null}
+
+      <View style={styles.tabs} accessibilityRole="tablist">
+        <TabButton
+          label={t('myData.tabs.files', { n: trips.length })}
+          isActive={tab === 'files'}
+          onPress={() => setTab('files')}
+        />
+        <TabButton
+          label={t('myData.tabs.statistics')}
+          isActive={tab === 'stats'}
+          onPress={() => setTab('stats')}
+        />
+      </View>
+
+      {isLoading ? (
+        <View style={styles.center} testID="trip-loading">
+          <ActivityIndicator size="large" color={C.accent} />
+          <Text style={styles.loading}>{t('myData.loading')}</Text>
+        </View>
+      ) : tab === 'files' ? (
+        <FlatList
+          data={trips}
+          keyExtractor={(item) => item.path}
+          renderItem={renderTripFile}
+          extraData={[isSelectMode, selected, t]}
+          contentContainerStyle={trips.length === 0 ? styles.emptyList : styles.list}
+          ListEmptyComponent={
+            <View style={styles.center}>
+              <Ionicons name="document-outline" size={64} color={C.disabled} />
+              <Text style={styles.emptyTitle}>{t('myData.empty.title')}</Text>
+              <Text style={styles.emptySubtitle}>{t('myData.empty.subtitle')}</Text>
+            </View>
+          }
+        />
+      ) : (
+        <View style={styles.stats}>
+          <TripStatsContent
+            aggregate={aggregate}
+            rideStats={rideStats}
+            selectedRide={selectedRide}
+            displayUnits={displayUnits}
+            onShowAll={clearRide}
+            onCloseRide={() => {
+              clearRide();
+              setTab('files');
+            }}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+type IconName = keyof typeof Ionicons.glyphMap;
+
+function RowButton(props: { icon: IconName; color: string; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      style={[styles.rowButton, { borderColor: props.color }]}
+    >
+      <Ionicons name={props.icon} size={16} color={props.color} />
+      <FitText style={[styles.rowButtonText, { color: props.color }]}>{props.label}</FitText>
+    </Pressable>
+  );
+}
+
+function ControlButton(props: {
+  icon: IconName;
+  color: string;
+  label: string;
+  isDisabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: props.isDisabled === true }}
+      disabled={props.isDisabled}
+      onPress={props.onPress}
+      style={[styles.control, { borderColor: props.color }]}
+    >
+      <Ionicons name={props.icon} size={18} color={props.color} />
+      <FitText style={[styles.controlText, { color: props.color }]}>{props.label}</FitText>
+    </Pressable>
+  );
+}
+
+function TabButton(props: { label: string; isActive: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: props.isActive }}
+      onPress={props.onPress}
+      style={[styles.tab, props.isActive && styles.tabActive]}
+    >
+      <FitText style={[styles.tabText, props.isActive && styles.tabTextActive]}>
+        {props.label}
+      </FitText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 12,
+    backgroundColor: C.header,
+    borderBottomColor: C.border,
+    borderBottomWidth: 1,
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: C.accent,
+    fontFamily: MONO_FONT,
+    fontSize: 20,
+    fontWeight: 'bold',
+  },
+  selectArea: { paddingHorizontal: 16, paddingTop: 12, gap: 8 },
+  selectRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingTop: 12 },
+  control: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 8,
+  },
+  controlText: { fontFamily: MONO_FONT, fontSize: 13, fontWeight: '600' },
+  buildLine: { color: C.buildLine, fontFamily: MONO_FONT, fontSize: 11, textAlign: 'center' },
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginTop: 12,
+    borderColor: C.accent,
+    borderWidth: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  tab: { flex: 1, paddingVertical: 10, alignItems: 'center' },
+  tabActive: { backgroundColor: C.accent },
+  tabText: { color: C.accent, fontFamily: MONO_FONT, fontSize: 14 },
+  tabTextActive: { color: C.text, fontWeight: 'bold' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  loading: { color: C.accent, fontFamily: MONO_FONT, fontSize: 14 },
+  list: { padding: 16, gap: 12 },
+  emptyList: { flexGrow: 1 },
+  emptyTitle: { color: C.text, fontFamily: MONO_FONT, fontSize: 16, fontWeight: 'bold' },
+  emptySubtitle: { color: C.muted, fontFamily: MONO_FONT, fontSize: 13, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    gap: 12,
+    backgroundColor: C.card,
+    borderColor: C.border,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 14,
+  },
+  rowSelected: { borderColor: C.accent, backgroundColor: C.accentFaint },
+  checkbox: {
+    width: 24,
+    height: 24,
+    borderRadius: 4,
+    borderColor: C.accent,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 2,
+  },
+  checkboxOn: { backgroundColor: C.accent },
+  rowBody: { flex: 1, gap: 2 },
+  fileName: {
+    color: C.accent,
+    fontFamily: MONO_FONT,
+    fontSize: 14,
+    fontWeight: 'bold',
+    marginBottom: 4,
+  },
+  detail: { color: C.text, fontSize: 13 },
+  rowButtons: { flexDirection: 'row', gap: 8, marginTop: 10 },
+  rowButton: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+  },
+  rowButtonText: { fontFamily: MONO_FONT, fontSize: 12, fontWeight: '600' },
+  stats: { flex: 1, marginTop: 8 },
+});

@@ -1,0 +1,485 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { log } from '../../diagnostics/log';
+import { useTranslation } from '../../localisation';
+import { useServices } from '../../providers/services';
+import type { WeatherRouteParams } from '../../navigation/types';
+import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
+import type { WeatherData } from '../../services/weather/weather-types';
+import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { chooseArrivalLookup, normalizeUnits } from './weather-conversions';
+import { WeatherGauges } from './WeatherGauges';
+import { FitText } from '../../ui/FitText';
+
+/** What the stack hands the screen: its route (parameters may be absent) and the way back. */
+export interface WeatherScreenProps {
+  route?: { params?: WeatherRouteParams };
+  /** Leaves the screen (the stack pops it). */
+  onBack: () => void;
+}
+
+type Tab = 'local' | 'destination';
+
+/**
+ * The units to show: those of the route, or, when the screen was opened without them (the
+ * last-screen restore), the rider's stored preference. Null while the stored one is read.
+ */
+function useScreenUnits(routeUnits: string | undefined): UnitsPreference | null {
+  const { unitsPreference } = useServices();
+  const [stored, setStored] = useState<UnitsPreference | null>(null);
+  const needsStored = !routeUnits;
+  useEffect(() => {
+    if (!needsStored) return;
+    let isCurrent = true;
+    // A store that cannot be read loads as metric.
+    void unitsPreference.load().then((value) => isCurrent && setStored(value));
+    return () => {
+      isCurrent = false;
+    };
+  }, [needsStored, unitsPreference]);
+  return routeUnits ? normalizeUnits(routeUnits) : stored;
+}
+
+export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
+  const { t } = useTranslation();
+  const { weatherService, dialogs } = useServices();
+  const insets = useSafeAreaInsets();
+  const params = route?.params;
+  const lastDestination = params?.lastDestination ?? '';
+  const navigationDestination = params?.navigationDestination ?? '';
+  const estimatedArrivalTime = params?.estimatedArrivalTime ?? '';
+  const destinationCoordinates = params?.destinationCoordinates;
+  const loadedUnits = useScreenUnits(params?.units);
+  const units: UnitsPreference = loadedUnits ?? 'metric';
+
+  const [selectedTab, setSelectedTab] = useState<Tab>('local');
+  const [localWeather, setLocalWeather] = useState<WeatherData | null>(null);
+  const [destinationWeather, setDestinationWeather] = useState<WeatherData | null>(null);
+  const [destinationQuery, setDestinationQuery] = useState('');
+  const [isSearching, setIsSearching] = useState(false);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+
+  // Callbacks started earlier read the latest values, not those of the render that made them.
+  const latest = useRef({
+    t,
+    units,
+    destinationQuery,
+    selectedTab,
+    navigationDestination,
+    lastDestination,
+    estimatedArrivalTime,
+    destinationCoordinates,
+  });
+  useLayoutEffect(() => {
+    latest.current = {
+      t,
+      units,
+      destinationQuery,
+      selectedTab,
+      navigationDestination,
+      lastDestination,
+      estimatedArrivalTime,
+      destinationCoordinates,
+    };
+  });
+
+  // Each lookup (and the clear button) takes a number; only the newest may set the record, so a
+  // slow answer never replaces a newer one. Unmounting drops every answer still on the way.
+  const lookupSeq = useRef(0);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+  const beginLookup = useCallback(() => {
+    lookupSeq.current += 1;
+    setIsSearching(true);
+    const ticket = lookupSeq.current;
+    return () => isMounted.current && ticket === lookupSeq.current;
+  }, []);
+
+  const handleDestinationSearchWithLocation = useCallback(
+    async (name: string): Promise<void> => {
+      const place = name.trim();
+      if (!place) return;
+      const isNewest = beginLookup();
+      const current = latest.current;
+      let result: WeatherData | null = null;
+      try {
+        const arrival = chooseArrivalLookup(place, current);
+        if (arrival?.kind === 'coordinates') {
+          result = await weatherService.getArrivalTimeWeatherByCoordinates(
+            arrival.latitude,
+            arrival.longitude,
+            arrival.name,
+            arrival.minutes,
+            current.units,
+          );
+        } else if (arrival) {
+          result = await weatherService.getArrivalTimeWeather(
+            arrival.name,
+            arrival.minutes,
+            current.units,
+          );
+        }
+        result ??= await weatherService.getDestinationWeather(place, current.units);
+      } catch (error) {
+        log.warn('WeatherScreen: destination lookup failed', error);
+        result = null;
+      }
+      if (!isNewest()) return;
+      setDestinationWeather(result);
+      setIsSearching(false);
+    },
+    [beginLookup, weatherService],
+  );
+
+  const handleDestinationSearch = useCallback(async (): Promise<void> => {
+    const { t: tr, destinationQuery: typed, units: searchUnits } = latest.current;
+    const place = typed.trim();
+    if (!place) {
+      dialogs.alert(
+        tr('weather.alertsDialog.enterLocationTitle'),
+        tr('weather.alertsDialog.enterLocationMessage'),
+      );
+      return;
+    }
+    const isNewest = beginLookup();
+    try {
+      const result = await weatherService.getDestinationWeather(place, searchUnits);
+      if (!isNewest()) return;
+      setDestinationWeather(result);
+      if (!result) {
+        const now = latest.current.t;
+        dialogs.alert(
+          now('weather.alertsDialog.locationNotFoundTitle'),
+          now('weather.alertsDialog.locationNotFoundMessage', { name: typed }),
+        );
+      }
+    } catch (error) {
+      log.warn('WeatherScreen: typed destination lookup failed', error);
+      if (!isNewest()) return;
+      setDestinationWeather(null);
+      const now = latest.current.t;
+      dialogs.alert(
+        now('weather.alertsDialog.weatherErrorTitle'),
+        now('weather.alertsDialog.weatherErrorMessage'),
+      );
+    } finally {
+      if (isNewest()) setIsSearching(false);
+    }
+  }, [beginLookup, dialogs, weatherService]);
+
+  const handleClear = useCallback(() => {
+    lookupSeq.current += 1;
+    setDestinationQuery('');
+    setDestinationWeather(null);
+    setIsSearching(false);
+  }, []);
+
+  const refreshing = useRef(false);
+  const handleRefresh = useCallback(async (): Promise<void> => {
+    if (refreshing.current) return;
+    refreshing.current = true;
+    setIsRefreshing(true);
+    const current = latest.current;
+    try {
+      if (current.selectedTab === 'local') {
+        const record = await weatherService.updateWeatherFromLocation(current.units);
+        if (record && isMounted.current) setLocalWeather(record);
+      } else {
+        const typed = current.destinationQuery.trim();
+        const text = typed || current.navigationDestination || current.lastDestination;
+        if (text) {
+          await handleDestinationSearchWithLocation(text);
+          if (!typed && isMounted.current) setDestinationQuery(text);
+        } else {
+          dialogs.alert(
+            current.t('weather.alertsDialog.enterDestinationTitle'),
+            current.t('weather.alertsDialog.enterDestinationMessage'),
+          );
+        }
+      }
+    } catch (error) {
+      log.warn('WeatherScreen: refresh failed', error);
+      const now = latest.current.t;
+      dialogs.alert(
+        now('weather.alertsDialog.refreshFailedTitle'),
+        now('weather.alertsDialog.refreshFailedMessage'),
+      );
+    } finally {
+      refreshing.current = false;
+      if (isMounted.current) setIsRefreshing(false);
+    }
+  }, [dialogs, handleDestinationSearchWithLocation, weatherService]);
+
+  // The parameters: a navigation destination opens its tab and looks it up; a last destination
+  // only fills an empty field. The fields follow during the render, the lookup in an effect.
+  const [seenParams, setSeenParams] = useState<readonly [string, string] | null>(null);
+  if (seenParams?.[0] !== navigationDestination || seenParams[1] !== lastDestination) {
+    setSeenParams([navigationDestination, lastDestination]);
+    if (navigationDestination) {
+      setDestinationQuery(navigationDestination);
+      setSelectedTab('destination');
+    } else if (lastDestination && !destinationQuery) {
+      setDestinationQuery(lastDestination);
+    }
+  }
+  useEffect(() => {
+    if (!navigationDestination) return;
+    // The lookup talks to the weather service; marking it running is its first step.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void handleDestinationSearchWithLocation(navigationDestination);
+  }, [navigationDestination, lastDestination, handleDestinationSearchWithLocation]);
+
+  // The local weather, in the screen's units; the service's refresh keeps running after we leave.
+  useEffect(() => {
+    if (loadedUnits === null) return;
+    const unsubscribe = weatherService.subscribeToWeather((weather) => setLocalWeather(weather));
+    weatherService.startPeriodicUpdates(loadedUnits);
+    return unsubscribe;
+  }, [loadedUnits, weatherService]);
+
+  const hasArrivalCard = estimatedArrivalTime !== '' && navigationDestination !== '';
+
+  return (
+    <View
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="weather-screen"
+    >
+      <View style={styles.header}>
+        <Pressable
+          onPress={onBack}
+          style={styles.headerButton}
+          accessibilityRole="button"
+          accessibilityLabel={t('settings.back')}
+          testID="weather-back"
+        >
+          <Ionicons name="arrow-back" size={24} color={TRON_COLORS.blue} />
+        </Pressable>
+        <FitText style={styles.title} minimumFontScale={0.7}>
+          {t('weather.title')}
+        </FitText>
+        <Pressable
+          onPress={() => void handleRefresh()}
+          disabled={isRefreshing}
+          style={[styles.headerButton, isRefreshing && styles.faint]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isRefreshing }}
+          testID="weather-refresh"
+        >
+          <Ionicons
+            name={isRefreshing ? 'sync' : 'refresh'}
+            size={24}
+            color={isRefreshing ? TRON_COLORS.blue30 : TRON_COLORS.blue}
+          />
+        </Pressable>
+      </View>
+
+      <View style={styles.tabs}>
+        {(['local', 'destination'] as const).map((tab) => {
+          const isSelected = selectedTab === tab;
+          return (
+            <Pressable
+              key={tab}
+              onPress={() => setSelectedTab(tab)}
+              style={[styles.tab, isSelected && styles.tabSelected]}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: isSelected }}
+              testID={`weather-tab-${tab}`}
+            >
+              <FitText
+                style={[styles.tabText, isSelected && styles.tabTextSelected]}
+                minimumFontScale={0.7}
+              >
+                {tab === 'local' ? t('weather.tabs.local') : t('weather.tabs.destination')}
+              </FitText>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      {selectedTab === 'local' ? (
+        localWeather ? (
+          <WeatherGauges weather={localWeather} units={units} />
+        ) : (
+          <View style={styles.centred}>
+            <Text style={styles.message}>{t('weather.loading.local')}</Text>
+          </View>
+        )
+      ) : (
+        <View style={styles.destination}>
+          <View style={styles.searchRow}>
+            <Ionicons name="search" size={20} color={TRON_COLORS.blue70} />
+            <TextInput
+              style={styles.input}
+              value={destinationQuery}
+              onChangeText={setDestinationQuery}
+              onSubmitEditing={() => void handleDestinationSearch()}
+              placeholder={t('weather.destination.placeholder')}
+              placeholderTextColor={TRON_COLORS.blue30}
+              returnKeyType="search"
+              autoCorrect={false}
+              testID="weather-destination-input"
+            />
+            {destinationQuery !== '' ? (
+              <Pressable onPress={handleClear} accessibilityRole="button" testID="weather-clear">
+                <Ionicons name="close-circle" size={20} color={TRON_COLORS.blue70} />
+              </Pressable>
+            ) : null}
+            <Pressable
+              onPress={() => void handleDestinationSearch()}
+              disabled={isSearching}
+              style={[styles.goButton, isSearching && styles.faint]}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: isSearching }}
+              testID="weather-go"
+            >
+              <Ionicons name="arrow-forward" size={20} color={TRON_COLORS.dark} />
+            </Pressable>
+          </View>
+
+          {hasArrivalCard ? (
+            <View style={styles.arrivalCard} testID="weather-arrival-card">
+              <View style={styles.arrivalTitleRow}>
+                <Ionicons name="time-outline" size={18} color={TRON_COLORS.blue} />
+                <FitText style={styles.arrivalTitle} minimumFontScale={0.7}>
+                  {t('weather.destination.estimatedArrival')}
+                </FitText>
+              </View>
+              <Text style={styles.arrivalLine}>
+                {t('weather.destination.remaining', {
+                  time: estimatedArrivalTime,
+                  destination: navigationDestination,
+                })}
+              </Text>
+              <View style={styles.rule} />
+              <View style={styles.arrivalTitleRow}>
+                <Ionicons name="partly-sunny" size={16} color={TRON_COLORS.orange} />
+                <Text style={styles.arrivalNote}>{t('weather.destination.arrivalNote')}</Text>
+              </View>
+            </View>
+          ) : null}
+
+          {isSearching ? (
+            <View style={styles.centred}>
+              <Text style={styles.message}>{t('weather.loading.destination')}</Text>
+            </View>
+          ) : destinationWeather ? (
+            <WeatherGauges weather={destinationWeather} units={units} />
+          ) : (
+            <View style={styles.centred}>
+              <Ionicons name="location" size={64} color={TRON_COLORS.blue30} />
+              <Text style={styles.emptyTitle}>{t('weather.destination.noTitle')}</Text>
+              <Text style={styles.emptySubtitle}>{t('weather.destination.noSubtitle')}</Text>
+            </View>
+          )}
+        </View>
+      )}
+    </View>
+  );
+}
+
+export default WeatherScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: TRON_COLORS.dark },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 10,
+    borderBottomColor: TRON_COLORS.blue30,
+    borderBottomWidth: 1,
+  },
+  headerButton: { padding: 8 },
+  faint: { opacity: 0.5 },
+  title: {
+    flex: 1,
+    color: TRON_COLORS.blue,
+    fontFamily: MONO_FONT,
+    fontSize: 20,
+    fontWeight: 'bold',
+    letterSpacing: 2,
+    textAlign: 'center',
+  },
+  tabs: { flexDirection: 'row', gap: 8, padding: 12 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    borderColor: TRON_COLORS.blue,
+    borderWidth: 1,
+    borderRadius: 8,
+  },
+  tabSelected: { backgroundColor: TRON_COLORS.blue },
+  tabText: { color: TRON_COLORS.blue, fontFamily: MONO_FONT, fontSize: 13, fontWeight: 'bold' },
+  tabTextSelected: { color: TRON_COLORS.dark },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  message: { color: TRON_COLORS.blue70, fontFamily: MONO_FONT, fontSize: 14, textAlign: 'center' },
+  destination: { flex: 1 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 12,
+    paddingLeft: 12,
+    borderColor: TRON_COLORS.blue30,
+    borderWidth: 1,
+    borderRadius: 8,
+    backgroundColor: TRON_COLORS.dark80,
+  },
+  input: {
+    flex: 1,
+    // A browser's text field is otherwise no narrower than its default size.
+    minWidth: 0,
+    color: TRON_COLORS.blue,
+    fontFamily: MONO_FONT,
+    fontSize: 15,
+    paddingVertical: 10,
+  },
+  goButton: {
+    backgroundColor: TRON_COLORS.blue,
+    padding: 10,
+    borderTopRightRadius: 7,
+    borderBottomRightRadius: 7,
+  },
+  arrivalCard: {
+    margin: 12,
+    marginBottom: 0,
+    padding: 12,
+    borderColor: TRON_COLORS.blue,
+    borderWidth: 1,
+    borderRadius: 10,
+    backgroundColor: TRON_COLORS.dark80,
+  },
+  arrivalTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  arrivalTitle: {
+    flex: 1,
+    color: TRON_COLORS.blue,
+    fontFamily: MONO_FONT,
+    fontSize: 14,
+    fontWeight: 'bold',
+  },
+  arrivalLine: { color: TRON_COLORS.blue, fontFamily: MONO_FONT, fontSize: 14, marginTop: 6 },
+  arrivalNote: { flex: 1, color: TRON_COLORS.orange, fontFamily: MONO_FONT, fontSize: 12 },
+  rule: { height: 1, backgroundColor: TRON_COLORS.blue30, marginVertical: 8 },
+  emptyTitle: {
+    color: TRON_COLORS.blue,
+    fontFamily: MONO_FONT,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+  emptySubtitle: {
+    color: TRON_COLORS.blue70,
+    fontFamily: MONO_FONT,
+    fontSize: 12,
+    textAlign: 'center',
+  },
+});
