@@ -6,7 +6,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppInner } from './src/AppInner';
 import { DialogHost } from './src/ui/DialogHost';
 import { I18nProvider } from './src/localisation';
+import { HostedScreensProvider } from './src/providers/hosted-screens';
 import { ServicesProvider } from './src/providers/services';
+import { HOSTED_SCREENS } from './src/shell/hosted-screens';
 
 export {
   AppInner,
@@ -21,7 +23,9 @@ export default function App() {
     <I18nProvider>
       <SafeAreaProvider>
         <ServicesProvider services={appServices}>
-          <AppInner />
+          <HostedScreensProvider screens={HOSTED_SCREENS}>
+            <AppInner />
+          </HostedScreensProvider>
         </ServicesProvider>
         <DialogHost service={appServices.dialogs} />
         <StatusBar style="light" />

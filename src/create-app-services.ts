@@ -51,6 +51,7 @@ import {
   createSessionStorage,
   RememberedSessionStorage,
 } from './services/backend/encrypted-session-storage';
+import { RoutePreferencesStore } from './services/preferences/route-preferences';
 import { UnitsPreferenceStore } from './services/preferences/units-preference';
 import { CalibratedTelemetryService } from './services/sensing/calibrated-telemetry-service';
 import { createSupabaseTelemetryTable } from './services/telemetry/telemetry-table';
@@ -113,6 +114,8 @@ export interface AppServices {
   tripCatalogue: TripCatalogue;
   /** The one owner of the stored units preference. */
   unitsPreference: UnitsPreferenceStore;
+  /** The one owner of the stored route options. */
+  routePreferences: RoutePreferencesStore;
   /** The one holder of the signed-in rider's id. */
   currentRider: CurrentRider;
   /** Where support mail goes when the support function cannot be reached. */
@@ -153,6 +156,10 @@ export function createAppServices(
   const { settings, clock, timers } = platform;
   const currentRider = provideInstance(CurrentRider, new CurrentRider());
   const unitsPreference = provideInstance(UnitsPreferenceStore, new UnitsPreferenceStore(settings));
+  const routePreferences = provideInstance(
+    RoutePreferencesStore,
+    new RoutePreferencesStore(settings),
+  );
 
   // Kept in memory only while the rider does not want to be remembered.
   const sessionStorage = new RememberedSessionStorage(
@@ -365,6 +372,7 @@ export function createAppServices(
     userStatusIntegration,
     tripCatalogue,
     unitsPreference,
+    routePreferences,
     currentRider,
     supportEmail: config.SUPPORT_EMAIL,
     dialogs: platform.dialogs,

@@ -7,7 +7,9 @@ import { I18nProvider } from '../localisation';
 import { I18N_STORAGE_KEY, type LocaleCode, type TranslationRuntime } from '../localisation/i18n';
 import { DialogHost } from '../ui/DialogHost';
 import type { DialogService } from '../platform/dialogs/dialog-service';
+import { HostedScreensProvider } from '../providers/hosted-screens';
 import { ServicesProvider } from '../providers/services';
+import { HOSTED_SCREENS } from '../shell/hosted-screens';
 import { FakeKeyValueStore } from '../platform/kv/fake';
 import { createTestServices } from './services';
 
@@ -51,7 +53,9 @@ export async function renderWithProviders(ui: ReactElement, options: RenderOptio
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={SAFE_AREA}>
         <I18nProvider runtime={runtime}>
-          {options.wrap ? options.wrap(screenUi) : screenUi}
+          <HostedScreensProvider screens={HOSTED_SCREENS}>
+            {options.wrap ? options.wrap(screenUi) : screenUi}
+          </HostedScreensProvider>
           <DialogHost service={dialogs} />
         </I18nProvider>
       </SafeAreaProvider>

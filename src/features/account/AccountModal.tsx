@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { log } from '../../diagnostics/log';
 import { useTranslation } from '../../localisation';
 import type { TimerHandle } from '../../platform/timers';
+import type { AccountDialogProps } from '../../providers/hosted-screens';
 import { useServices } from '../../providers/services';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { formatMemberSince, memberSinceOf, supportCodeFor } from './account-texts';
@@ -23,14 +24,7 @@ import { FitText } from '../../ui/FitText';
 
 export const COPIED_LABEL_MS = 1800;
 
-export interface AccountModalProps {
-  visible: boolean;
-  onClose: () => void;
-  currentUserEmail?: string;
-  currentUserId?: string;
-  /** The shell's account deletion; it reports the outcome itself. */
-  onDeleteAccount?: () => Promise<void>;
-}
+export type AccountModalProps = AccountDialogProps;
 
 /** The signed-in rider's profile, the support code to quote, and the way to delete the account. */
 export const AccountModal = memo(function AccountModal({

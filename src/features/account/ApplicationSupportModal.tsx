@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { log } from '../../diagnostics/log';
+import type { SupportDialogProps } from '../../providers/hosted-screens';
 import { useServices } from '../../providers/services';
 import { TRON_COLORS } from '../../theme';
 import {
@@ -25,12 +26,7 @@ import { FitText } from '../../ui/FitText';
 
 export const SUPPORT_FUNCTION = 'send-support-email';
 
-export interface ApplicationSupportModalProps {
-  visible: boolean;
-  onClose: () => void;
-  /** The signed-in rider's e-mail; taken once, when the dialog is created. */
-  userEmail?: string;
-}
+export type ApplicationSupportModalProps = SupportDialogProps;
 
 /** Sends the rider's question to support, with the mail app as the way round a failure. */
 export const ApplicationSupportModal = memo(function ApplicationSupportModal({

@@ -3,8 +3,6 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountModal } from '../account/AccountModal';
-import { ApplicationSupportModal } from '../account/ApplicationSupportModal';
 import { CalibrationPromptModal } from './components/CalibrationPromptModal';
 import { DashboardHeader } from './components/DashboardHeader';
 import { DashboardMenu } from './components/DashboardMenu';
@@ -22,6 +20,7 @@ import { log } from '../../diagnostics/log';
 import { Logger } from '../../diagnostics/logger';
 import type { LocaleCode } from '../../localisation/i18n';
 import type { TimerHandle } from '../../platform/timers';
+import { useHostedScreens } from '../../providers/hosted-screens';
 import { useServices } from '../../providers/services';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import { getTronColors, TRON_COLORS } from '../../theme';
@@ -83,6 +82,7 @@ export function TronPagesScreen({
     leanAngleService,
     navigationService,
   } = services;
+  const { AccountDialog, SupportDialog } = useHostedScreens();
   const insets = useSafeAreaInsets();
   const [store] = useState(createDashboardStore);
   const riderId = route.params?.currentUser?.id || undefined;
@@ -563,14 +563,14 @@ export function TronPagesScreen({
         <CalibrationPromptModal {...calibration.promptProps} />
         <TripNamingModal {...trip.naming} themeColors={palette} />
         <TrafficAnalysisOverlay theme={isNightMode ? 'night' : 'day'} />
-        <AccountModal
+        <AccountDialog
           visible={isAccountVisible}
           currentUserEmail={currentUserEmail}
           currentUserId={riderId}
           onDeleteAccount={handleDeleteAccount}
           onClose={closeAccount}
         />
-        <ApplicationSupportModal
+        <SupportDialog
           visible={isSupportVisible}
           userEmail={currentUserEmail}
           onClose={closeSupport}

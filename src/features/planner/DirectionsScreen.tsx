@@ -10,6 +10,7 @@ import type {
   RouteInfo,
   RoutePreferences,
 } from '../../services/routes/directions-service';
+import type { RouteOption } from '../../services/preferences/route-preferences';
 import type { WeatherData } from '../../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import {
@@ -19,16 +20,12 @@ import {
   FAVORITE_DESTINATIONS_KEY,
   isProtectedFavorite,
   migrateFavorites,
-  NO_ROUTE_PREFERENCES,
   parseFavoriteAddresses,
   parseFavoriteNames,
   parseRecentDestinations,
-  parseRoutePreferences,
   PROTECTED_FAVORITES,
   RECENT_DESTINATIONS_KEY,
-  ROUTE_PREFERENCES_KEY,
   type FavoriteAddresses,
-  type RouteOption,
 } from './destinations';
 import { FavoritesTab, RecentTab } from './DestinationTabs';
 import { FullDirectionsSheet, RouteOptionsSheet, SafetyResultSheet } from './DirectionsSheets';
@@ -85,8 +82,16 @@ export function DirectionsScreen({
 }: DirectionsScreenProps) {
   const { t } = useTranslation();
   const services = useServices();
-  const { directionsService, weatherService, openAIService, settings, dialogs, clock, timers } =
-    services;
+  const {
+    directionsService,
+    weatherService,
+    openAIService,
+    settings,
+    routePreferences: routePreferencesStore,
+    dialogs,
+    clock,
+    timers,
+  } = services;
   const units = route?.params?.units ?? 'metric';
 
   const [activeTab, setActiveTab] = useState<DirectionsTab>('search');
@@ -101,9 +106,9 @@ export function DirectionsScreen({
   const [recentSearches, setRecentSearches] = useState<string[]>([]);
   const [favorites, setFavorites] = useState<string[]>(() => [...PROTECTED_FAVORITES]);
   const [favoriteAddresses, setFavoriteAddresses] = useState<FavoriteAddresses>({});
-  const [routePreferences, setRoutePreferences] = useState<Required<RoutePreferences>>({
-    ...NO_ROUTE_PREFERENCES,
-  });
+  const [routePreferences, setRoutePreferences] = useState<Required<RoutePreferences>>(() =>
+    routePreferencesStore.none(),
+  );
   const [departureTime, setDepartureTime] = useState<Date | null>(null);
   const [useDepartureTime, setUseDepartureTime] = useState(false);
 
@@ -189,12 +194,10 @@ export function DirectionsScreen({
         });
 
     const loadRoutePreferences = () =>
-      settings
-        .getItem(ROUTE_PREFERENCES_KEY)
-        .then((stored) => {
-          if (!isStored(stored)) return;
-          const preferences = parseRoutePreferences(stored);
-          if (!isOpen.current) return;
+      routePreferencesStore
+        .read()
+        .then((preferences) => {
+          if (!preferences || !isOpen.current) return;
           setRoutePreferences(preferences);
           log.info('⚙️ Loaded route preferences:', preferences);
         })
@@ -206,7 +209,7 @@ export function DirectionsScreen({
     void loadFavorites();
     void loadFavoriteAddresses();
     void loadRoutePreferences();
-  }, [settings]);
+  }, [settings, routePreferencesStore]);
 
   const saveRecentSearches = (list: readonly string[]) => {
     settings
@@ -381,8 +384,8 @@ export function DirectionsScreen({
   };
 
   const saveRoutePreferences = (preferences: Required<RoutePreferences>) => {
-    settings
-      .setItem(ROUTE_PREFERENCES_KEY, JSON.stringify(preferences))
+    routePreferencesStore
+      .save(preferences)
       .then(() => log.info('💾 Saved route preferences:', preferences))
       .catch((error: unknown) => log.error('❌ Error saving route preferences:', error));
   };

@@ -5,7 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 're
 import { useTranslation } from '../../localisation';
 import type { RoutePreferences, RouteInfo } from '../../services/routes/directions-service';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
-import type { RouteOption } from './destinations';
+import type { RouteOption } from '../../services/preferences/route-preferences';
 import type { RouteStatistics } from './planner-text';
 import { FitText } from '../../ui/FitText';
 

@@ -1,9 +1,6 @@
-import type { RoutePreferences } from '../../services/routes/directions-service';
-
 export const RECENT_DESTINATIONS_KEY = '@korvax_recent_destinations';
 export const FAVORITE_DESTINATIONS_KEY = '@korvax_favorite_destinations';
 export const FAVORITE_ADDRESSES_KEY = '@korvax_favorite_addresses';
-export const ROUTE_PREFERENCES_KEY = '@korvax_route_preferences';
 
 export const MAX_RECENT_DESTINATIONS = 10;
 /** How many favourites of the rider's own a save keeps; the protected ones come on top. */
@@ -13,24 +10,6 @@ export const RECENT_ROWS_SHOWN = 4;
 export const PROTECTED_FAVORITES = ['Home', 'Work', 'My Favorite Ride'] as const;
 /** The older name of "My Favorite Ride". */
 const LEGACY_FAVORITE = 'Favorite Mountain Route';
-
-export type RouteOption = keyof RoutePreferences;
-export const ROUTE_OPTIONS: readonly RouteOption[] = [
-  'avoidTolls',
-  'avoidHighways',
-  'avoidFerries',
-  'preferScenic',
-  'weatherOptimized',
-];
-
-/** Every route option off: the planner's start and the fallback of unreadable stored options. */
-export const NO_ROUTE_PREFERENCES: Readonly<Required<RoutePreferences>> = Object.freeze({
-  avoidTolls: false,
-  avoidHighways: false,
-  avoidFerries: false,
-  preferScenic: false,
-  weatherOptimized: false,
-});
 
 export type FavoriteAddresses = Readonly<Record<string, string>>;
 
@@ -75,23 +54,6 @@ export function parseFavoriteAddresses(stored: string): FavoriteAddresses {
     throw new StoredShapeError(FAVORITE_ADDRESSES_KEY);
   }
   return value as FavoriteAddresses;
-}
-
-/**
- * The stored route preferences: an object whose options are booleans, a missing one counting as
- * off. Any other shape fails, so a stray text never reads as a switched-on option.
- */
-export function parseRoutePreferences(stored: string): Required<RoutePreferences> {
-  const value: unknown = JSON.parse(stored);
-  if (!isPlainObject(value)) throw new StoredShapeError(ROUTE_PREFERENCES_KEY);
-  const preferences = { ...NO_ROUTE_PREFERENCES };
-  for (const option of ROUTE_OPTIONS) {
-    const setting = value[option];
-    if (setting === undefined) continue;
-    if (typeof setting !== 'boolean') throw new StoredShapeError(ROUTE_PREFERENCES_KEY);
-    preferences[option] = setting;
-  }
-  return preferences;
 }
 
 /** The recent list with a new destination on top, an entry differing only in case dropped. */

@@ -11,15 +11,11 @@ import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { TripFile } from '../../services/history/trip-catalogue';
 import { MONO_FONT } from '../../theme';
 import type { BuildInfo } from '../../services/account/auth-service';
+import type { TripHistoryProps } from '../../providers/hosted-screens';
 import { useServices } from '../../providers/services';
 import { FitText } from '../../ui/FitText';
 
-export interface MyTechDataScreenProps {
-  onBack: () => void;
-  onClose: () => void;
-  /** The signed-in rider's id; empty or absent lists every trip file. */
-  currentUserId?: string | null;
-}
+export type MyTechDataScreenProps = TripHistoryProps;
 
 type Tab = 'files' | 'stats';
 

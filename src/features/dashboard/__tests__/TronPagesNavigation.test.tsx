@@ -7,7 +7,7 @@ import type { TrafficSegment } from '../../../services/routes/routes-preferred-a
 import { createDashboardKit } from '../../../test-utils/dashboard-kit';
 import { renderWithProviders } from '../../../test-utils/render';
 import { TRON_COLORS } from '../../../theme';
-import { NO_ROUTE_PREFERENCES } from '../../planner/destinations';
+import { NO_ROUTE_PREFERENCES } from '../../../services/preferences/route-preferences';
 import { useNavigationActions } from '../navigation/route-navigation';
 import { STORAGE_KEYS } from '../preferences';
 import type { TronPagesRouteParams, TronPagesScreenProps } from '../types';

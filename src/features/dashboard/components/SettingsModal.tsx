@@ -7,10 +7,10 @@ import { log } from '../../../diagnostics/log';
 import { useTranslation } from '../../../localisation';
 import type { TranslationKey } from '../../../localisation/i18n';
 import type { TimerHandle } from '../../../platform/timers';
+import { useHostedScreens } from '../../../providers/hosted-screens';
 import { ServicesProvider, useServices } from '../../../providers/services';
 import type { TripCatalogue } from '../../../services/history/trip-catalogue';
 import type { LeanAngleSource } from '../types';
-import { MyTechDataScreen } from '../../trips/MyTechDataScreen';
 import { FitText } from '../../../ui/FitText';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
 import { TRON_COLORS } from '../../../theme';
@@ -114,6 +114,7 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
   } = props;
   const { t } = useTranslation();
   const { dialogs, timers } = useServices();
+  const { TripHistory } = useHostedScreens();
   const leanAngle = useLeanAngleSource();
 
   const [calibrationRunning, setCalibrationRunning] = useState(false);
@@ -377,7 +378,7 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
         <View style={styles.history}>
           {showMyTechData ? (
             <RiderTripHistory currentUserId={currentUserId}>
-              <MyTechDataScreen
+              <TripHistory
                 onBack={closeMyTechData}
                 onClose={closeMyTechData}
                 currentUserId={currentUserId}

@@ -4,11 +4,6 @@ import { log } from '../../../diagnostics/log';
 import { useServices } from '../../../providers/services';
 import type { RouteInfo, RoutePreferences } from '../../../services/routes/directions-service';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
-import {
-  NO_ROUTE_PREFERENCES,
-  parseRoutePreferences,
-  ROUTE_PREFERENCES_KEY,
-} from '../../planner/destinations';
 import { useDashboardStore, useDashboardValue, type DashboardStore } from '../dashboard-store';
 import { STORAGE_KEYS } from '../preferences';
 import { processTrafficData } from './route-traffic';
@@ -38,7 +33,7 @@ export function useRouteHandOff({
   viewMode,
   onShowMap,
 }: RouteHandOffOptions): void {
-  const { navigationService, settings } = useServices();
+  const { navigationService, settings, routePreferences } = useServices();
   const latest = useRef({ units, viewMode, onShowMap });
   useEffect(() => {
     latest.current = { units, viewMode, onShowMap };
@@ -69,12 +64,12 @@ export function useRouteHandOff({
     };
     const readPreferences = async (): Promise<RoutePreferences> => {
       try {
-        const stored = await settings.getItem(ROUTE_PREFERENCES_KEY);
-        if (stored) return parseRoutePreferences(stored);
+        const stored = await routePreferences.read();
+        if (stored) return stored;
       } catch (error) {
         log.error('❌ Navigation: unreadable route preferences, every option off:', error);
       }
-      return { ...NO_ROUTE_PREFERENCES };
+      return routePreferences.none();
     };
     const handleRouteData = async (route: RouteInfo) => {
       store.set({ activeRoute: route, isNavigating: true, lastDestination: route.destinationName });
@@ -89,7 +84,15 @@ export function useRouteHandOff({
       if (shownView !== 'map' && shownView !== 'split') showMap();
     };
     void handleRouteData(activeRoute);
-  }, [activeRoute, navigationMode, navigation, navigationService, settings, store]);
+  }, [
+    activeRoute,
+    navigationMode,
+    navigation,
+    navigationService,
+    settings,
+    routePreferences,
+    store,
+  ]);
 
   useEffect(() => {
     const offProgress = navigationService.subscribeToProgress((progress) =>

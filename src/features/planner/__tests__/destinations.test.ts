@@ -5,8 +5,8 @@ import {
   parseFavoriteAddresses,
   parseFavoriteNames,
   parseRecentDestinations,
-  parseRoutePreferences,
 } from '../destinations';
+import { parseRoutePreferences } from '../../../services/preferences/route-preferences';
 
 const OFF = {
   avoidTolls: false,

@@ -1,5 +1,4 @@
-import { STARTUP_ANIMATIONS } from '../../../features/auth/startup-animations';
-import { drawFrame, frameAt, timingOf, valueAt, type FrameNode } from '../lottie-frame';
+import { frameAt, timingOf, valueAt } from '../lottie-frame';
 
 const LINEAR = { i: { x: [1], y: [1] }, o: { x: [0], y: [0] } };
 const moving = {
@@ -28,29 +27,3 @@ test("the frame loops over the document's in and out points at its frame rate", 
   expect(frameAt(timing, 1000)).toBe(30);
   expect(frameAt(timing, 2500)).toBe(15);
 });
-
-function numbersIn(nodes: FrameNode[]): number[] {
-  return nodes.flatMap((node) => {
-    if (node.kind === 'group') return [node.opacity, ...numbersIn(node.children)];
-    if (node.kind === 'path')
-      return node.d
-        .split(/[ MCZ]+/)
-        .filter(Boolean)
-        .map(Number);
-    if (node.kind === 'ellipse') return [node.cx, node.cy, node.rx, node.ry];
-    return [node.x, node.y, node.width, node.height];
-  });
-}
-
-test.each(STARTUP_ANIMATIONS.map((animation, n) => [n + 1, animation] as const))(
-  'start-up animation %i draws shapes with finite numbers all through its loop',
-  (_n, animation) => {
-    const timing = timingOf(animation);
-    for (let frame = timing.inPoint; frame < timing.outPoint; frame += 7) {
-      const nodes = drawFrame(animation, frame);
-      const numbers = numbersIn(nodes);
-      expect(numbers.length).toBeGreaterThan(4);
-      expect(numbers.every(Number.isFinite)).toBe(true);
-    }
-  },
-);

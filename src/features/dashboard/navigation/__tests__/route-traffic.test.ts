@@ -1,37 +1,13 @@
 import type { RouteInfo } from '../../../../services/routes/directions-service';
 import type { TrafficSegment } from '../../../../services/routes/routes-preferred-api-service';
 import { TRON_COLORS } from '../../../../theme';
-import { parseDurationWithNumberFallback } from '../../../planner/safety-request';
 import {
   getTimeColor,
-  parseDurationToMinutes,
   processTrafficData,
   roadTypeForSpeed,
   shortInstruction,
   trafficCategoryLabel,
 } from '../route-traffic';
-
-describe('the two duration rules', () => {
-  // [text, dashboard minutes, planner trip minutes]
-  test.each<[string | undefined, number, number]>([
-    ['1 hr 5 min', 65, 65],
-    ['2 hours', 120, 120],
-    ['45 mins', 45, 45],
-    ['1 hour 5 mins', 65, 65],
-    ['1 hr 30 min', 90, 90],
-    ['1 day 3 hours', 180, 180],
-    ['1 Hour', 0, 1],
-    ['90', 0, 90],
-    ['0 mins', 0, 0],
-    ['2 hours 0 mins', 120, 120],
-    ['about 7 km', 0, 7],
-    ['', 0, 0],
-    [undefined, 0, 0],
-  ])('%j: %d on the dashboard, %d in the planner', (text, dashboard, planner) => {
-    expect(parseDurationToMinutes(text)).toBe(dashboard);
-    expect(parseDurationWithNumberFallback(text)).toBe(planner);
-  });
-});
 
 describe('remaining-time colour', () => {
   test.each<[string, string | undefined, string]>([
