@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ImageCarouselStartup } from './features/auth/ImageCarouselStartup';
-import { BatteryProfiler } from './diagnostics/battery-profiler';
 import { log } from './diagnostics/log';
 import { isStackRoute, returnToRouteInStack, Stack } from './navigation/stack';
 import type { RootStackParamList, StackRouteName } from './navigation/types';
@@ -15,7 +14,6 @@ import { DirectionsScreen } from './features/planner/DirectionsScreen';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { TronPagesScreen } from './features/dashboard/TronPagesScreen';
 import { WeatherScreen } from './features/weather/WeatherScreen';
-import { UNITS_STORAGE_KEY } from './stored-keys';
 import { MONO_FONT, TRON_COLORS } from './theme';
 
 export const LAST_SCREEN_KEY = 'KORVAX_LAST_SCREEN';
@@ -50,6 +48,7 @@ export function AppInner() {
     dialogs,
     timers,
     tripCatalogue,
+    unitsPreference,
   } = useServices();
 
   const [isLoading, setIsLoading] = useState(true);
@@ -95,8 +94,8 @@ export function AppInner() {
     // A reopened weather screen or route planner keeps the rider's units.
     async function storedUnits(): Promise<{ units: UnitsPreference } | undefined> {
       try {
-        const units = await settings.getItem(UNITS_STORAGE_KEY);
-        return units === 'metric' || units === 'imperial' ? { units } : undefined;
+        const units = await unitsPreference.readChoice();
+        return units ? { units } : undefined;
       } catch {
         return undefined;
       }
@@ -107,7 +106,7 @@ export function AppInner() {
       else if (name === 'Weather') navigationRef.navigate('Weather', params);
       else navigationRef.navigate('Directions', params);
     }
-  }, [navigationRef, settings, timers]);
+  }, [navigationRef, settings, timers, unitsPreference]);
 
   const saveLastScreen = useCallback(
     async (name: string) => {
@@ -138,8 +137,6 @@ export function AppInner() {
     keepAwake.activate(KEEP_AWAKE_TAG).catch((error: unknown) => {
       log.warn('Keep awake unavailable:', error);
     });
-    // Created here; the dashboard starts and stops the profiling.
-    BatteryProfiler.getInstance();
 
     const biometricPreference = (async () => {
       let enabled = false;

@@ -58,6 +58,7 @@ export const appServices: AppServices = createAppServices(
     maps: createMapLayer({ apiKey: config.GOOGLE_MAPS_API_KEY }),
     textFit,
     monotonicClock,
+    consoleGlobals: globalThis as unknown as Record<string, unknown>,
   },
   config,
   i18n,

@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { AppConfig } from './config';
+import { BatteryProfiler } from './diagnostics/battery-profiler';
+import { Logger } from './diagnostics/logger';
 import type { TranslationRuntime } from './localisation/i18n';
 import type { AppStateSource } from './platform/app-state/types';
 import type { AnimationPlayer } from './platform/animation/types';
@@ -86,11 +88,17 @@ export interface PlatformPieces {
   textFit: TextFit;
   /** Milliseconds that never jump with the wall clock, for deadlines. */
   monotonicClock: Clock;
+  /** Where a developer console finds the functions the app registers under global names. */
+  consoleGlobals: Record<string, unknown>;
 }
 
 /** Everything a screen may use: the services and the platform pieces screens work with. */
 export interface AppServices {
   i18n: TranslationRuntime;
+  /** The dashboard's tagged, budgeted logger. */
+  logger: Logger;
+  /** Samples the battery while a dashboard is open; answers the console's battery calls. */
+  batteryProfiler: BatteryProfiler;
   backend: SupabaseClient;
   authService: AuthService;
   buildInfo: BuildInfo;
@@ -99,7 +107,7 @@ export interface AppServices {
   weatherService: WeatherService;
   calibratedTelemetryService: CalibratedTelemetryService;
   telemetryService: TelemetryService;
-  backgroundTaskService: typeof BackgroundTaskService;
+  backgroundTaskService: BackgroundTaskService;
   backgroundLocationTask: BackgroundLocationTask;
   recordingService: RecordingService;
   websocketDebugService: WebSocketDebugService;
@@ -154,6 +162,16 @@ export function createAppServices(
   i18n: TranslationRuntime,
 ): AppServices {
   const { settings, clock, timers } = platform;
+  const logger = provideInstance(Logger, new Logger(clock));
+  const batteryProfiler = provideInstance(
+    BatteryProfiler,
+    new BatteryProfiler({
+      battery: platform.deviceInfo,
+      clock,
+      timers,
+      globals: platform.consoleGlobals,
+    }),
+  );
   const currentRider = provideInstance(CurrentRider, new CurrentRider());
   const unitsPreference = provideInstance(UnitsPreferenceStore, new UnitsPreferenceStore(settings));
   const routePreferences = provideInstance(
@@ -347,9 +365,15 @@ export function createAppServices(
     new BackgroundFetchTask(platform.backgroundTasks, telemetryService),
   );
   backgroundFetchTask.define();
+  const backgroundTaskService = provideInstance(
+    BackgroundTaskService,
+    new BackgroundTaskService(backgroundFetchTask),
+  );
 
   return {
     i18n,
+    logger,
+    batteryProfiler,
     backend,
     authService,
     buildInfo,
@@ -358,7 +382,7 @@ export function createAppServices(
     weatherService,
     calibratedTelemetryService,
     telemetryService,
-    backgroundTaskService: BackgroundTaskService,
+    backgroundTaskService,
     backgroundLocationTask,
     recordingService,
     websocketDebugService,

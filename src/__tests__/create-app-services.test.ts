@@ -1,3 +1,5 @@
+import { BatteryProfiler } from '../diagnostics/battery-profiler';
+import { Logger } from '../diagnostics/logger';
 import { FakeBackgroundTasks } from '../platform/background-tasks/fake';
 import { FakeAppState } from '../platform/app-state/fake';
 import { makeFix } from '../platform/location/fake';
@@ -24,6 +26,8 @@ import {
   BackgroundFetchTask,
 } from '../services/telemetry/background-fetch-task';
 import { TripCatalogue } from '../services/history/trip-catalogue';
+import { BackgroundTaskService } from '../services/telemetry/background-task-service';
+import { RoutePreferencesStore } from '../services/preferences/route-preferences';
 import { UserStatusCode } from '../services/telemetry/telemetry-types';
 import { WeatherService } from '../services/weather/weather-service';
 import { createTestServices } from '../test-utils/services';
@@ -53,6 +57,10 @@ describe('the root of services', () => {
     ['userStatusPingService', UserStatusPingService],
     ['userStatusIntegration', UserStatusIntegration],
     ['tripCatalogue', TripCatalogue],
+    ['backgroundTaskService', BackgroundTaskService],
+    ['routePreferences', RoutePreferencesStore],
+    ['logger', Logger],
+    ['batteryProfiler', BatteryProfiler],
   ] as const)("%s is what its class's getInstance gives", (field, cls) => {
     const services = createTestServices();
     expect(services[field]).toBeInstanceOf(cls);

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppInner } from '../AppInner';
-import { BatteryProfiler } from '../diagnostics/battery-profiler';
 import { setLogSink } from '../diagnostics/log';
 import { FakeBiometrics } from '../platform/biometrics/fake';
 import { DialogService } from '../platform/dialogs';
@@ -213,7 +212,6 @@ afterEach(() => restoreLog());
 describe('launch', () => {
   test('without a session: "Loading...", then the start-up view, and the login form 2 s later', async () => {
     let answer: (user: AuthUser | null) => void = () => {};
-    const profiler = jest.spyOn(BatteryProfiler, 'getInstance');
     const app = await launch(new FakeKeyValueStore(), new Accounts(), {
       currentUser: () => new Promise((resolve) => (answer = resolve)),
     });
@@ -228,8 +226,8 @@ describe('launch', () => {
     expect(screen.getByText('Sign In')).toBeTruthy();
     expect(lines).toContain('🎬 Startup animation completed - Login form will now be shown');
     expect(app.keepAwake.activeTags.size).toBe(1);
-    expect(profiler).toHaveBeenCalledTimes(1);
-    profiler.mockRestore();
+    // The root built the profiler; profiling waits for a dashboard.
+    expect(app.services.batteryProfiler.isEnabled).toBe(false);
     expect(app.calls).toContain('registerBackgroundTask');
     expect(app.riderIds).toEqual([]);
   });

@@ -1,6 +1,7 @@
-import { systemClock, type Clock } from '../platform/clock';
-import { deviceInfo, type BatteryState, type DeviceInfo } from '../platform/device';
-import { systemTimers, type TimerHandle, type Timers } from '../platform/timers';
+import type { Clock } from '../platform/clock';
+import type { BatteryState, DeviceInfo } from '../platform/device/types';
+import type { TimerHandle, Timers } from '../platform/timers';
+import { instanceOf } from '../services/instances';
 import { log } from './log';
 import { print } from './logger';
 
@@ -55,7 +56,10 @@ const percent = (level: number) => (level * 100).toFixed(1);
  * `getBatteryReport()` and `batteryStatus()`.
  */
 export class BatteryProfiler {
-  private static instance: BatteryProfiler | null = null;
+  /** The root's profiler; its creation installed the two console entry points. */
+  static getInstance(): BatteryProfiler {
+    return instanceOf(BatteryProfiler);
+  }
 
   isEnabled = false;
   startBatteryLevel = 0;
@@ -69,21 +73,6 @@ export class BatteryProfiler {
   constructor(private readonly deps: BatteryProfilerDeps) {
     deps.globals.getBatteryReport = () => this.consoleBatteryReport();
     deps.globals.batteryStatus = () => this.consoleBatteryStatus();
-  }
-
-  static getInstance(): BatteryProfiler {
-    BatteryProfiler.instance ??= new BatteryProfiler({
-      battery: deviceInfo,
-      clock: systemClock,
-      timers: systemTimers,
-      globals: globalThis as unknown as Record<string, unknown>,
-    });
-    return BatteryProfiler.instance;
-  }
-
-  /** Makes this the instance that `getInstance` gives. */
-  static setInstance(instance: BatteryProfiler): void {
-    BatteryProfiler.instance = instance;
   }
 
   async startProfiling(): Promise<void> {

@@ -1,4 +1,5 @@
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
+import { instanceOf } from '../services/instances';
 import { log } from './log';
 
 export interface LoggerConfig {
@@ -17,19 +18,17 @@ const SENSOR_SAMPLE_EVERY = 10;
  * project's redacting log.
  */
 export class Logger {
-  private static instance: Logger | null = null;
+  /** The root's logger. */
+  static getInstance(): Logger {
+    return instanceOf(Logger);
+  }
 
   config: LoggerConfig = { enableConsole: false, logLevel: 'INFO', maxLogsPerSecond: 10 };
   private logCounts = new Map<string, number>();
   private lastResetTime: number;
 
-  constructor(private readonly clock: Clock = systemClock) {
+  constructor(private readonly clock: Clock) {
     this.lastResetTime = clock.now();
-  }
-
-  static getInstance(): Logger {
-    Logger.instance ??= new Logger();
-    return Logger.instance;
   }
 
   configure(config: Partial<LoggerConfig>): void {

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
 import type { AppServices } from '../app-services';
 
@@ -19,15 +19,4 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices() needs a ServicesProvider above it');
   return services;
-}
-
-/**
- * Reads a value a service holds and re-renders when it changes. `getSnapshot` must return the
- * same value (by identity) while nothing changed.
- */
-export function useServiceValue<T>(
-  subscribe: (onChange: () => void) => () => void,
-  getSnapshot: () => T,
-): T {
-  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

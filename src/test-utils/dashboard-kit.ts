@@ -152,7 +152,6 @@ export function createDashboardKit(
     timers: systemTimers,
     globals: {},
   });
-  BatteryProfiler.setInstance(profiler);
 
   const leanAngleService = new FakeLeanAngle(calls);
   const calibratedTelemetryService = new FakeCalibratedTelemetry(calls);
@@ -176,6 +175,7 @@ export function createDashboardKit(
     clock: systemClock,
     deviceInfo: device,
     buildInfo: { version: '2.0.1', sha: 'c47e290', date: '2026-05-26' },
+    batteryProfiler: profiler,
     tripCatalogue: trips.catalogue,
     leanAngleService,
     userStatusIntegration,

@@ -119,6 +119,7 @@ export function createTestServices(
     maps: new FakeMapLayer(),
     textFit: new FakeTextFit(),
     monotonicClock: overrides.clock ?? monotonicClock,
+    consoleGlobals: {},
   };
   for (const field of PLATFORM_FIELDS) {
     const given = overrides[field];

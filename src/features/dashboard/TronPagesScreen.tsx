@@ -15,9 +15,7 @@ import { RecordingNoticeModal } from './components/RecordingNoticeModal';
 import { SettingsModal, type SettingsModalProps } from './components/SettingsModal';
 import { TrafficAnalysisOverlay } from './navigation/TrafficSegmentsModal';
 import { TripNamingModal } from './components/TripNamingModal';
-import { BatteryProfiler } from '../../diagnostics/battery-profiler';
 import { log } from '../../diagnostics/log';
-import { Logger } from '../../diagnostics/logger';
 import type { LocaleCode } from '../../localisation/i18n';
 import type { TimerHandle } from '../../platform/timers';
 import { useHostedScreens } from '../../providers/hosted-screens';
@@ -81,6 +79,9 @@ export function TronPagesScreen({
     userStatusIntegration,
     leanAngleService,
     navigationService,
+    logger,
+    batteryProfiler,
+    unitsPreference,
   } = services;
   const { AccountDialog, SupportDialog } = useHostedScreens();
   const insets = useSafeAreaInsets();
@@ -157,24 +158,28 @@ export function TronPagesScreen({
       recordingNoticeAcknowledged: setRecordingNoticeAcknowledged,
     };
     try {
-      const texts = await readStoredPreferences(settings, {
-        setFlag: (flag, value) => {
-          if (isOpen.current) flagSetters[flag](value);
+      const texts = await readStoredPreferences(
+        settings,
+        {
+          setFlag: (flag, value) => {
+            if (isOpen.current) flagSetters[flag](value);
+          },
+          setPreferences: (p) => {
+            if (!isOpen.current) return;
+            setViewMode(p.viewMode);
+            setBikeType(p.bikeType);
+            setUnits(p.units);
+            setLanguage(p.language);
+            setIsNightMode(p.isNightMode);
+            setIsNorthUp(p.isNorthUp);
+            setMapZoom(p.mapZoom);
+          },
+          setLastKnownLocation: (location) => {
+            if (isOpen.current) setLastKnownLocation(location);
+          },
         },
-        setPreferences: (p) => {
-          if (!isOpen.current) return;
-          setViewMode(p.viewMode);
-          setBikeType(p.bikeType);
-          setUnits(p.units);
-          setLanguage(p.language);
-          setIsNightMode(p.isNightMode);
-          setIsNorthUp(p.isNorthUp);
-          setMapZoom(p.mapZoom);
-        },
-        setLastKnownLocation: (location) => {
-          if (isOpen.current) setLastKnownLocation(location);
-        },
-      });
+        unitsPreference,
+      );
       if (!isOpen.current) return;
       const shown = (text: string | null) => (isPresent(text) ? text : null);
       log.info('⚙️ Settings loaded:', {
@@ -189,7 +194,7 @@ export function TronPagesScreen({
       if (isOpen.current) log.error('Error loading settings:', error);
     }
     if (isOpen.current) setSettingsLoaded(true);
-  }, [settings]);
+  }, [settings, unitsPreference]);
 
   const openMenu = useCallback(() => {
     log.info('🍔 Opening hamburger menu');
@@ -228,10 +233,14 @@ export function TronPagesScreen({
   const handleUnitsChange = useCallback(
     async (next: UnitsPreference) => {
       setUnits(next);
-      await saveSetting(STORAGE_KEYS.UNITS, next);
+      try {
+        await unitsPreference.save(next);
+      } catch (error) {
+        log.error(`Error saving setting ${STORAGE_KEYS.UNITS}:`, error);
+      }
       log.info('📏 Units changed to:', next);
     },
-    [saveSetting],
+    [unitsPreference],
   );
 
   const handleLanguageChange = useCallback(
@@ -346,13 +355,11 @@ export function TronPagesScreen({
   // Opening steps, in order; React ends them in the same order when the screen closes.
   // 1. Diagnostics: quiet logger, battery profiling.
   useEffect(() => {
-    const logger = Logger.getInstance();
     logger.configure({ enableConsole: false, logLevel: 'INFO', maxLogsPerSecond: 5 });
-    const profiler = BatteryProfiler.getInstance();
-    void profiler.startProfiling();
+    void batteryProfiler.startProfiling();
     logger.info('BATTERY_PROFILER', 'Battery profiling started');
-    return () => profiler.stopProfiling();
-  }, []);
+    return () => batteryProfiler.stopProfiling();
+  }, [logger, batteryProfiler]);
 
   // The camera of both map views; the views hand it their handles once they are drawn.
   const { camera: mapCamera, markerPosition } = useMapCamera({
@@ -448,7 +455,6 @@ export function TronPagesScreen({
       new DashboardLiveLoop({
         ...services,
         store,
-        logger: Logger.getInstance(),
         t: i18n.t,
         isHeavyProcessing: () => isHeavyProcessing.current,
         onStartupCheck: calibration.checkCalibrationStatus,

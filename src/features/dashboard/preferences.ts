@@ -1,7 +1,10 @@
 import type { LocaleCode } from '../../localisation/i18n';
 import { I18N_STORAGE_KEY, SUPPORTED_LOCALES } from '../../localisation/i18n';
 import type { KeyValueStore } from '../../platform/kv/types';
-import { UNITS_STORAGE_KEY } from '../../stored-keys';
+import type {
+  UnitsPreferenceStore,
+  UnitsStorageKey,
+} from '../../services/preferences/units-preference';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { BikeType, ViewMode } from './types';
 
@@ -9,7 +12,8 @@ import type { BikeType, ViewMode } from './types';
 export const STORAGE_KEYS = {
   VIEW_MODE: '@korvax_view_mode',
   BIKE_TYPE: '@korvax_bike_type',
-  UNITS: UNITS_STORAGE_KEY,
+  // The units owner's key: only UnitsPreferenceStore reads and writes it.
+  UNITS: '@korvax_units' satisfies UnitsStorageKey,
   NIGHT_MODE: '@korvax_night_mode',
   MAP_ZOOM: '@korvax_map_zoom',
   NORTH_UP_MODE: '@korvax_north_up_mode',
@@ -160,13 +164,14 @@ const FLAG_KEYS: [StoredFlag, string][] = [
 ];
 
 /**
- * Reads the stored preferences one after the other and hands them on. A failed read ends the
- * load: what was handed on stays, the rest keeps its defaults. Gives the raw texts read, for the
- * load's log line; rejects with the read's error.
+ * Reads the stored preferences one after the other and hands them on; the units come from their
+ * owner. A failed read ends the load: what was handed on stays, the rest keeps its defaults.
+ * Gives the raw texts read, for the load's log line; rejects with the read's error.
  */
 export async function readStoredPreferences(
   settings: KeyValueStore,
   target: PreferenceLoadTarget,
+  units: Pick<UnitsPreferenceStore, 'readStored'>,
 ): Promise<StoredPreferenceTexts> {
   for (const [flag, key] of FLAG_KEYS) {
     target.setFlag(flag, isTrueText(await settings.getItem(key)));
@@ -174,7 +179,7 @@ export async function readStoredPreferences(
   const texts: StoredPreferenceTexts = {
     viewMode: await settings.getItem(STORAGE_KEYS.VIEW_MODE),
     bikeType: await settings.getItem(STORAGE_KEYS.BIKE_TYPE),
-    units: await settings.getItem(STORAGE_KEYS.UNITS),
+    units: await units.readStored(),
     nightMode: await settings.getItem(STORAGE_KEYS.NIGHT_MODE),
     mapZoom: await settings.getItem(STORAGE_KEYS.MAP_ZOOM),
     northUp: await settings.getItem(STORAGE_KEYS.NORTH_UP_MODE),

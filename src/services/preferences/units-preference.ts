@@ -1,8 +1,11 @@
 import { log } from '../../diagnostics/log';
 import type { KeyValueStore } from '../../platform/kv/types';
 import { instanceOf } from '../instances';
-import { UNITS_STORAGE_KEY } from '../../stored-keys';
 import type { UnitsPreference } from '../telemetry/telemetry-types';
+
+/** Where the rider's choice of metric or imperial units is stored. */
+export const UNITS_STORAGE_KEY = '@korvax_units';
+export type UnitsStorageKey = typeof UNITS_STORAGE_KEY;
 
 export type UnitsListener = (units: UnitsPreference) => void;
 
@@ -28,6 +31,12 @@ export class UnitsPreferenceStore {
   /** The stored text as it stands, or null; fails when the store does. */
   readStored(): Promise<string | null> {
     return this.store.getItem(UNITS_STORAGE_KEY);
+  }
+
+  /** The stored choice when it is exactly "metric" or "imperial", else null; fails when the store does. */
+  async readChoice(): Promise<UnitsPreference | null> {
+    const stored = await this.readStored();
+    return stored === 'metric' || stored === 'imperial' ? stored : null;
   }
 
   /** Reads the stored preference into the held value; a failing store gives metric. */

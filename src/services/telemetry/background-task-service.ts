@@ -1,16 +1,25 @@
-import { BackgroundFetchTask } from './background-fetch-task';
+import { instanceOf } from '../instances';
+import type { BackgroundFetchTask } from './background-fetch-task';
 
 /** The periodic background upload "background-telemetry-fetch", as the app shell reaches it. */
 export class BackgroundTaskService {
-  static registerBackgroundTask(): Promise<void> {
-    return BackgroundFetchTask.getInstance().register();
+  static getInstance(): BackgroundTaskService {
+    return instanceOf(BackgroundTaskService);
   }
 
-  static unregisterBackgroundTask(): Promise<void> {
-    return BackgroundFetchTask.getInstance().unregister();
+  constructor(
+    private readonly task: Pick<BackgroundFetchTask, 'register' | 'unregister' | 'status'>,
+  ) {}
+
+  registerBackgroundTask(): Promise<void> {
+    return this.task.register();
   }
 
-  static getBackgroundFetchStatus(): Promise<string | null> {
-    return BackgroundFetchTask.getInstance().status();
+  unregisterBackgroundTask(): Promise<void> {
+    return this.task.unregister();
+  }
+
+  getBackgroundFetchStatus(): Promise<string | null> {
+    return this.task.status();
   }
 }

@@ -1,4 +1,5 @@
 import { FakeKeyValueStore } from '../../../platform/kv/fake';
+import { UnitsPreferenceStore } from '../../../services/preferences/units-preference';
 import {
   acceptLastKnownLocation,
   DEFAULT_PREFERENCES,
@@ -122,7 +123,7 @@ describe('reading the stored preferences', () => {
       [STORAGE_KEYS.LAST_KNOWN_LON]: '11.5',
     });
     const t = target();
-    const texts = await readStoredPreferences(store, t);
+    const texts = await readStoredPreferences(store, t, new UnitsPreferenceStore(store));
     expect(t.setFlag.mock.calls).toEqual([
       ['calibrationAcknowledged', true],
       ['calibrationPromptSuppressed', false],
@@ -145,7 +146,9 @@ describe('reading the stored preferences', () => {
       return realGet(key);
     });
     const t = target();
-    await expect(readStoredPreferences(store, t)).rejects.toThrow('disk gone');
+    await expect(readStoredPreferences(store, t, new UnitsPreferenceStore(store))).rejects.toThrow(
+      'disk gone',
+    );
     expect(t.setFlag).toHaveBeenCalledWith('calibrationPromptSuppressed', true);
     expect(t.setFlag).toHaveBeenCalledTimes(3);
     expect(t.setPreferences).not.toHaveBeenCalled();

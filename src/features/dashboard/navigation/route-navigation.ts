@@ -5,7 +5,6 @@ import { useServices } from '../../../providers/services';
 import type { RouteInfo, RoutePreferences } from '../../../services/routes/directions-service';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
 import { useDashboardStore, useDashboardValue, type DashboardStore } from '../dashboard-store';
-import { STORAGE_KEYS } from '../preferences';
 import { processTrafficData } from './route-traffic';
 import type { DashboardNavigation, TronPagesRouteParams } from '../types';
 
@@ -33,7 +32,7 @@ export function useRouteHandOff({
   viewMode,
   onShowMap,
 }: RouteHandOffOptions): void {
-  const { navigationService, settings, routePreferences } = useServices();
+  const { navigationService, unitsPreference, routePreferences } = useServices();
   const latest = useRef({ units, viewMode, onShowMap });
   useEffect(() => {
     latest.current = { units, viewMode, onShowMap };
@@ -55,8 +54,8 @@ export function useRouteHandOff({
 
     const readUnits = async (): Promise<UnitsPreference> => {
       try {
-        const stored = await settings.getItem(STORAGE_KEYS.UNITS);
-        if (stored === 'metric' || stored === 'imperial') return stored;
+        const stored = await unitsPreference.readChoice();
+        if (stored) return stored;
       } catch (error) {
         log.error('❌ Navigation: could not read the stored units:', error);
       }
@@ -89,7 +88,7 @@ export function useRouteHandOff({
     navigationMode,
     navigation,
     navigationService,
-    settings,
+    unitsPreference,
     routePreferences,
     store,
   ]);

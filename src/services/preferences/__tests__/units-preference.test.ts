@@ -1,7 +1,6 @@
 import { setLogSink } from '../../../diagnostics/log';
 import { FakeKeyValueStore } from '../../../platform/kv/fake';
-import { UNITS_STORAGE_KEY } from '../../../stored-keys';
-import { UnitsPreferenceStore } from '../units-preference';
+import { UNITS_STORAGE_KEY, UnitsPreferenceStore } from '../units-preference';
 
 function captureLog() {
   const lines: string[] = [];
