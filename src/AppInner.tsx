@@ -37,17 +37,13 @@ const NAVIGATION_THEME: Theme = {
 export function AppInner() {
   const {
     authService,
-    telemetryService,
-    recordingService,
-    calibratedTelemetryService,
+    sessionLifecycle,
     backgroundTaskService,
-    userStatusIntegration,
     settings,
     biometrics,
     keepAwake,
     dialogs,
     timers,
-    tripCatalogue,
     unitsPreference,
   } = useServices();
 
@@ -186,7 +182,7 @@ export function AppInner() {
           setCurrentUser(user);
           setIsAuthenticated(!lock);
           setIsLocked(lock);
-          telemetryService.setCurrentUser(user.id);
+          sessionLifecycle.resumeSession(user);
           restore = !lock;
         }
       } catch (error) {
@@ -210,26 +206,6 @@ export function AppInner() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** Sign-out steps 1 to 3: what was recorded goes up under its own rider, then nothing runs. */
-  const endRide = useCallback(async () => {
-    const status = recordingService.getStatus();
-    if (status.isRecording) {
-      const result = await recordingService.stopRecording();
-      if (result.success) log.info('✅ Recording stopped successfully');
-      else log.warn('⚠️ Recording stop had issues:', result.message);
-    }
-    calibratedTelemetryService.stopSensors();
-    await telemetryService.resetForNewRide();
-  }, [calibratedTelemetryService, recordingService, telemetryService]);
-
-  const stopPings = useCallback(async () => {
-    try {
-      await userStatusIntegration.shutdown();
-    } catch (error) {
-      log.warn('Presence pings did not stop:', error);
-    }
-  }, [userStatusIntegration]);
-
   const showSignedOut = useCallback(() => {
     setIsAuthenticated(false);
     setCurrentUser(null);
@@ -237,52 +213,29 @@ export function AppInner() {
     setShowLogin(false);
   }, [setCurrentUser]);
 
-  /** The sign-out sequence; false when a step failed and the rider stays signed in. */
-  const signOut = useCallback(async (): Promise<boolean> => {
-    try {
-      await endRide();
-      // The presence pings end with an "offline" ping, which needs the session still open.
-      await stopPings();
-      await authService.signOut();
-      showSignedOut();
-      return true;
-    } catch (error) {
-      log.error('❌ Error during logout:', error);
-      return false;
-    }
-  }, [authService, endRide, showSignedOut, stopPings]);
-
   /** True when the rider is signed out, so the dashboard knows whether its route ends. */
-  const handleSignOut = useCallback((): Promise<boolean> => signOut(), [signOut]);
+  const handleSignOut = useCallback(async (): Promise<boolean> => {
+    const signedOut = await sessionLifecycle.signOut();
+    if (signedOut) showSignedOut();
+    return signedOut;
+  }, [sessionLifecycle, showSignedOut]);
 
   const handleLogin = useCallback(
     async (email: string, password: string, rememberMe: boolean) => {
       try {
         setRememberMeEnabled(rememberMe);
         await settings.setItem(REMEMBER_ME_KEY, rememberMe ? 'true' : 'false');
-        // Before the sign-in, so the new session is kept only where the rider chose.
-        await authService.rememberSession(rememberMe);
-        const result = await authService.signIn(email, password);
-        if (!result.success || !result.user) {
-          log.warn('❌ APP: Login failed:', result.error ?? '');
-          throw new Error(result.error ?? 'Login failed');
-        }
-        const user = result.user;
-        const previous = currentUserRef.current;
-        // Another rider signing in after "Enter Password": the first rider's trip and queued
-        // rows end under the first rider, never under the new id.
-        if (previous && previous.id !== user.id) await endRide();
+        const user = await sessionLifecycle.signIn(email, password, rememberMe);
         setCurrentUser(user);
         setIsAuthenticated(true);
         setIsLocked(false);
         restoreWhenReadyRef.current = false;
-        telemetryService.setCurrentUser(user.id);
       } catch (error) {
         log.warn('💥 APP: Login exception:', error);
         throw error;
       }
     },
-    [authService, endRide, setCurrentUser, settings, telemetryService],
+    [sessionLifecycle, setCurrentUser, settings],
   );
 
   const handleSignUp = useCallback(
@@ -291,72 +244,20 @@ export function AppInner() {
     [authService],
   );
 
-  /** After a deletion that did not happen the rider rides on: what was ended for it runs again. */
-  const resumeAfterRefusedDeletion = useCallback(() => {
-    const user = currentUserRef.current;
-    if (!user) return;
-    telemetryService.setCurrentUser(user.id);
-    calibratedTelemetryService.startSensors().catch((error: unknown) => {
-      log.warn('Sensors did not start again:', error);
-    });
-    userStatusIntegration.initialize(undefined, user.id).catch((error: unknown) => {
-      log.warn('Presence pings did not start again:', error);
-    });
-  }, [calibratedTelemetryService, telemetryService, userStatusIntegration]);
-
   /** True when the account is gone and the rider with it; false when they ride on. */
   const handleDeleteAccount = useCallback(async (): Promise<boolean> => {
-    let deleted = false;
-    try {
-      // Nothing may be written for the account once it is gone: the trip, the presence pings
-      // and the uploader end first.
-      const status = recordingService.getStatus();
-      if (status.isRecording) {
-        const stopped = await recordingService.stopRecording();
-        if (stopped.success) log.info('✅ Recording stopped successfully');
-        else log.warn('⚠️ Recording stop had issues:', stopped.message);
-      }
-      await userStatusIntegration.shutdown();
-      calibratedTelemetryService.stopSensors();
-      await telemetryService.resetForNewRide();
-
-      const result = await authService.deleteAccount();
-      deleted = result.success;
-      if (result.success) {
-        // The account's trips on this phone go with it; what cannot be removed is logged.
-        const riderId = currentUserRef.current?.id;
-        if (riderId) await tripCatalogue.deleteRiderTripFiles(riderId);
-        const signedOut = await signOut();
-        if (!signedOut) {
-          // The account is gone whatever the backend said to the sign-out: end the session here.
-          await authService.endLocalSession();
-          showSignedOut();
-        }
-        dialogs.alert('Account Deleted', 'Your account has been permanently deleted.', [
-          { text: 'OK' },
-        ]);
-      } else {
-        resumeAfterRefusedDeletion();
-        dialogs.alert('Error', result.error || DELETE_FAILED, [{ text: 'OK' }]);
-      }
-    } catch (error) {
-      log.error('❌ APP: Account deletion error:', error);
-      if (!deleted) resumeAfterRefusedDeletion();
-      dialogs.alert('Error', DELETE_FAILED, [{ text: 'OK' }]);
+    const outcome = await sessionLifecycle.deleteAccount();
+    if (outcome.kind === 'deleted') {
+      showSignedOut();
+      dialogs.alert('Account Deleted', 'Your account has been permanently deleted.', [
+        { text: 'OK' },
+      ]);
+      return true;
     }
-    return deleted;
-  }, [
-    authService,
-    calibratedTelemetryService,
-    dialogs,
-    recordingService,
-    resumeAfterRefusedDeletion,
-    showSignedOut,
-    signOut,
-    telemetryService,
-    tripCatalogue,
-    userStatusIntegration,
-  ]);
+    const text = outcome.kind === 'refused' && outcome.error ? outcome.error : DELETE_FAILED;
+    dialogs.alert('Error', text, [{ text: 'OK' }]);
+    return false;
+  }, [dialogs, sessionLifecycle, showSignedOut]);
 
   const handleLock = useCallback(() => {
     setIsAuthenticated(false);
@@ -377,11 +278,11 @@ export function AppInner() {
       restoreWhenReadyRef.current = true;
       setIsAuthenticated(true);
       setIsLocked(false);
-      telemetryService.setCurrentUser(user.id);
+      sessionLifecycle.resumeSession(user);
     } catch (error) {
       log.warn('Biometric unlock failed', error);
     }
-  }, [authService, biometrics, setCurrentUser, telemetryService]);
+  }, [authService, biometrics, sessionLifecycle, setCurrentUser]);
 
   const handleUsePasswordInstead = useCallback(() => {
     setIsLocked(false);

@@ -49,6 +49,7 @@ import { RecordingService } from './services/recording/recording-service';
 import { WebSocketDebugService } from './services/recording/websocket-debug-service';
 import { RoutesPreferredApiService } from './services/routes/routes-preferred-api-service';
 import { CurrentRider } from './services/account/current-rider';
+import { SessionLifecycle } from './services/account/session-lifecycle';
 import {
   createSessionStorage,
   RememberedSessionStorage,
@@ -126,6 +127,8 @@ export interface AppServices {
   routePreferences: RoutePreferencesStore;
   /** The one holder of the signed-in rider's id. */
   currentRider: CurrentRider;
+  /** Sign-in, rider switch, sign-out and account deletion, for the shell. */
+  sessionLifecycle: SessionLifecycle;
   /** Where support mail goes when the support function cannot be reached. */
   supportEmail: string;
   // Platform pieces a screen may use directly.
@@ -149,6 +152,30 @@ export interface AppServices {
   /** Measures texts that shrink to fit, where the platform does not fit them itself. */
   textFit: TextFit;
   monotonicClock: Clock;
+}
+
+/** The services the account's lifecycle works over. */
+export const SESSION_LIFECYCLE_SERVICES = [
+  'authService',
+  'recordingService',
+  'calibratedTelemetryService',
+  'telemetryService',
+  'userStatusIntegration',
+  'tripCatalogue',
+] as const satisfies readonly (keyof AppServices)[];
+
+/** The account's lifecycle over the given services. */
+export function createSessionLifecycle(
+  services: Pick<AppServices, (typeof SESSION_LIFECYCLE_SERVICES)[number]>,
+): SessionLifecycle {
+  return new SessionLifecycle({
+    auth: services.authService,
+    recording: services.recordingService,
+    sensors: services.calibratedTelemetryService,
+    uploader: services.telemetryService,
+    presence: services.userStatusIntegration,
+    trips: services.tripCatalogue,
+  });
 }
 
 /**
@@ -369,6 +396,17 @@ export function createAppServices(
     BackgroundTaskService,
     new BackgroundTaskService(backgroundFetchTask),
   );
+  const sessionLifecycle = provideInstance(
+    SessionLifecycle,
+    createSessionLifecycle({
+      authService,
+      recordingService,
+      calibratedTelemetryService,
+      telemetryService,
+      userStatusIntegration,
+      tripCatalogue,
+    }),
+  );
 
   return {
     i18n,
@@ -398,6 +436,7 @@ export function createAppServices(
     unitsPreference,
     routePreferences,
     currentRider,
+    sessionLifecycle,
     supportEmail: config.SUPPORT_EMAIL,
     dialogs: platform.dialogs,
     linking: platform.linking,

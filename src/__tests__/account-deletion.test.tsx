@@ -20,6 +20,7 @@ import { TelemetryService } from '../services/telemetry/telemetry-service';
 import { OTHER_RIDER, RIDER, rowsEverySecond, tripCsv } from '../services/__fixtures__/trip-files';
 import { createDashboardKit } from '../test-utils/dashboard-kit';
 import { renderWithProviders } from '../test-utils/render';
+import { withSessionLifecycle } from '../test-utils/services';
 
 // The app's own services start timers when loaded; this test hands in its own.
 jest.mock('../app-services', () => ({ appServices: {} }));
@@ -94,7 +95,7 @@ function createWorld(deletion: AuthResult) {
     }),
   };
   const base = kit.services as unknown as Record<string, unknown>;
-  const services = {
+  const services = withSessionLifecycle({
     ...base,
     authService,
     telemetryService: uploader,
@@ -112,7 +113,7 @@ function createWorld(deletion: AuthResult) {
         steps.push('pings stopped');
       },
     },
-  } as unknown as AppServices;
+  } as unknown as AppServices);
   return { kit, fs, table, rider, uploader, recorder, authService, steps, services };
 }
 

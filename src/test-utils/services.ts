@@ -1,5 +1,11 @@
 import type { AppConfig } from '../config';
-import { createAppServices, type AppServices, type PlatformPieces } from '../create-app-services';
+import {
+  createAppServices,
+  createSessionLifecycle,
+  SESSION_LIFECYCLE_SERVICES,
+  type AppServices,
+  type PlatformPieces,
+} from '../create-app-services';
 import { en } from '../localisation/en';
 import { es } from '../localisation/es';
 import { TranslationRuntime } from '../localisation/i18n';
@@ -127,5 +133,13 @@ export function createTestServices(
   }
   const i18n = overrides.i18n ?? new TranslationRuntime({ en, vi, ja, es, it }, platform.settings);
   const built = createAppServices(platform, options.config ?? TEST_CONFIG, i18n);
-  return { ...built, ...overrides };
+  const services = { ...built, ...overrides };
+  // The shell's sequences run over the services the test handed in.
+  const handedIn = SESSION_LIFECYCLE_SERVICES.some((field) => overrides[field] !== undefined);
+  return handedIn && !overrides.sessionLifecycle ? withSessionLifecycle(services) : services;
+}
+
+/** The record with a session lifecycle over its own services, for records a test puts together. */
+export function withSessionLifecycle(services: AppServices): AppServices {
+  return { ...services, sessionLifecycle: createSessionLifecycle(services) };
 }
