@@ -1,4 +1,7 @@
 // @ts-check
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -31,6 +34,78 @@ const PLATFORM_MODULES = [
 // clock and timers modules hold the seams themselves.
 const INSTANCE_MODULE =
   '(^|/)(app-services|config|localisation(/index|/i18n)?|platform/(?!clock$|timers$)[^/]+(/index(\\.web)?)?)$';
+
+// The floors of src, top down: the shell (App.tsx, src/AppInner.tsx, src/shell) composes the
+// features (src/features/<feature>); a feature draws with src/ui and reaches the services through
+// src/providers; below them sit src/services, src/diagnostics and src/platform, with
+// src/localisation and src/theme beside them. A feature never imports another: what two
+// features share moves to src/ui or to a service, and a screen that shows another feature's
+// screen gets it from the shell (src/providers/hosted-screens). So each feature can change, or
+// move, without its neighbours, and nothing below the features depends on one.
+const FEATURES = fs
+  .readdirSync(path.join(__dirname, 'src/features'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const SHELL = ['./src/AppInner.tsx', './src/shell'];
+const BELOW_FEATURES = [
+  './src/ui',
+  './src/providers',
+  './src/navigation',
+  './src/services',
+  './src/diagnostics',
+  './src/platform',
+  './src/localisation',
+  './src/theme',
+];
+const FLOOR_ZONES = [
+  ...FEATURES.map((feature) => ({
+    target: `./src/features/${feature}`,
+    from: './src/features',
+    except: [`./${feature}`],
+    message:
+      'A feature never imports another: share through src/ui or a service, or let the shell hand the screen in.',
+  })),
+  {
+    target: './src/features',
+    from: SHELL,
+    message: 'The shell composes the features; they never import it.',
+  },
+  {
+    target: BELOW_FEATURES,
+    from: ['./src/features', ...SHELL],
+    message: 'Only the shell imports features.',
+  },
+  {
+    target: ['./src/services', './src/diagnostics', './src/platform'],
+    from: ['./src/ui', './src/providers', './src/navigation'],
+    message: 'Services, diagnostics and the platform sit below the screens.',
+  },
+];
+
+// What a feature may take as values: src/ui, the providers, src/theme, src/localisation (not its
+// runtime instance), the diagnostics log; of the services, the platform, the root and the
+// diagnostics objects only types, the values coming from useServices().
+const FEATURE_IMPORTS = [
+  { group: PLATFORM_MODULES },
+  {
+    group: [
+      '**/app-services',
+      '**/create-app-services',
+      '**/config',
+      '**/services/**',
+      '**/platform/**',
+      '**/diagnostics/logger',
+      '**/diagnostics/battery-profiler',
+    ],
+    allowTypeImports: true,
+    message: 'Import types only; the values come from useServices().',
+  },
+  {
+    group: ['**/localisation', '**/localisation/index', '**/localisation/i18n'],
+    importNames: ['i18n', 'initI18n', 'setI18nLocale', 'onLocaleChange'],
+    message: 'The translation runtime comes from useTranslation() or useServices().',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -73,25 +148,41 @@ module.exports = defineConfig([
     },
   },
   {
-    // Screens and components reach services and the platform through useServices().
+    // Screens and their panels reach services and the platform through useServices().
     files: ['src/features/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: FEATURE_IMPORTS }],
+    },
+  },
+  {
+    // The diagnostics take their clock, timers and battery in the constructor, like a service,
+    // and sit below the services, which log through them.
+    files: ['src/diagnostics/**/*.ts'],
+    ignores: ['src/diagnostics/**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: PLATFORM_MODULES },
+            { group: [...PLATFORM_MODULES, 'react', 'react-native', 'react-native/*'] },
             {
-              group: ['**/app-services', '**/config', '**/services/**', '**/platform/**'],
-              allowTypeImports: true,
-              message: 'Import types only; the values come from useServices().',
+              regex: INSTANCE_MODULE,
+              message: 'The root hands the diagnostics their platform pieces.',
+            },
+            {
+              group: ['**/services/**', '!**/services/instances'],
+              message: 'The diagnostics sit below the services.',
             },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'App.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: FLOOR_ZONES }] },
   },
   {
     files: ['src/platform/**'],
