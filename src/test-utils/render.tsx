@@ -7,11 +7,20 @@ import { I18nProvider } from '../localisation';
 import { I18N_STORAGE_KEY, type LocaleCode, type TranslationRuntime } from '../localisation/i18n';
 import { DialogHost } from '../ui/DialogHost';
 import type { DialogService } from '../platform/dialogs/dialog-service';
-import { HostedScreensProvider } from '../providers/hosted-screens';
+import { HostedScreensProvider, type HostedScreens } from '../providers/hosted-screens';
 import { ServicesProvider } from '../providers/services';
-import { HOSTED_SCREENS } from '../shell/hosted-screens';
 import { FakeKeyValueStore } from '../platform/kv/fake';
 import { createTestServices } from './services';
+
+/**
+ * The shell's hosted screens, loaded when a screen is first drawn rather than with this file, so
+ * that module mocks made after it loaded (the benchmarks' counting copies) reach them too.
+ */
+function hostedScreens(): HostedScreens {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late on purpose
+  const shell = require('../shell/hosted-screens') as typeof import('../shell/hosted-screens');
+  return shell.HOSTED_SCREENS;
+}
 
 const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -53,7 +62,7 @@ export async function renderWithProviders(ui: ReactElement, options: RenderOptio
     <ServicesProvider services={services}>
       <SafeAreaProvider initialMetrics={SAFE_AREA}>
         <I18nProvider runtime={runtime}>
-          <HostedScreensProvider screens={HOSTED_SCREENS}>
+          <HostedScreensProvider screens={hostedScreens()}>
             {options.wrap ? options.wrap(screenUi) : screenUi}
           </HostedScreensProvider>
           <DialogHost service={dialogs} />

@@ -89,42 +89,21 @@ function RiderTripHistory({
   return <ServicesProvider services={riderServices}>{children}</ServicesProvider>;
 }
 
-/** The dashboard's settings dialog: shows the host's values and reports every choice. */
-export const SettingsModal = memo(function SettingsModal(props: SettingsModalProps) {
-  const {
-    visible,
-    onClose,
-    bikeType,
-    onBikeTypeChange,
-    units,
-    onUnitsChange,
-    language,
-    onLanguageChange,
-    isNightMode,
-    onNightModeChange,
-    currentUserId,
-    onHeavyProcessingStart,
-    onHeavyProcessingEnd,
-    isRecording = false,
-    biometricEnabled = false,
-    biometricAvailable = false,
-    onBiometricToggle,
-    rememberMeEnabled = false,
-    onRememberMeToggle,
-  } = props;
+/**
+ * The panel's own wait for a calibration's result: it starts one through the dashboard, reads the
+ * lean-angle component's flag 8 s later and tells the rider, with "Try Again" after a failure.
+ */
+function useSettingsCalibration(onCalibrationStart: (() => void) | undefined) {
   const { t } = useTranslation();
   const { dialogs, timers } = useServices();
-  const { TripHistory } = useHostedScreens();
   const leanAngle = useLeanAngleSource();
-
   const [calibrationRunning, setCalibrationRunning] = useState(false);
-  const [showMyTechData, setShowMyTechData] = useState(false);
 
   // Timer callbacks read the latest texts and host callbacks, not those of the press.
-  const latest = useRef({ t, props, startCalibration: () => {} });
+  const latest = useRef({ t, onCalibrationStart, startCalibration: () => {} });
   useEffect(() => {
     latest.current.t = t;
-    latest.current.props = props;
+    latest.current.onCalibrationStart = onCalibrationStart;
   });
 
   // The wait survives the panel being hidden; it ends with the dashboard, so no result alert
@@ -160,7 +139,7 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
     setCalibrationRunning(true);
     try {
       log.info('🎯 SettingsModal: Starting calibration');
-      latest.current.props.onCalibrationStart?.();
+      latest.current.onCalibrationStart?.();
     } catch (error) {
       failCalibration(error);
       return;
@@ -195,6 +174,38 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
     latest.current.startCalibration = startCalibration;
   }, [startCalibration]);
 
+  return { calibrationRunning, startCalibration };
+}
+
+/** The dashboard's settings dialog: shows the host's values and reports every choice. */
+export const SettingsModal = memo(function SettingsModal(props: SettingsModalProps) {
+  const {
+    visible,
+    onClose,
+    bikeType,
+    onBikeTypeChange,
+    units,
+    onUnitsChange,
+    language,
+    onLanguageChange,
+    isNightMode,
+    onNightModeChange,
+    currentUserId,
+    onHeavyProcessingStart,
+    onHeavyProcessingEnd,
+    isRecording = false,
+    biometricEnabled = false,
+    biometricAvailable = false,
+    onBiometricToggle,
+    rememberMeEnabled = false,
+    onRememberMeToggle,
+  } = props;
+  const { t } = useTranslation();
+  const { dialogs } = useServices();
+  const { calibrationRunning, startCalibration } = useSettingsCalibration(props.onCalibrationStart);
+
+  const [showMyTechData, setShowMyTechData] = useState(false);
+
   const openMyTechData = () => {
     onHeavyProcessingStart?.();
     setShowMyTechData(true);
@@ -215,13 +226,6 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
     }
     onBiometricToggle?.(!biometricEnabled);
   };
-
-  const calibrationLabel: TranslationKey = isRecording
-    ? 'settings.calibration.stopRecordingFirst'
-    : calibrationRunning
-      ? 'settings.calibration.calibrating'
-      : 'settings.calibration.startButton';
-  const calibrationEnabled = !isRecording && !calibrationRunning;
 
   return (
     <>
@@ -274,122 +278,199 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
                 />
               </View>
 
-              <Text style={styles.section}>{t('settings.bikeType.title')}</Text>
-              <View style={styles.grid}>
-                {BIKE_TILES.map((tile) => (
-                  <View key={tile.value} style={styles.gridCell}>
-                    <Option
-                      label={t(tile.label)}
-                      sub={t(tile.sub)}
-                      highlighted={tile.value === bikeType}
-                      onPress={() => onBikeTypeChange(tile.value)}
-                      testID={`bike-${tile.value}`}
-                    />
-                  </View>
-                ))}
-              </View>
+              <BikeAndUnitsSections
+                bikeType={bikeType}
+                onBikeTypeChange={onBikeTypeChange}
+                units={units}
+                onUnitsChange={onUnitsChange}
+              />
+              <LanguageSection language={language} onLanguageChange={onLanguageChange} />
 
-              <Text style={styles.section}>{t('settings.units.title')}</Text>
-              <View style={styles.row}>
-                {UNIT_OPTIONS.map((option) => (
-                  <Option
-                    key={option.value}
-                    label={t(option.label)}
-                    sub={t(option.sub)}
-                    highlighted={option.value === units}
-                    onPress={() => onUnitsChange(option.value)}
-                    testID={`units-${option.value}`}
-                  />
-                ))}
-              </View>
-
-              <Text style={styles.section}>{t('settings.language.title')}</Text>
-              <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-                <View style={styles.languages}>
-                  {LANGUAGES.map((entry) => {
-                    const chosen = entry.code === language;
-                    return (
-                      <Pressable
-                        key={entry.code}
-                        onPress={() => onLanguageChange(entry.code)}
-                        style={[styles.option, styles.languageTile, chosen && styles.highlighted]}
-                        accessibilityRole="button"
-                        accessibilityState={{ selected: chosen }}
-                        testID={`language-${entry.code}`}
-                      >
-                        <View style={styles.flagFrame}>
-                          <SvgXml xml={entry.flag} width={48} height={32} />
-                        </View>
-                        <Text
-                          style={[styles.languageName, chosen && styles.languageChosen]}
-                          numberOfLines={1}
-                        >
-                          {entry.name}
-                        </Text>
-                      </Pressable>
-                    );
-                  })}
-                </View>
-              </ScrollView>
-
-              <Text style={styles.section}>{t('settings.displayMode.title')}</Text>
-              <View style={styles.row}>
-                <Option
-                  label={t('settings.displayMode.day')}
-                  sub={t('settings.displayMode.daySubtext')}
-                  highlighted={!isNightMode}
-                  onPress={() => onNightModeChange(false)}
-                  testID="display-day"
-                />
-                <Option
-                  label={t('settings.displayMode.night')}
-                  sub={t('settings.displayMode.nightSubtext')}
-                  highlighted={isNightMode}
-                  onPress={() => onNightModeChange(true)}
-                  testID="display-night"
-                />
-              </View>
-
-              <Text style={styles.section}>{t('settings.calibration.title')}</Text>
-              <Pressable
-                onPress={startCalibration}
-                disabled={!calibrationEnabled}
-                style={[
-                  styles.calibrate,
-                  calibrationRunning && styles.calibrating,
-                  isRecording && styles.dimmed,
-                ]}
-                accessibilityRole="button"
-                accessibilityState={{ disabled: !calibrationEnabled }}
-                testID="settings-calibrate"
-              >
-                <FitText
-                  style={[styles.calibrateText, isRecording && { color: DIM_LABEL }]}
-                  minimumFontScale={0.75}
-                >
-                  {t(calibrationLabel)}
-                </FitText>
-              </Pressable>
+              <DisplayAndCalibrationSections
+                isNightMode={isNightMode}
+                onNightModeChange={onNightModeChange}
+                isRecording={isRecording}
+                calibrationRunning={calibrationRunning}
+                onCalibrate={startCalibration}
+              />
             </ScrollView>
           </Pressable>
         </Pressable>
       </Modal>
-      <Modal visible={showMyTechData} animationType="slide" onRequestClose={() => {}}>
-        <View style={styles.history}>
-          {showMyTechData ? (
-            <RiderTripHistory currentUserId={currentUserId}>
-              <TripHistory
-                onBack={closeMyTechData}
-                onClose={closeMyTechData}
-                currentUserId={currentUserId}
-              />
-            </RiderTripHistory>
-          ) : null}
-        </View>
-      </Modal>
+      <TripHistoryModal
+        visible={showMyTechData}
+        currentUserId={currentUserId}
+        onClose={closeMyTechData}
+      />
     </>
   );
 });
+
+function BikeAndUnitsSections({
+  bikeType,
+  onBikeTypeChange,
+  units,
+  onUnitsChange,
+}: Pick<SettingsModalProps, 'bikeType' | 'onBikeTypeChange' | 'units' | 'onUnitsChange'>) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <Text style={styles.section}>{t('settings.bikeType.title')}</Text>
+      <View style={styles.grid}>
+        {BIKE_TILES.map((tile) => (
+          <View key={tile.value} style={styles.gridCell}>
+            <Option
+              label={t(tile.label)}
+              sub={t(tile.sub)}
+              highlighted={tile.value === bikeType}
+              onPress={() => onBikeTypeChange(tile.value)}
+              testID={`bike-${tile.value}`}
+            />
+          </View>
+        ))}
+      </View>
+
+      <Text style={styles.section}>{t('settings.units.title')}</Text>
+      <View style={styles.row}>
+        {UNIT_OPTIONS.map((option) => (
+          <Option
+            key={option.value}
+            label={t(option.label)}
+            sub={t(option.sub)}
+            highlighted={option.value === units}
+            onPress={() => onUnitsChange(option.value)}
+            testID={`units-${option.value}`}
+          />
+        ))}
+      </View>
+    </>
+  );
+}
+
+function LanguageSection({
+  language,
+  onLanguageChange,
+}: Pick<SettingsModalProps, 'language' | 'onLanguageChange'>) {
+  const { t } = useTranslation();
+  return (
+    <>
+      <Text style={styles.section}>{t('settings.language.title')}</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View style={styles.languages}>
+          {LANGUAGES.map((entry) => {
+            const chosen = entry.code === language;
+            return (
+              <Pressable
+                key={entry.code}
+                onPress={() => onLanguageChange(entry.code)}
+                style={[styles.option, styles.languageTile, chosen && styles.highlighted]}
+                accessibilityRole="button"
+                accessibilityState={{ selected: chosen }}
+                testID={`language-${entry.code}`}
+              >
+                <View style={styles.flagFrame}>
+                  <SvgXml xml={entry.flag} width={48} height={32} />
+                </View>
+                <Text
+                  style={[styles.languageName, chosen && styles.languageChosen]}
+                  numberOfLines={1}
+                >
+                  {entry.name}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </ScrollView>
+    </>
+  );
+}
+
+function DisplayAndCalibrationSections({
+  isNightMode,
+  onNightModeChange,
+  isRecording,
+  calibrationRunning,
+  onCalibrate,
+}: Pick<SettingsModalProps, 'isNightMode' | 'onNightModeChange'> & {
+  isRecording: boolean;
+  calibrationRunning: boolean;
+  onCalibrate: () => void;
+}) {
+  const { t } = useTranslation();
+  const calibrationLabel: TranslationKey = isRecording
+    ? 'settings.calibration.stopRecordingFirst'
+    : calibrationRunning
+      ? 'settings.calibration.calibrating'
+      : 'settings.calibration.startButton';
+  const calibrationEnabled = !isRecording && !calibrationRunning;
+  return (
+    <>
+      <Text style={styles.section}>{t('settings.displayMode.title')}</Text>
+      <View style={styles.row}>
+        <Option
+          label={t('settings.displayMode.day')}
+          sub={t('settings.displayMode.daySubtext')}
+          highlighted={!isNightMode}
+          onPress={() => onNightModeChange(false)}
+          testID="display-day"
+        />
+        <Option
+          label={t('settings.displayMode.night')}
+          sub={t('settings.displayMode.nightSubtext')}
+          highlighted={isNightMode}
+          onPress={() => onNightModeChange(true)}
+          testID="display-night"
+        />
+      </View>
+
+      <Text style={styles.section}>{t('settings.calibration.title')}</Text>
+      <Pressable
+        onPress={onCalibrate}
+        disabled={!calibrationEnabled}
+        style={[
+          styles.calibrate,
+          calibrationRunning && styles.calibrating,
+          isRecording && styles.dimmed,
+        ]}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !calibrationEnabled }}
+        testID="settings-calibrate"
+      >
+        <FitText
+          style={[styles.calibrateText, isRecording && { color: DIM_LABEL }]}
+          minimumFontScale={0.75}
+        >
+          {t(calibrationLabel)}
+        </FitText>
+      </Pressable>
+    </>
+  );
+}
+
+/** The trip history over the whole screen, for the signed-in rider. */
+function TripHistoryModal({
+  visible,
+  currentUserId,
+  onClose,
+}: {
+  visible: boolean;
+  currentUserId?: string;
+  onClose: () => void;
+}) {
+  const { TripHistory } = useHostedScreens();
+  return (
+    <Modal visible={visible} animationType="slide" onRequestClose={() => {}}>
+      <View style={styles.history}>
+        {visible ? (
+          <RiderTripHistory currentUserId={currentUserId}>
+            <TripHistory onBack={onClose} onClose={onClose} currentUserId={currentUserId} />
+          </RiderTripHistory>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
 
 function Option({
   label,

@@ -112,6 +112,26 @@ const VehicleOverlay = memo(function VehicleOverlay({
   );
 });
 
+/** The map's events and the controls' presses, handed to the one camera of both views. */
+function useCameraHandlers(camera: MapCamera, which: MapWhich) {
+  const handleHandle = useCallback(
+    (handle: Parameters<MapCamera['setHandle']>[1]) => camera.setHandle(which, handle),
+    [camera, which],
+  );
+  const handleRegion = useCallback(
+    (region: MapRegion) => camera.handleRegionChangeComplete(which, region),
+    [camera, which],
+  );
+  const handleTouch = useCallback(() => camera.handleTouchStart(), [camera]);
+  const handleCompass = useCallback(() => camera.toggleCompassMode(), [camera]);
+  const handleRecentre = useCallback(() => camera.recenterMap(), [camera]);
+  const handleZoom = useCallback(
+    (direction: 'in' | 'out') => camera.adjustMapZoom(direction),
+    [camera],
+  );
+  return { handleHandle, handleRegion, handleTouch, handleCompass, handleRecentre, handleZoom };
+}
+
 export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps) {
   const { view, camera, markerPosition, themeColors, isNightMode, bikeType, vehicleSvg } = props;
   const { activeRoute, isNavigating, isNorthUp } = props;
@@ -216,21 +236,8 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
     scale,
   ]);
 
-  const handleHandle = useCallback(
-    (handle: Parameters<MapCamera['setHandle']>[1]) => camera.setHandle(which, handle),
-    [camera, which],
-  );
-  const handleRegion = useCallback(
-    (region: MapRegion) => camera.handleRegionChangeComplete(which, region),
-    [camera, which],
-  );
-  const handleTouch = useCallback(() => camera.handleTouchStart(), [camera]);
-  const handleCompass = useCallback(() => camera.toggleCompassMode(), [camera]);
-  const handleRecentre = useCallback(() => camera.recenterMap(), [camera]);
-  const handleZoom = useCallback(
-    (direction: 'in' | 'out') => camera.adjustMapZoom(direction),
-    [camera],
-  );
+  const { handleHandle, handleRegion, handleTouch, handleCompass, handleRecentre, handleZoom } =
+    useCameraHandlers(camera, which);
 
   const showsTraffic =
     !!activeRoute &&
