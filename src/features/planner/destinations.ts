@@ -89,3 +89,8 @@ export function addFavorite(list: readonly string[], name: string): string[] {
     return own <= MAX_OWN_FAVORITES;
   });
 }
+
+/** A key with no entry or an empty text counts as absent. */
+export function isStored(text: string | null): text is string {
+  return text !== null && text !== '';
+}

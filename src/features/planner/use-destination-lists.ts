@@ -13,6 +13,7 @@ import {
   FAVORITE_ADDRESSES_KEY,
   FAVORITE_DESTINATIONS_KEY,
   isProtectedFavorite,
+  isStored,
   migrateFavorites,
   parseFavoriteAddresses,
   parseFavoriteNames,
@@ -21,7 +22,7 @@ import {
   RECENT_DESTINATIONS_KEY,
   type FavoriteAddresses,
 } from './destinations';
-import { isStored, useIsOpen, useLatest } from './planner-hooks';
+import { useIsOpen, useLatest } from '../../ui/hooks';
 
 /** The recent list; its newest entry fills an empty search field when it loads. */
 export function useRecentDestinations(fillDestination: (newest: string) => void) {

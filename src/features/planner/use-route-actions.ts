@@ -7,7 +7,7 @@ import type { RouteInfo } from '../../services/routes/directions-service';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { WeatherData } from '../../services/weather/weather-types';
 import { buildRouteShareMessage, ROUTE_COPIED_NOTICE } from './planner-text';
-import { useIsOpen, useLatest } from './planner-hooks';
+import { useIsOpen, useLatest } from '../../ui/hooks';
 import {
   buildSafetyAnalysisRequest,
   planDestinationWeather,

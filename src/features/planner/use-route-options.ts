@@ -4,7 +4,7 @@ import { log } from '../../diagnostics/log';
 import { useServices } from '../../providers/services';
 import type { RouteOption } from '../../services/preferences/route-preferences';
 import type { RoutePreferences } from '../../services/routes/directions-service';
-import { useIsOpen, useLatest } from './planner-hooks';
+import { useIsOpen, useLatest } from '../../ui/hooks';
 
 const DEPARTURE_CHOICE_MS = 3_600_000;
 /** A route request leaves this long after it is made, and never earlier. */

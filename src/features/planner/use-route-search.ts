@@ -6,7 +6,7 @@ import { useServices } from '../../providers/services';
 import type { PlacePrediction, RouteInfo } from '../../services/routes/directions-service';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import { generateSessionToken } from './planner-text';
-import { useIsOpen, useLatest } from './planner-hooks';
+import { useIsOpen, useLatest } from '../../ui/hooks';
 import type { RouteOptions } from './use-route-options';
 import { useSuggestions } from './useSuggestions';
 

@@ -1,16 +1,21 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { log } from '../../diagnostics/log';
 import { useTranslation } from '../../localisation';
 import { useServices } from '../../providers/services';
 import type { WeatherRouteParams } from '../../navigation/types';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { WeatherData } from '../../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
-import { chooseArrivalLookup, normalizeUnits } from './weather-conversions';
+import {
+  useDestinationWeather,
+  useWeatherRefresh,
+  type WeatherMoment,
+  type WeatherTab,
+} from './use-weather-lookups';
+import { normalizeUnits } from './weather-conversions';
 import { WeatherGauges } from './WeatherGauges';
 import { FitText } from '../../ui/FitText';
 
@@ -20,8 +25,6 @@ export interface WeatherScreenProps {
   /** Leaves the screen (the stack pops it). */
   onBack: () => void;
 }
-
-type Tab = 'local' | 'destination';
 
 /**
  * The units to show: those of the route, or, when the screen was opened without them (the
@@ -45,7 +48,7 @@ function useScreenUnits(routeUnits: string | undefined): UnitsPreference | null 
 
 export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
   const { t } = useTranslation();
-  const { weatherService, dialogs } = useServices();
+  const { weatherService } = useServices();
   const insets = useSafeAreaInsets();
   const params = route?.params;
   const lastDestination = params?.lastDestination ?? '';
@@ -55,15 +58,12 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
   const loadedUnits = useScreenUnits(params?.units);
   const units: UnitsPreference = loadedUnits ?? 'metric';
 
-  const [selectedTab, setSelectedTab] = useState<Tab>('local');
+  const [selectedTab, setSelectedTab] = useState<WeatherTab>('local');
   const [localWeather, setLocalWeather] = useState<WeatherData | null>(null);
-  const [destinationWeather, setDestinationWeather] = useState<WeatherData | null>(null);
   const [destinationQuery, setDestinationQuery] = useState('');
-  const [isSearching, setIsSearching] = useState(false);
-  const [isRefreshing, setIsRefreshing] = useState(false);
 
   // Callbacks started earlier read the latest values, not those of the render that made them.
-  const latest = useRef({
+  const moment: WeatherMoment = {
     t,
     units,
     destinationQuery,
@@ -72,151 +72,20 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
     lastDestination,
     estimatedArrivalTime,
     destinationCoordinates,
-  });
+  };
+  const latest = useRef(moment);
   useLayoutEffect(() => {
-    latest.current = {
-      t,
-      units,
-      destinationQuery,
-      selectedTab,
-      navigationDestination,
-      lastDestination,
-      estimatedArrivalTime,
-      destinationCoordinates,
-    };
+    latest.current = moment;
   });
-
-  // Each lookup (and the clear button) takes a number; only the newest may set the record, so a
-  // slow answer never replaces a newer one. Unmounting drops every answer still on the way.
-  const lookupSeq = useRef(0);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
-  const beginLookup = useCallback(() => {
-    lookupSeq.current += 1;
-    setIsSearching(true);
-    const ticket = lookupSeq.current;
-    return () => isMounted.current && ticket === lookupSeq.current;
-  }, []);
-
-  const handleDestinationSearchWithLocation = useCallback(
-    async (name: string): Promise<void> => {
-      const place = name.trim();
-      if (!place) return;
-      const isNewest = beginLookup();
-      const current = latest.current;
-      let result: WeatherData | null = null;
-      try {
-        const arrival = chooseArrivalLookup(place, current);
-        if (arrival?.kind === 'coordinates') {
-          result = await weatherService.getArrivalTimeWeatherByCoordinates(
-            arrival.latitude,
-            arrival.longitude,
-            arrival.name,
-            arrival.minutes,
-            current.units,
-          );
-        } else if (arrival) {
-          result = await weatherService.getArrivalTimeWeather(
-            arrival.name,
-            arrival.minutes,
-            current.units,
-          );
-        }
-        result ??= await weatherService.getDestinationWeather(place, current.units);
-      } catch (error) {
-        log.warn('WeatherScreen: destination lookup failed', error);
-        result = null;
-      }
-      if (!isNewest()) return;
-      setDestinationWeather(result);
-      setIsSearching(false);
-    },
-    [beginLookup, weatherService],
-  );
-
-  const handleDestinationSearch = useCallback(async (): Promise<void> => {
-    const { t: tr, destinationQuery: typed, units: searchUnits } = latest.current;
-    const place = typed.trim();
-    if (!place) {
-      dialogs.alert(
-        tr('weather.alertsDialog.enterLocationTitle'),
-        tr('weather.alertsDialog.enterLocationMessage'),
-      );
-      return;
-    }
-    const isNewest = beginLookup();
-    try {
-      const result = await weatherService.getDestinationWeather(place, searchUnits);
-      if (!isNewest()) return;
-      setDestinationWeather(result);
-      if (!result) {
-        const now = latest.current.t;
-        dialogs.alert(
-          now('weather.alertsDialog.locationNotFoundTitle'),
-          now('weather.alertsDialog.locationNotFoundMessage', { name: typed }),
-        );
-      }
-    } catch (error) {
-      log.warn('WeatherScreen: typed destination lookup failed', error);
-      if (!isNewest()) return;
-      setDestinationWeather(null);
-      const now = latest.current.t;
-      dialogs.alert(
-        now('weather.alertsDialog.weatherErrorTitle'),
-        now('weather.alertsDialog.weatherErrorMessage'),
-      );
-    } finally {
-      if (isNewest()) setIsSearching(false);
-    }
-  }, [beginLookup, dialogs, weatherService]);
-
-  const handleClear = useCallback(() => {
-    lookupSeq.current += 1;
-    setDestinationQuery('');
-    setDestinationWeather(null);
-    setIsSearching(false);
-  }, []);
-
-  const refreshing = useRef(false);
-  const handleRefresh = useCallback(async (): Promise<void> => {
-    if (refreshing.current) return;
-    refreshing.current = true;
-    setIsRefreshing(true);
-    const current = latest.current;
-    try {
-      if (current.selectedTab === 'local') {
-        const record = await weatherService.updateWeatherFromLocation(current.units);
-        if (record && isMounted.current) setLocalWeather(record);
-      } else {
-        const typed = current.destinationQuery.trim();
-        const text = typed || current.navigationDestination || current.lastDestination;
-        if (text) {
-          await handleDestinationSearchWithLocation(text);
-          if (!typed && isMounted.current) setDestinationQuery(text);
-        } else {
-          dialogs.alert(
-            current.t('weather.alertsDialog.enterDestinationTitle'),
-            current.t('weather.alertsDialog.enterDestinationMessage'),
-          );
-        }
-      }
-    } catch (error) {
-      log.warn('WeatherScreen: refresh failed', error);
-      const now = latest.current.t;
-      dialogs.alert(
-        now('weather.alertsDialog.refreshFailedTitle'),
-        now('weather.alertsDialog.refreshFailedMessage'),
-      );
-    } finally {
-      refreshing.current = false;
-      if (isMounted.current) setIsRefreshing(false);
-    }
-  }, [dialogs, handleDestinationSearchWithLocation, weatherService]);
+  const destination = useDestinationWeather(latest, setDestinationQuery);
+  const { searchWithLocation } = destination;
+  const { isRefreshing, handleRefresh } = useWeatherRefresh({
+    latest,
+    isMounted: destination.isMounted,
+    setLocalWeather,
+    setDestinationQuery,
+    searchWithLocation,
+  });
 
   // The parameters: a navigation destination opens its tab and looks it up; a last destination
   // only fills an empty field. The fields follow during the render, the lookup in an effect.
@@ -232,10 +101,8 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
   }
   useEffect(() => {
     if (!navigationDestination) return;
-    // The lookup talks to the weather service; marking it running is its first step.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void handleDestinationSearchWithLocation(navigationDestination);
-  }, [navigationDestination, lastDestination, handleDestinationSearchWithLocation]);
+    void searchWithLocation(navigationDestination);
+  }, [navigationDestination, lastDestination, searchWithLocation]);
 
   // The local weather, in the screen's units; the service's refresh keeps running after we leave.
   useEffect(() => {
@@ -245,13 +112,58 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
     return unsubscribe;
   }, [loadedUnits, weatherService]);
 
-  const hasArrivalCard = estimatedArrivalTime !== '' && navigationDestination !== '';
-
   return (
     <View
       style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       testID="weather-screen"
     >
+      <WeatherHeader
+        selectedTab={selectedTab}
+        onTab={setSelectedTab}
+        onBack={onBack}
+        isRefreshing={isRefreshing}
+        onRefresh={handleRefresh}
+      />
+
+      {selectedTab === 'local' ? (
+        localWeather ? (
+          <WeatherGauges weather={localWeather} units={units} />
+        ) : (
+          <View style={styles.centred}>
+            <Text style={styles.message}>{t('weather.loading.local')}</Text>
+          </View>
+        )
+      ) : (
+        <DestinationPanel
+          query={destinationQuery}
+          onQuery={setDestinationQuery}
+          destination={destination}
+          units={units}
+          estimatedArrivalTime={estimatedArrivalTime}
+          navigationDestination={navigationDestination}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The title between the back and refresh buttons, and the two tabs. */
+function WeatherHeader({
+  selectedTab,
+  onTab,
+  onBack,
+  isRefreshing,
+  onRefresh,
+}: {
+  selectedTab: WeatherTab;
+  onTab: (tab: WeatherTab) => void;
+  onBack: () => void;
+  isRefreshing: boolean;
+  onRefresh: () => Promise<void>;
+}) {
+  const { t } = useTranslation();
+  return (
+    <>
       <View style={styles.header}>
         <Pressable
           onPress={onBack}
@@ -266,7 +178,7 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
           {t('weather.title')}
         </FitText>
         <Pressable
-          onPress={() => void handleRefresh()}
+          onPress={() => void onRefresh()}
           disabled={isRefreshing}
           style={[styles.headerButton, isRefreshing && styles.faint]}
           accessibilityRole="button"
@@ -287,7 +199,7 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
           return (
             <Pressable
               key={tab}
-              onPress={() => setSelectedTab(tab)}
+              onPress={() => onTab(tab)}
               style={[styles.tab, isSelected && styles.tabSelected]}
               accessibilityRole="tab"
               accessibilityState={{ selected: isSelected }}
@@ -303,82 +215,93 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
           );
         })}
       </View>
+    </>
+  );
+}
 
-      {selectedTab === 'local' ? (
-        localWeather ? (
-          <WeatherGauges weather={localWeather} units={units} />
-        ) : (
-          <View style={styles.centred}>
-            <Text style={styles.message}>{t('weather.loading.local')}</Text>
+/** The destination tab: its search field, the arrival card while navigating, and the result. */
+function DestinationPanel({
+  query,
+  onQuery,
+  destination,
+  units,
+  estimatedArrivalTime,
+  navigationDestination,
+}: {
+  query: string;
+  onQuery: (text: string) => void;
+  destination: ReturnType<typeof useDestinationWeather>;
+  units: UnitsPreference;
+  estimatedArrivalTime: string;
+  navigationDestination: string;
+}) {
+  const { t } = useTranslation();
+  const hasArrivalCard = estimatedArrivalTime !== '' && navigationDestination !== '';
+  return (
+    <View style={styles.destination}>
+      <View style={styles.searchRow}>
+        <Ionicons name="search" size={20} color={TRON_COLORS.blue70} />
+        <TextInput
+          style={styles.input}
+          value={query}
+          onChangeText={onQuery}
+          onSubmitEditing={() => void destination.searchTyped()}
+          placeholder={t('weather.destination.placeholder')}
+          placeholderTextColor={TRON_COLORS.blue30}
+          returnKeyType="search"
+          autoCorrect={false}
+          testID="weather-destination-input"
+        />
+        {query !== '' ? (
+          <Pressable onPress={destination.clear} accessibilityRole="button" testID="weather-clear">
+            <Ionicons name="close-circle" size={20} color={TRON_COLORS.blue70} />
+          </Pressable>
+        ) : null}
+        <Pressable
+          onPress={() => void destination.searchTyped()}
+          disabled={destination.isSearching}
+          style={[styles.goButton, destination.isSearching && styles.faint]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: destination.isSearching }}
+          testID="weather-go"
+        >
+          <Ionicons name="arrow-forward" size={20} color={TRON_COLORS.dark} />
+        </Pressable>
+      </View>
+
+      {hasArrivalCard ? (
+        <View style={styles.arrivalCard} testID="weather-arrival-card">
+          <View style={styles.arrivalTitleRow}>
+            <Ionicons name="time-outline" size={18} color={TRON_COLORS.blue} />
+            <FitText style={styles.arrivalTitle} minimumFontScale={0.7}>
+              {t('weather.destination.estimatedArrival')}
+            </FitText>
           </View>
-        )
+          <Text style={styles.arrivalLine}>
+            {t('weather.destination.remaining', {
+              time: estimatedArrivalTime,
+              destination: navigationDestination,
+            })}
+          </Text>
+          <View style={styles.rule} />
+          <View style={styles.arrivalTitleRow}>
+            <Ionicons name="partly-sunny" size={16} color={TRON_COLORS.orange} />
+            <Text style={styles.arrivalNote}>{t('weather.destination.arrivalNote')}</Text>
+          </View>
+        </View>
+      ) : null}
+
+      {destination.isSearching ? (
+        <View style={styles.centred}>
+          <Text style={styles.message}>{t('weather.loading.destination')}</Text>
+        </View>
+      ) : destination.destinationWeather ? (
+        <WeatherGauges weather={destination.destinationWeather} units={units} />
       ) : (
-        <View style={styles.destination}>
-          <View style={styles.searchRow}>
-            <Ionicons name="search" size={20} color={TRON_COLORS.blue70} />
-            <TextInput
-              style={styles.input}
-              value={destinationQuery}
-              onChangeText={setDestinationQuery}
-              onSubmitEditing={() => void handleDestinationSearch()}
-              placeholder={t('weather.destination.placeholder')}
-              placeholderTextColor={TRON_COLORS.blue30}
-              returnKeyType="search"
-              autoCorrect={false}
-              testID="weather-destination-input"
-            />
-            {destinationQuery !== '' ? (
-              <Pressable onPress={handleClear} accessibilityRole="button" testID="weather-clear">
-                <Ionicons name="close-circle" size={20} color={TRON_COLORS.blue70} />
-              </Pressable>
-            ) : null}
-            <Pressable
-              onPress={() => void handleDestinationSearch()}
-              disabled={isSearching}
-              style={[styles.goButton, isSearching && styles.faint]}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: isSearching }}
-              testID="weather-go"
-            >
-              <Ionicons name="arrow-forward" size={20} color={TRON_COLORS.dark} />
-            </Pressable>
-          </View>
-
-          {hasArrivalCard ? (
-            <View style={styles.arrivalCard} testID="weather-arrival-card">
-              <View style={styles.arrivalTitleRow}>
-                <Ionicons name="time-outline" size={18} color={TRON_COLORS.blue} />
-                <FitText style={styles.arrivalTitle} minimumFontScale={0.7}>
-                  {t('weather.destination.estimatedArrival')}
-                </FitText>
-              </View>
-              <Text style={styles.arrivalLine}>
-                {t('weather.destination.remaining', {
-                  time: estimatedArrivalTime,
-                  destination: navigationDestination,
-                })}
-              </Text>
-              <View style={styles.rule} />
-              <View style={styles.arrivalTitleRow}>
-                <Ionicons name="partly-sunny" size={16} color={TRON_COLORS.orange} />
-                <Text style={styles.arrivalNote}>{t('weather.destination.arrivalNote')}</Text>
-              </View>
-            </View>
-          ) : null}
-
-          {isSearching ? (
-            <View style={styles.centred}>
-              <Text style={styles.message}>{t('weather.loading.destination')}</Text>
-            </View>
-          ) : destinationWeather ? (
-            <WeatherGauges weather={destinationWeather} units={units} />
-          ) : (
-            <View style={styles.centred}>
-              <Ionicons name="location" size={64} color={TRON_COLORS.blue30} />
-              <Text style={styles.emptyTitle}>{t('weather.destination.noTitle')}</Text>
-              <Text style={styles.emptySubtitle}>{t('weather.destination.noSubtitle')}</Text>
-            </View>
-          )}
+        <View style={styles.centred}>
+          <Ionicons name="location" size={64} color={TRON_COLORS.blue30} />
+          <Text style={styles.emptyTitle}>{t('weather.destination.noTitle')}</Text>
+          <Text style={styles.emptySubtitle}>{t('weather.destination.noSubtitle')}</Text>
         </View>
       )}
     </View>

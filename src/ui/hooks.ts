@@ -1,6 +1,6 @@
 import { useEffect, useRef, type RefObject } from 'react';
 
-/** False once the planner closed: answers that arrive after that change nothing. */
+/** False once the screen closed: answers that arrive after that change nothing. */
 export function useIsOpen(): RefObject<boolean> {
   const isOpen = useRef(true);
   useEffect(() => {
@@ -19,9 +19,4 @@ export function useLatest<T>(value: T): RefObject<T> {
     latest.current = value;
   }, [value]);
   return latest;
-}
-
-/** A key with no entry or an empty text counts as absent. */
-export function isStored(text: string | null): text is string {
-  return text !== null && text !== '';
 }
