@@ -1,23 +1,25 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HISTORY_COLORS as C, fixed } from './trip-stats-format';
 import { TripStatsContent } from './TripStatistics';
-import { log } from '../../diagnostics/log';
 import { useTranslation } from '../../localisation';
-import type { AggregateStats, DetailedRideStats } from '../../services/history/ride-statistics';
-import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { TripFile } from '../../services/history/trip-catalogue';
 import { MONO_FONT } from '../../theme';
 import type { BuildInfo } from '../../services/account/auth-service';
 import type { TripHistoryProps } from '../../providers/hosted-screens';
 import { useServices } from '../../providers/services';
 import { FitText } from '../../ui/FitText';
+import {
+  useTripFileActions,
+  useTripList,
+  useTripSelection,
+  type HistoryTab,
+  type TripSelection,
+} from './use-trip-history';
 
 export type MyTechDataScreenProps = TripHistoryProps;
-
-type Tab = 'files' | 'stats';
 
 /** "SW v<version> • <date> • <sha>", each part falling back when the build left it empty. */
 export function formatBuildLine(info: BuildInfo, appVersion: string, nowMs: number): string {
@@ -27,241 +29,19 @@ export function formatBuildLine(info: BuildInfo, appVersion: string, nowMs: numb
   return `SW v${version} • ${date} • ${sha}`;
 }
 
-const EMPTY: ReadonlySet<string> = new Set();
-
 /** The trip history: the rider's trip files with their statistics, to share or delete. */
 export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataScreenProps) {
   const { t } = useTranslation();
   const services = useServices();
-  const { tripCatalogue: catalogue, dialogs } = services;
-
-  const [trips, setTrips] = useState<TripFile[]>([]);
-  const [aggregate, setAggregate] = useState<AggregateStats>();
-  const [isLoading, setLoading] = useState(true);
-  const [tab, setTab] = useState<Tab>('files');
-  const [isSelectMode, setSelectMode] = useState(false);
-  const [selected, setSelected] = useState<ReadonlySet<string>>(EMPTY);
-  const [rideStats, setRideStats] = useState<DetailedRideStats>();
-  const [selectedRide, setSelectedRide] = useState<TripFile>();
-  const [displayUnits, setDisplayUnits] = useState<UnitsPreference>('metric');
+  const [tab, setTab] = useState<HistoryTab>('files');
   const [buildLine] = useState(() =>
     formatBuildLine(services.buildInfo, services.deviceInfo.appVersion ?? '', services.clock.now()),
   );
-
-  // The units are read once, beside the first load; the summary waits for them.
-  const units = useRef<Promise<UnitsPreference> | null>(null);
-  const readUnits = useCallback(() => {
-    units.current ??= services.unitsPreference.load().then((value) => {
-      setDisplayUnits(value);
-      return value;
-    });
-    return units.current;
-  }, [services.unitsPreference]);
-
-  // Alerts from callbacks that outlive a language switch still speak the current language.
-  const translate = useRef(t);
-  useEffect(() => {
-    translate.current = t;
-  }, [t]);
-  const alertError = useCallback(
-    (messageKey: Parameters<typeof t>[0], suffix = '') => {
-      const tr = translate.current;
-      dialogs.alert(tr('myData.alerts.errorTitle'), `${tr(messageKey)}${suffix}`);
-    },
-    [dialogs],
-  );
-
-  /** Scans and summarises; gives the new list, or nothing when the load failed. */
-  const loadTripData = useCallback(async (): Promise<TripFile[] | undefined> => {
-    setLoading(true);
-    try {
-      const list = await catalogue.scanTripFiles(currentUserId ?? '');
-      setTrips(list);
-      setAggregate(await catalogue.calculateAggregateStats(list, await readUnits()));
-      return list;
-    } catch (error) {
-      log.error('❌ Error loading trip data:', error);
-      alertError('myData.alerts.loadFailed');
-      return undefined;
-    } finally {
-      setLoading(false);
-    }
-  }, [catalogue, currentUserId, readUnits, alertError]);
-
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void readUnits();
-    void loadTripData();
-  }, [readUnits, loadTripData]);
-
-  const viewRideStats = async (file: TripFile) => {
-    const result = await catalogue.calculateDetailedRideStats(file, await readUnits());
-    if (!result.ok) {
-      log.error('❌ Error calculating ride stats:', result.error);
-      alertError('myData.alerts.statsFailed');
-      return;
-    }
-    setRideStats(result.stats);
-    setSelectedRide(file);
-    setTab('stats');
-  };
-
-  const shareCSV = async (file: TripFile) => {
-    const result = await catalogue.shareTripFile(file);
-    if (!result.ok) {
-      log.error('❌ Error sharing CSV:', result.error);
-      alertError('myData.alerts.shareFailed');
-    }
-  };
-
-  const deleteFile = (file: TripFile) => {
-    dialogs.alert(
-      t('myData.alerts.deleteFileTitle'),
-      t('myData.alerts.deleteFileBody', { name: file.name }),
-      [
-        { text: t('myData.alerts.cancel'), style: 'cancel' },
-        {
-          text: t('myData.alerts.delete'),
-          style: 'destructive',
-          onPress: () => {
-            void (async () => {
-              const result = await catalogue.deleteTripFile(file.path);
-              if (!result.ok) {
-                log.error('❌ Error deleting file:', result.error);
-                alertError('myData.alerts.deleteFailed');
-                return;
-              }
-              await loadTripData();
-            })();
-          },
-        },
-      ],
-    );
-  };
-
-  const deleteSelected = async (paths: string[]) => {
-    const results = await Promise.all(paths.map((path) => catalogue.deleteTripFile(path)));
-    const errors = results.flatMap((r) => (r.ok ? [] : [r.error]));
-    if (errors.length === 0) {
-      setSelected(EMPTY);
-      setSelectMode(false);
-      await loadTripData();
-      return;
-    }
-    log.error('❌ Error deleting files:', ...errors);
-    // What could go went; the files that are still there stay selected for another try.
-    const list = await loadTripData();
-    if (list) {
-      const present = new Set(list.map((f) => f.path));
-      setSelected((previous) => new Set([...previous].filter((path) => present.has(path))));
-    }
-    alertError('myData.alerts.deleteSomeFailed', ` (${errors.length}/${paths.length})`);
-  };
-
-  const deleteSelectedFiles = () => {
-    if (selected.size === 0) return;
-    const paths = [...selected];
-    dialogs.alert(
-      t('myData.alerts.deleteFilesTitle'),
-      t('myData.alerts.deleteFilesBody', { n: paths.length }),
-      [
-        { text: t('myData.alerts.cancel'), style: 'cancel' },
-        {
-          text: t('myData.alerts.deleteAll'),
-          style: 'destructive',
-          onPress: () => void deleteSelected(paths),
-        },
-      ],
-    );
-  };
-
-  const toggleSelectMode = () => {
-    setSelectMode((on) => !on);
-    setSelected(EMPTY);
-  };
-
-  const toggleFileSelection = (path: string) => {
-    setSelected((previous) => {
-      const next = new Set(previous);
-      if (!next.delete(path)) next.add(path);
-      return next;
-    });
-  };
-
-  const isAllSelected = selected.size === trips.length;
-  const selectAllFiles = () => {
-    setSelected(isAllSelected ? EMPTY : new Set(trips.map((f) => f.path)));
-  };
-
-  const clearRide = () => {
-    setRideStats(undefined);
-    setSelectedRide(undefined);
-  };
-
-  const renderTripFile = ({ item }: { item: TripFile }) => {
-    const isSelected = selected.has(item.path);
-    // Outside select mode the row is no button at all, so its own buttons stay enabled.
-    const Row = isSelectMode ? Pressable : View;
-    return (
-      <Row
-        testID={`trip-${item.name}`}
-        accessibilityState={isSelectMode ? { selected: isSelected } : undefined}
-        onPress={isSelectMode ? () => toggleFileSelection(item.path) : undefined}
-        style={[styles.row, isSelectMode && isSelected && styles.rowSelected]}
-      >
-        {isSelectMode ? (
-          <Pressable
-            testID={`checkbox-${item.name}`}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: isSelected }}
-            onPress={() => toggleFileSelection(item.path)}
-            style={[styles.checkbox, isSelected && styles.checkboxOn]}
-          >
-            {isSelected ? <Ionicons name="checkmark" size={16} color={C.text} /> : null}
-          </Pressable>
-        ) : null}
-        <View style={styles.rowBody}>
-          <FitText style={styles.fileName}>{item.name}</FitText>
-          <FitText style={styles.detail}>{t('myData.file.date', { date: item.date })}</FitText>
-          <FitText style={styles.detail}>
-            {t('myData.file.size', { kb: fixed(item.size / 1024, 1) })}
-          </FitText>
-          <FitText style={styles.detail}>
-            {t('myData.file.dataPoints', { n: item.dataPoints || 0 })}
-          </FitText>
-          {item.duration ? (
-            <FitText style={styles.detail}>
-              {t('myData.file.duration', { value: item.duration })}
-            </FitText>
-          ) : null}
-          {isSelectMode ? null : (
-            <View style={styles.rowButtons}>
-              <RowButton
-                icon="analytics-outline"
-                color={C.green}
-                label={t('myData.file.rideStats')}
-                onPress={() => void viewRideStats(item)}
-              />
-              <RowButton
-                icon="share-outline"
-                color={C.accent}
-                label={t('myData.file.share')}
-                onPress={() => void shareCSV(item)}
-              />
-              <RowButton
-                icon="trash-outline"
-                color={C.deleteOrange}
-                label={t('myData.file.delete')}
-                onPress={() => deleteFile(item)}
-              />
-            </View>
-          )}
-        </View>
-      </Row>
-    );
-  };
+  const list = useTripList(currentUserId);
+  const { trips } = list;
+  const actions = useTripFileActions(list, setTab);
+  const selection = useTripSelection(list);
+  const { isSelectMode, selected } = selection;
 
   return (
     <View style={styles.screen} testID="my-tech-data-screen">
@@ -278,44 +58,7 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
       </View>
 
       {tab === 'files' ? (
-        isSelectMode ? (
-          <View style={styles.selectRow}>
-            <ControlButton
-              icon={isAllSelected ? 'checkbox' : 'square-outline'}
-              color={C.accent}
-              label={
-                isAllSelected
-                  ? t('myData.selectMode.deselectAll')
-                  : t('myData.selectMode.selectAll')
-              }
-              onPress={selectAllFiles}
-            />
-            <ControlButton
-              icon="trash"
-              color={selected.size === 0 ? C.disabled : C.deleteOrange}
-              label={t('myData.selectMode.deleteN', { n: selected.size })}
-              isDisabled={selected.size === 0}
-              onPress={deleteSelectedFiles}
-            />
-            <ControlButton
-              icon="close"
-              color={C.cancel}
-              label={t('myData.selectMode.cancel')}
-              onPress={toggleSelectMode}
-            />
-          </View>
-        ) : (
-          <View style={styles.selectArea}>
-            <ControlButton
-              icon="checkmark-circle-outline"
-              color={trips.length === 0 ? C.disabled : C.accent}
-              label={t('myData.selectMode.fileSelection')}
-              isDisabled={trips.length === 0}
-              onPress={toggleSelectMode}
-            />
-            <FitText style={styles.buildLine}>{buildLine}</FitText>
-          </View>
-        )
+        <SelectControls selection={selection} hasTrips={trips.length > 0} buildLine={buildLine} />
       ) : null}
 
       <View style={styles.tabs} accessibilityRole="tablist">
@@ -331,7 +74,7 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
         />
       </View>
 
-      {isLoading ? (
+      {list.isLoading ? (
         <View style={styles.center} testID="trip-loading">
           <ActivityIndicator size="large" color={C.accent} />
           <Text style={styles.loading}>{t('myData.loading')}</Text>
@@ -340,7 +83,9 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
         <FlatList
           data={trips}
           keyExtractor={(item) => item.path}
-          renderItem={renderTripFile}
+          renderItem={({ item }) => (
+            <TripFileRow item={item} selection={selection} actions={actions} />
+          )}
           extraData={[isSelectMode, selected, t]}
           contentContainerStyle={trips.length === 0 ? styles.emptyList : styles.list}
           ListEmptyComponent={
@@ -354,18 +99,142 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
       ) : (
         <View style={styles.stats}>
           <TripStatsContent
-            aggregate={aggregate}
-            rideStats={rideStats}
-            selectedRide={selectedRide}
-            displayUnits={displayUnits}
-            onShowAll={clearRide}
+            aggregate={list.aggregate}
+            rideStats={actions.rideStats}
+            selectedRide={actions.selectedRide}
+            displayUnits={list.displayUnits}
+            onShowAll={actions.clearRide}
             onCloseRide={() => {
-              clearRide();
+              actions.clearRide();
               setTab('files');
             }}
           />
         </View>
       )}
+    </View>
+  );
+}
+
+/** One trip file: its facts, and its buttons or, in select mode, its checkbox. */
+function TripFileRow({
+  item,
+  selection,
+  actions,
+}: {
+  item: TripFile;
+  selection: TripSelection;
+  actions: ReturnType<typeof useTripFileActions>;
+}) {
+  const { t } = useTranslation();
+  const isSelected = selection.selected.has(item.path);
+  // Outside select mode the row is no button at all, so its own buttons stay enabled.
+  const Row = selection.isSelectMode ? Pressable : View;
+  return (
+    <Row
+      testID={`trip-${item.name}`}
+      accessibilityState={selection.isSelectMode ? { selected: isSelected } : undefined}
+      onPress={selection.isSelectMode ? () => selection.toggleFileSelection(item.path) : undefined}
+      style={[styles.row, selection.isSelectMode && isSelected && styles.rowSelected]}
+    >
+      {selection.isSelectMode ? (
+        <Pressable
+          testID={`checkbox-${item.name}`}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: isSelected }}
+          onPress={() => selection.toggleFileSelection(item.path)}
+          style={[styles.checkbox, isSelected && styles.checkboxOn]}
+        >
+          {isSelected ? <Ionicons name="checkmark" size={16} color={C.text} /> : null}
+        </Pressable>
+      ) : null}
+      <View style={styles.rowBody}>
+        <FitText style={styles.fileName}>{item.name}</FitText>
+        <FitText style={styles.detail}>{t('myData.file.date', { date: item.date })}</FitText>
+        <FitText style={styles.detail}>
+          {t('myData.file.size', { kb: fixed(item.size / 1024, 1) })}
+        </FitText>
+        <FitText style={styles.detail}>
+          {t('myData.file.dataPoints', { n: item.dataPoints || 0 })}
+        </FitText>
+        {item.duration ? (
+          <FitText style={styles.detail}>
+            {t('myData.file.duration', { value: item.duration })}
+          </FitText>
+        ) : null}
+        {selection.isSelectMode ? null : (
+          <View style={styles.rowButtons}>
+            <RowButton
+              icon="analytics-outline"
+              color={C.green}
+              label={t('myData.file.rideStats')}
+              onPress={() => void actions.viewRideStats(item)}
+            />
+            <RowButton
+              icon="share-outline"
+              color={C.accent}
+              label={t('myData.file.share')}
+              onPress={() => void actions.shareCSV(item)}
+            />
+            <RowButton
+              icon="trash-outline"
+              color={C.deleteOrange}
+              label={t('myData.file.delete')}
+              onPress={() => actions.deleteFile(item)}
+            />
+          </View>
+        )}
+      </View>
+    </Row>
+  );
+}
+
+/** Above the list: the select-mode controls, or the way into select mode and the build line. */
+function SelectControls({
+  selection,
+  hasTrips,
+  buildLine,
+}: {
+  selection: TripSelection;
+  hasTrips: boolean;
+  buildLine: string;
+}) {
+  const { t } = useTranslation();
+  return selection.isSelectMode ? (
+    <View style={styles.selectRow}>
+      <ControlButton
+        icon={selection.isAllSelected ? 'checkbox' : 'square-outline'}
+        color={C.accent}
+        label={
+          selection.isAllSelected
+            ? t('myData.selectMode.deselectAll')
+            : t('myData.selectMode.selectAll')
+        }
+        onPress={selection.selectAllFiles}
+      />
+      <ControlButton
+        icon="trash"
+        color={selection.selected.size === 0 ? C.disabled : C.deleteOrange}
+        label={t('myData.selectMode.deleteN', { n: selection.selected.size })}
+        isDisabled={selection.selected.size === 0}
+        onPress={selection.deleteSelectedFiles}
+      />
+      <ControlButton
+        icon="close"
+        color={C.cancel}
+        label={t('myData.selectMode.cancel')}
+        onPress={selection.toggleSelectMode}
+      />
+    </View>
+  ) : (
+    <View style={styles.selectArea}>
+      <ControlButton
+        icon="checkmark-circle-outline"
+        color={!hasTrips ? C.disabled : C.accent}
+        label={t('myData.selectMode.fileSelection')}
+        isDisabled={!hasTrips}
+        onPress={selection.toggleSelectMode}
+      />
+      <FitText style={styles.buildLine}>{buildLine}</FitText>
     </View>
   );
 }

@@ -135,7 +135,6 @@ export function RideStatsView({
 }) {
   const { t, locale } = useTranslation();
   const units = unitLabels(stats.rideUnits);
-  const weather = stats.weatherStats;
   const score = (label: string, value: number, inverted = false) => (
     <Line>
       {label}{' '}
@@ -245,63 +244,77 @@ export function RideStatsView({
           </Line>
         </Card>
 
-        <Card title={t('myData.ride.weather')}>
-          {weather ? (
-            <>
-              <Line twoLines>
-                {t('myData.ride.temperature', {
-                  value: fixed(weather.avgTemperature, 1),
-                  min: fixed(weather.minTemperature, 1),
-                  max: fixed(weather.maxTemperature, 1),
-                  unit: units.temperature,
-                })}
-              </Line>
-              <Line>{t('myData.ride.humidity', { value: fixed(weather.avgHumidity, 0) })}</Line>
-              <Line>
-                {t('myData.ride.wind', {
-                  value: fixed(weather.avgWindSpeed, 1),
-                  max: fixed(weather.maxWindSpeed, 1),
-                  unit: units.speed,
-                })}
-              </Line>
-              <Line>
-                {t('myData.ride.visibility', {
-                  value: fixed(weather.avgVisibility, 1),
-                  min: fixed(weather.minVisibility, 1),
-                  unit: units.visibility,
-                })}
-              </Line>
-              <Line twoLines>
-                {t('myData.ride.conditions', {
-                  list:
-                    weather.conditions.length > 0
-                      ? weather.conditions.join(', ')
-                      : t('myData.ride.conditionsUnknown'),
-                })}
-              </Line>
-              <Line color={C.muted} style={styles.small}>
-                {t('myData.ride.weatherDataPoints', { n: weather.dataPoints })}
-              </Line>
-            </>
-          ) : (
-            <>
-              <Line twoLines color={C.muted} style={styles.italic}>
-                {t('myData.ride.noWeather')}
-              </Line>
-              <Line twoLines color={C.muted} style={styles.smallItalic}>
-                {t('myData.ride.weatherAddedNote')}
-              </Line>
-            </>
-          )}
-          <Line color={C.muted} style={styles.italic}>
-            {t('myData.ride.roadType')}
-          </Line>
-          <Line color={C.muted} style={styles.italic}>
-            {t('myData.ride.trafficDensity')}
-          </Line>
-        </Card>
+        <RideWeatherCard weather={stats.weatherStats} units={units} />
       </ScrollView>
     </View>
+  );
+}
+
+/** The weather met on the ride, or why there is none. */
+function RideWeatherCard({
+  weather,
+  units,
+}: {
+  weather: DetailedRideStats['weatherStats'];
+  units: ReturnType<typeof unitLabels>;
+}) {
+  const { t } = useTranslation();
+  return (
+    <Card title={t('myData.ride.weather')}>
+      {weather ? (
+        <>
+          <Line twoLines>
+            {t('myData.ride.temperature', {
+              value: fixed(weather.avgTemperature, 1),
+              min: fixed(weather.minTemperature, 1),
+              max: fixed(weather.maxTemperature, 1),
+              unit: units.temperature,
+            })}
+          </Line>
+          <Line>{t('myData.ride.humidity', { value: fixed(weather.avgHumidity, 0) })}</Line>
+          <Line>
+            {t('myData.ride.wind', {
+              value: fixed(weather.avgWindSpeed, 1),
+              max: fixed(weather.maxWindSpeed, 1),
+              unit: units.speed,
+            })}
+          </Line>
+          <Line>
+            {t('myData.ride.visibility', {
+              value: fixed(weather.avgVisibility, 1),
+              min: fixed(weather.minVisibility, 1),
+              unit: units.visibility,
+            })}
+          </Line>
+          <Line twoLines>
+            {t('myData.ride.conditions', {
+              list:
+                weather.conditions.length > 0
+                  ? weather.conditions.join(', ')
+                  : t('myData.ride.conditionsUnknown'),
+            })}
+          </Line>
+          <Line color={C.muted} style={styles.small}>
+            {t('myData.ride.weatherDataPoints', { n: weather.dataPoints })}
+          </Line>
+        </>
+      ) : (
+        <>
+          <Line twoLines color={C.muted} style={styles.italic}>
+            {t('myData.ride.noWeather')}
+          </Line>
+          <Line twoLines color={C.muted} style={styles.smallItalic}>
+            {t('myData.ride.weatherAddedNote')}
+          </Line>
+        </>
+      )}
+      <Line color={C.muted} style={styles.italic}>
+        {t('myData.ride.roadType')}
+      </Line>
+      <Line color={C.muted} style={styles.italic}>
+        {t('myData.ride.trafficDensity')}
+      </Line>
+    </Card>
   );
 }
 
