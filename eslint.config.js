@@ -185,6 +185,17 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: FLOOR_ZONES }] },
   },
   {
+    // A screen reads in one sitting: its state and handlers live in hooks beside it.
+    files: ['src/features/**/*.{ts,tsx}', 'src/shell/**/*.{ts,tsx}', 'src/AppInner.tsx'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'max-lines-per-function': [
+        'warn',
+        { max: 150, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -26,38 +26,10 @@ export const COPIED_LABEL_MS = 1800;
 
 export type AccountModalProps = AccountDialogProps;
 
-/** The signed-in rider's profile, the support code to quote, and the way to delete the account. */
-export const AccountModal = memo(function AccountModal({
-  visible,
-  onClose,
-  currentUserEmail,
-  currentUserId,
-  onDeleteAccount,
-}: AccountModalProps) {
-  const { t, locale } = useTranslation();
-  const { authService, clipboard, timers } = useServices();
-  const { width } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-
-  const [teamName, setTeamName] = useState<string | null>(null);
-  const [memberSince, setMemberSince] = useState<Date | null>(null);
+/** The copy button's "Copied" for 1,800 ms after each copy; its timers end with the dialog. */
+function useSupportCodeCopy(visible: boolean, supportCode: string | null) {
+  const { clipboard, timers } = useServices();
   const [copied, setCopied] = useState(false);
-  const [deleteModalVisible, setDeleteModalVisible] = useState(false);
-  const supportCode = supportCodeFor(currentUserId);
-
-  // Each showing asks again; answers that arrive last decide, and a failure keeps the old values.
-  useEffect(() => {
-    if (!visible) return;
-    Promise.all([authService.getAccountSummary(), authService.getCurrentUser()]).then(
-      ([summary, user]) => {
-        setTeamName(summary.teamName);
-        setMemberSince(memberSinceOf(user?.created_at));
-      },
-      (error: unknown) => log.warn('AccountModal: refreshStatus failed', error),
-    );
-  }, [visible, authService]);
-
-  // The label's timers end with the dialog, so none fires into a closed or gone dialog.
   const copyTimers = useRef(new Set<TimerHandle>());
   if (!visible && copied) setCopied(false);
   useEffect(() => {
@@ -89,6 +61,41 @@ export const AccountModal = memo(function AccountModal({
     }, COPIED_LABEL_MS);
     copyTimers.current.add(handle);
   }, [supportCode, clipboard, timers]);
+
+  return { copied, handleCopySupportCode };
+}
+
+/** The signed-in rider's profile, the support code to quote, and the way to delete the account. */
+export const AccountModal = memo(function AccountModal({
+  visible,
+  onClose,
+  currentUserEmail,
+  currentUserId,
+  onDeleteAccount,
+}: AccountModalProps) {
+  const { t, locale } = useTranslation();
+  const { authService } = useServices();
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+
+  const [teamName, setTeamName] = useState<string | null>(null);
+  const [memberSince, setMemberSince] = useState<Date | null>(null);
+  const [deleteModalVisible, setDeleteModalVisible] = useState(false);
+  const supportCode = supportCodeFor(currentUserId);
+
+  // Each showing asks again; answers that arrive last decide, and a failure keeps the old values.
+  useEffect(() => {
+    if (!visible) return;
+    Promise.all([authService.getAccountSummary(), authService.getCurrentUser()]).then(
+      ([summary, user]) => {
+        setTeamName(summary.teamName);
+        setMemberSince(memberSinceOf(user?.created_at));
+      },
+      (error: unknown) => log.warn('AccountModal: refreshStatus failed', error),
+    );
+  }, [visible, authService]);
+
+  const { copied, handleCopySupportCode } = useSupportCodeCopy(visible, supportCode);
 
   const openDelete = useCallback(() => setDeleteModalVisible(true), []);
   const closeDelete = useCallback(() => setDeleteModalVisible(false), []);
@@ -151,37 +158,11 @@ export const AccountModal = memo(function AccountModal({
                   testID="account-member-since"
                 />
                 {supportCode ? (
-                  <View style={styles.field}>
-                    <Text style={styles.label}>{t('account.fields.supportCode')}</Text>
-                    <View style={styles.codeRow}>
-                      <Text style={styles.code} selectable testID="account-support-code">
-                        {supportCode}
-                      </Text>
-                      <Pressable
-                        onPress={() => void handleCopySupportCode()}
-                        style={styles.copy}
-                        accessibilityRole="button"
-                        accessibilityLabel={t('account.support.copyA11y')}
-                        testID="account-copy"
-                      >
-                        <Ionicons
-                          name={copied ? 'checkmark' : 'copy-outline'}
-                          size={16}
-                          color={copied ? TRON_COLORS.primary : TRON_COLORS.blue70}
-                        />
-                        <FitText
-                          style={[
-                            styles.copyText,
-                            { color: copied ? TRON_COLORS.primary : TRON_COLORS.blue70 },
-                          ]}
-                          minimumFontScale={0.7}
-                        >
-                          {copied ? t('account.support.copied') : t('account.support.copy')}
-                        </FitText>
-                      </Pressable>
-                    </View>
-                    <Text style={styles.hint}>{t('account.support.hint')}</Text>
-                  </View>
+                  <SupportCodeField
+                    supportCode={supportCode}
+                    copied={copied}
+                    onCopy={handleCopySupportCode}
+                  />
                 ) : null}
               </View>
 
@@ -211,6 +192,49 @@ export const AccountModal = memo(function AccountModal({
     </>
   );
 });
+
+/** The support code to quote, with its copy button and hint. */
+function SupportCodeField({
+  supportCode,
+  copied,
+  onCopy,
+}: {
+  supportCode: string;
+  copied: boolean;
+  onCopy: () => Promise<void>;
+}) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{t('account.fields.supportCode')}</Text>
+      <View style={styles.codeRow}>
+        <Text style={styles.code} selectable testID="account-support-code">
+          {supportCode}
+        </Text>
+        <Pressable
+          onPress={() => void onCopy()}
+          style={styles.copy}
+          accessibilityRole="button"
+          accessibilityLabel={t('account.support.copyA11y')}
+          testID="account-copy"
+        >
+          <Ionicons
+            name={copied ? 'checkmark' : 'copy-outline'}
+            size={16}
+            color={copied ? TRON_COLORS.primary : TRON_COLORS.blue70}
+          />
+          <FitText
+            style={[styles.copyText, { color: copied ? TRON_COLORS.primary : TRON_COLORS.blue70 }]}
+            minimumFontScale={0.7}
+          >
+            {copied ? t('account.support.copied') : t('account.support.copy')}
+          </FitText>
+        </Pressable>
+      </View>
+      <Text style={styles.hint}>{t('account.support.hint')}</Text>
+    </View>
+  );
+}
 
 function Field({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (

@@ -100,7 +100,6 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
   const set = (field: keyof SignUpForm) => (value: string) =>
     setForm((previous) => ({ ...previous, [field]: value }));
 
-  const mismatch = form.confirmation !== '' && form.confirmation !== form.password;
   const enabled = canSubmitSignUp(form) && !busy;
 
   const handleClose = () => {
@@ -137,15 +136,6 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
     } finally {
       setBusy(false);
     }
-  };
-
-  const secret: TextInputProps = {
-    secureTextEntry: !passwordsShown,
-    autoCapitalize: 'none',
-    autoCorrect: false,
-    autoComplete: 'off',
-    importantForAutofill: 'no',
-    textContentType: 'none',
   };
 
   return (
@@ -200,45 +190,14 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
               autoCapitalize="none"
               autoCorrect={false}
             />
-            <Label
-              text={t('auth.signup.fields.passwordLabel', { n: MIN_PASSWORD_LENGTH })}
-              minimumFontScale={0.7}
+            <PasswordFields
+              password={form.password}
+              confirmation={form.confirmation}
+              onPassword={set('password')}
+              onConfirmation={set('confirmation')}
+              passwordsShown={passwordsShown}
+              onToggleShown={() => setPasswordsShown((shown) => !shown)}
             />
-            <View style={styles.passwordRow}>
-              <TextInput
-                style={[styles.input, styles.passwordInput]}
-                value={form.password}
-                onChangeText={set('password')}
-                placeholder={t('auth.signup.fields.passwordPlaceholder')}
-                placeholderTextColor={TRON_COLORS.blue30}
-                {...secret}
-              />
-              <Pressable
-                onPress={() => setPasswordsShown((shown) => !shown)}
-                accessibilityRole="button"
-                accessibilityLabel={passwordsShown ? 'eye-off' : 'eye'}
-                style={styles.eye}
-                hitSlop={8}
-              >
-                <Ionicons
-                  name={passwordsShown ? 'eye-off' : 'eye'}
-                  size={20}
-                  color={TRON_COLORS.blue70}
-                />
-              </Pressable>
-            </View>
-            <Label text={t('auth.signup.fields.confirmLabel')} />
-            <TextInput
-              style={[styles.input, mismatch && styles.inputMismatch]}
-              value={form.confirmation}
-              onChangeText={set('confirmation')}
-              placeholder={t('auth.signup.fields.confirmPlaceholderLong')}
-              placeholderTextColor={TRON_COLORS.blue30}
-              {...secret}
-            />
-            {mismatch ? (
-              <Text style={styles.hint}>{t('auth.signup.errors.passwordsMismatch')}</Text>
-            ) : null}
             <Label text={t('auth.signup.fields.teamLabel')} />
             <TextInput
               style={styles.input}
@@ -266,6 +225,77 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
         </View>
       </KeyboardAvoidingView>
     </Modal>
+  );
+}
+
+/** The password and its confirmation, hidden unless the rider shows them. */
+function PasswordFields({
+  password,
+  confirmation,
+  onPassword,
+  onConfirmation,
+  passwordsShown,
+  onToggleShown,
+}: {
+  password: string;
+  confirmation: string;
+  onPassword: (text: string) => void;
+  onConfirmation: (text: string) => void;
+  passwordsShown: boolean;
+  onToggleShown: () => void;
+}) {
+  const { t } = useTranslation();
+  const mismatch = confirmation !== '' && confirmation !== password;
+  const secret: TextInputProps = {
+    secureTextEntry: !passwordsShown,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'off',
+    importantForAutofill: 'no',
+    textContentType: 'none',
+  };
+  return (
+    <>
+      <Label
+        text={t('auth.signup.fields.passwordLabel', { n: MIN_PASSWORD_LENGTH })}
+        minimumFontScale={0.7}
+      />
+      <View style={styles.passwordRow}>
+        <TextInput
+          style={[styles.input, styles.passwordInput]}
+          value={password}
+          onChangeText={onPassword}
+          placeholder={t('auth.signup.fields.passwordPlaceholder')}
+          placeholderTextColor={TRON_COLORS.blue30}
+          {...secret}
+        />
+        <Pressable
+          onPress={onToggleShown}
+          accessibilityRole="button"
+          accessibilityLabel={passwordsShown ? 'eye-off' : 'eye'}
+          style={styles.eye}
+          hitSlop={8}
+        >
+          <Ionicons
+            name={passwordsShown ? 'eye-off' : 'eye'}
+            size={20}
+            color={TRON_COLORS.blue70}
+          />
+        </Pressable>
+      </View>
+      <Label text={t('auth.signup.fields.confirmLabel')} />
+      <TextInput
+        style={[styles.input, mismatch && styles.inputMismatch]}
+        value={confirmation}
+        onChangeText={onConfirmation}
+        placeholder={t('auth.signup.fields.confirmPlaceholderLong')}
+        placeholderTextColor={TRON_COLORS.blue30}
+        {...secret}
+      />
+      {mismatch ? (
+        <Text style={styles.hint}>{t('auth.signup.errors.passwordsMismatch')}</Text>
+      ) : null}
+    </>
   );
 }
 
