@@ -2,13 +2,14 @@
  * The weather screen's lookups: the destination's weather (typed, or the route's destination
  * with the arrival time) and the refresh of the shown tab.
  */
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 
 import { log } from '../../diagnostics/log';
 import type { useTranslation } from '../../localisation';
 import { useServices } from '../../providers/services';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { WeatherData } from '../../services/weather/weather-types';
+import { useIsOpen } from '../../ui/hooks';
 import { chooseArrivalLookup } from './weather-conversions';
 
 export type WeatherTab = 'local' | 'destination';
@@ -38,19 +39,13 @@ export function useDestinationWeather(
   const [destinationWeather, setDestinationWeather] = useState<WeatherData | null>(null);
   const [isSearching, setIsSearching] = useState(false);
   const lookupSeq = useRef(0);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsOpen();
   const beginLookup = useCallback(() => {
     lookupSeq.current += 1;
     setIsSearching(true);
     const ticket = lookupSeq.current;
     return () => isMounted.current && ticket === lookupSeq.current;
-  }, []);
+  }, [isMounted]);
 
   /** A destination by name, for the arrival time while a route with one is navigated. */
   const searchWithLocation = useCallback(
