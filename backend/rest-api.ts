@@ -1,11 +1,25 @@
 import type { Database, FunctionInfo, TableInfo } from './database';
 import { header, type ApiRequest, type ApiResponse } from './http';
 import type { ApiRole, Claims } from './jwt';
-import { fromDatabaseError, isDatabaseError, postgrestError } from './postgrest-errors';
+import {
+  fromDatabaseError,
+  isDatabaseError,
+  postgrestError,
+  RequestError,
+} from './postgrest-errors';
+import {
+  orderClause,
+  outOfBounds,
+  parseError,
+  parseOrder,
+  rangeAnswer,
+  requestedRange,
+} from './reading';
+import { quoteIdent } from './sql';
 
-// The part of PostgREST the app uses: select with eq filters, limit/offset and a column list,
-// insert (with on_conflict upserts), and procedure calls. Identifiers are checked against the
-// schema and quoted; every value travels as a query parameter.
+// The part of PostgREST the app uses: select with eq filters, a column list, order, limit/offset
+// and the Range header, insert (with on_conflict upserts), and procedure calls. Identifiers are
+// quoted; every value travels as a query parameter.
 
 const RESERVED = new Set(['select', 'limit', 'offset', 'order', 'columns', 'on_conflict']);
 const SINGLE_OBJECT = 'application/vnd.pgrst.object+json';
@@ -13,20 +27,6 @@ const SINGLE_OBJECT = 'application/vnd.pgrst.object+json';
 export interface Caller {
   role: ApiRole;
   claims: Claims;
-}
-
-export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
-class RequestError extends Error {
-  constructor(readonly response: ApiResponse) {
-    super('request error');
-  }
-}
-
-function parseError(message: string, details: string | null = null): RequestError {
-  return new RequestError(postgrestError(400, 'PGRST100', message, details));
 }
 
 interface Preferences {
@@ -58,12 +58,6 @@ function preferences(request: ApiRequest): Preferences {
     prefs.applied.push(token);
   }
   return prefs;
-}
-
-function nonNegativeInteger(name: string, value: string | null): number | null {
-  if (value === null) return null;
-  if (!/^\d+$/.test(value)) throw parseError(`"failed to parse ${name} parameter (${value})"`);
-  return Number(value);
 }
 
 /** The select list: "*", one or more column names, or "count" on its own. */
@@ -104,11 +98,6 @@ function filters(table: TableInfo, url: URL, params: unknown[]): string[] {
     clauses.push(`${quoteIdent(table.name)}.${quoteIdent(name)} = $${params.length}`);
   }
   return clauses;
-}
-
-function contentRange(offset: number, rows: number, total: number | null): string {
-  const range = rows > 0 ? `${offset}-${offset + rows - 1}` : '*';
-  return `${range}/${total ?? '*'}`;
 }
 
 function parseBody(text: string): unknown {
@@ -187,23 +176,18 @@ export class RestApi {
     const params: unknown[] = [];
     const { sql: columns } = selectList(table, url.searchParams.get('select'));
     const where = filters(table, url, params);
-    const asked = nonNegativeInteger('limit', url.searchParams.get('limit'));
-    const limit = asked === null ? this.maxRows : Math.min(asked, this.maxRows);
-    const offset = nonNegativeInteger('offset', url.searchParams.get('offset')) ?? 0;
-    if (url.searchParams.has('order')) {
-      throw parseError(
-        `"failed to parse order (${url.searchParams.get('order')})"`,
-        'The local backend does not order',
-      );
-    }
+    const orderParam = url.searchParams.get('order');
+    const order = orderClause(table.name, orderParam ? parseOrder(orderParam) : []);
+    const range = requestedRange(request, this.maxRows);
     const from = `from "public".${quoteIdent(table.name)}${where.length ? ` where ${where.join(' and ')}` : ''}`;
-    const page = ` limit ${limit}${offset ? ` offset ${offset}` : ''}`;
+    const page = ` limit ${range.limit}${range.offset ? ` offset ${range.offset}` : ''}`;
     const prefs = preferences(request);
 
     const result = await this.db.asRole(caller.role, caller.claims, async (tx) => {
+      // PostgREST's form: the rows aggregated in the order of the subquery that picks them.
       const rows = await tx.query<{ body: string; n: number }>(
         `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
-           from (select ${columns} ${from}${page}) _r`,
+           from (select ${columns} ${from}${order}${page}) _r`,
         params,
       );
       const total = prefs.countExact
@@ -212,7 +196,12 @@ export class RestApi {
         : null;
       return { body: rows.rows[0]?.body ?? '[]', n: rows.rows[0]?.n ?? 0, total };
     });
-    return this.rows(request, result.body, result.n, offset, result.total, 200, prefs);
+    const { status, contentRange } = rangeAnswer(range.offset, result.n, result.total);
+    if (status === 416) {
+      const { response } = outOfBounds(range.offset, result.total ?? 0);
+      return { ...response, headers: { 'Content-Range': contentRange } };
+    }
+    return this.rows(request, result.body, result.n, range.offset, result.total, status, prefs);
   }
 
   private rows(
@@ -226,7 +215,7 @@ export class RestApi {
   ): ApiResponse {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json; charset=utf-8',
-      'Content-Range': contentRange(offset, count, total),
+      'Content-Range': rangeAnswer(offset, count, total).contentRange,
     };
     if (prefs.applied.length) headers['Preference-Applied'] = prefs.applied.join(', ');
     if ((header(request, 'accept') ?? '').includes(SINGLE_OBJECT)) {
