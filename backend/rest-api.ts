@@ -1,4 +1,4 @@
-import type { Database, FunctionInfo, TableInfo } from './database';
+import type { Database, Executor, FunctionInfo, TableInfo } from './database';
 import { header, type ApiRequest, type ApiResponse } from './http';
 import type { ApiRole, Claims } from './jwt';
 import {
@@ -125,11 +125,30 @@ function decodeSegment(segment: string): string {
 }
 
 export class RestApi {
-  /** maxRows: the most rows one answer carries, whatever limit the caller asks for. */
+  /**
+   * maxRows: the most rows one answer carries, whatever limit the caller asks for;
+   * statementTimeoutsMs: how long each role's statements may run (the impersonated role's
+   * statement_timeout on a hosted project).
+   */
   constructor(
     private readonly db: Database,
     private readonly maxRows: number,
+    private readonly statementTimeoutsMs: Record<ApiRole, number> = {
+      anon: 0,
+      authenticated: 0,
+      service_role: 0,
+    },
   ) {}
+
+  /** Runs fn as the caller, under the caller's (or the called function's own) timeout. */
+  private asCaller<T>(
+    caller: Caller,
+    fn: (tx: Executor) => Promise<T>,
+    fnTimeoutMs: number | null = null,
+  ): Promise<T> {
+    const timeout = fnTimeoutMs ?? this.statementTimeoutsMs[caller.role];
+    return this.db.asRole(caller.role, caller.claims, fn, timeout);
+  }
 
   async handle(request: ApiRequest, path: string, caller: Caller): Promise<ApiResponse> {
     try {
@@ -183,7 +202,7 @@ export class RestApi {
     const page = ` limit ${range.limit}${range.offset ? ` offset ${range.offset}` : ''}`;
     const prefs = preferences(request);
 
-    const result = await this.db.asRole(caller.role, caller.claims, async (tx) => {
+    const result = await this.asCaller(caller, async (tx) => {
       // PostgREST's form: the rows aggregated in the order of the subquery that picks them.
       const rows = await tx.query<{ body: string; n: number }>(
         `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
@@ -323,7 +342,7 @@ export class RestApi {
     const params = [JSON.stringify(objects)];
 
     if (!prefs.returnRepresentation) {
-      const affected = await this.db.asRole(caller.role, caller.claims, async (tx) => {
+      const affected = await this.asCaller(caller, async (tx) => {
         const result = await tx.query(insert, params);
         return result.affectedRows ?? 0;
       });
@@ -337,7 +356,7 @@ export class RestApi {
       { ...table, name: '_i' },
       request.url.searchParams.get('select'),
     );
-    const result = await this.db.asRole(caller.role, caller.claims, async (tx) => {
+    const result = await this.asCaller(caller, async (tx) => {
       const out = await tx.query<{ body: string; n: number }>(
         `with _i as (${insert} returning *)
          select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (select ${returning} from _i) _r`,
@@ -387,9 +406,12 @@ export class RestApi {
     const callSql = `"public".${quoteIdent(fn.name)}(${named.join(', ')})`;
     const prefs = preferences(request);
 
+    // PostgREST applies a function's own statement_timeout to its call.
     if (fn.returnsVoid) {
-      await this.db.asRole(caller.role, caller.claims, (tx) =>
-        tx.query(`select ${callSql}`, params),
+      await this.asCaller(
+        caller,
+        (tx) => tx.query(`select ${callSql}`, params),
+        fn.statementTimeoutMs,
       );
       return { status: 204 };
     }
@@ -397,10 +419,14 @@ export class RestApi {
       ? `select coalesce(json_agg(_r._s), '[]')::text as body, count(*)::int as n
            from (select _s from ${callSql} _s limit ${this.maxRows}) _r`
       : `select to_json(${callSql})::text as body, 1 as n`;
-    const result = await this.db.asRole(caller.role, caller.claims, async (tx) => {
-      const out = await tx.query<{ body: string | null; n: number }>(sql, params);
-      return out.rows[0] ?? { body: null, n: 0 };
-    });
+    const result = await this.asCaller(
+      caller,
+      async (tx) => {
+        const out = await tx.query<{ body: string | null; n: number }>(sql, params);
+        return out.rows[0] ?? { body: null, n: 0 };
+      },
+      fn.statementTimeoutMs,
+    );
     const body = result.body ?? 'null';
     if (!fn.returnsSet) {
       return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body };
