@@ -69,16 +69,7 @@ test('a second build with other settings carries its own, not the first build’
 
 const ROOT = resolve(__dirname, '..');
 /** What the app is built with: the settings a build carries, and nothing else. */
-const APP_SETTINGS = [
-  'SUPABASE_URL',
-  'SUPABASE_ANON_KEY',
-  'OPENAI_API_KEY',
-  'OPENWEATHER_APP_ID',
-  'GOOGLE_MAPS_API_KEY',
-  'SUPPORT_EMAIL',
-  'BUILD_COMMIT',
-  'BUILD_DATE',
-];
+const APP_SETTINGS = Object.keys(FIRST);
 /** Set by the machine for every program; a canary there would stop the build itself. */
 const MACHINE_VARIABLES = new Set(['PATH']);
 
