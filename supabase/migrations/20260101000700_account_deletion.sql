@@ -5,10 +5,11 @@
 create index teams_created_by_idx on public.teams (created_by);
 create index support_messages_user_id_idx on public.support_messages (user_id);
 
--- An account's trip rows go with it in the one call, about 0.7 s per million rows on a plain
--- PostgreSQL 15 server: years of rides need longer than the 8 s a signed-in caller's statements
--- get. The procedure takes the 60 s a hosted project's API allows a request (PostgREST applies a
--- function's own statement_timeout to its call).
+-- An account's trip rows go with it in the one call: on a PostgreSQL 15 server 1.4 s for a
+-- million rows, 13.5 s for 4 million among 9 million (about 140 riding hours), most of it
+-- writing each page's first change to the WAL. Years of rides need longer than the 8 s a
+-- signed-in caller's statements get, so the procedure takes the 60 s a hosted project's API
+-- allows a request (PostgREST applies a function's own statement_timeout to its call).
 alter function public.delete_user_account() set statement_timeout = '60s';
 
 -- The set-up of an account answers a deleted account's still-valid token as it answers no
