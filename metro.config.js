@@ -1,5 +1,7 @@
 // @ts-check
 const { createHash } = require('node:crypto');
+const { mkdirSync } = require('node:fs');
+const path = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -13,5 +15,18 @@ const config = getDefaultConfig(__dirname);
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
 const settingsHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${settingsHash}`;
+
+// The app's console (the browser's, or the phone's) stays out of the dev server's terminal, where
+// it would bury the addresses `npm start` prints; DEV_SERVER_APP_LOGS=1 streams it there.
+config.server = { ...config.server, forwardClientLogs: process.env.DEV_SERVER_APP_LOGS === '1' };
+
+// The map of the project's files is kept between runs beside the transform cache
+// (scripts/expo.ts), not in the system's temporary folder; neither is part of the project's files.
+config.fileMapCacheDirectory = path.join(__dirname, 'node_modules', '.cache', 'metro-file-map');
+mkdirSync(config.fileMapCacheDirectory, { recursive: true });
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  /[\\/]node_modules[\\/]\.cache[\\/]/,
+];
 
 module.exports = config;

@@ -4,6 +4,7 @@ import { fsyncSync, promises as fs } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { ApiRole, Claims } from './jwt';
+import { parseTimeout } from './timeouts';
 
 export const MIGRATIONS_DIR = resolve(__dirname, '../supabase/migrations');
 const BOOTSTRAP_FILE = join(__dirname, 'bootstrap.sql');
@@ -26,6 +27,8 @@ export interface FunctionInfo {
   args: FunctionArg[];
   returnsSet: boolean;
   returnsVoid: boolean;
+  /** The function's own `set statement_timeout`, in ms: PostgREST applies it to the call. */
+  statementTimeoutMs: number | null;
 }
 
 /** What the REST layer knows of the public schema, read once after the migrations ran. */
@@ -150,21 +153,52 @@ export class Database {
 
   /**
    * Runs fn in a transaction as the request's role with its JWT claims, as PostgREST does, so
-   * that grants and row-level security apply exactly as on a hosted project.
+   * that grants and row-level security apply exactly as on a hosted project. A statement that
+   * runs longer than `statementTimeoutMs` (0: no limit) fails as Postgres's statement timeout
+   * fails it, and the transaction is rolled back: PGlite runs a statement to its end, so the
+   * limit is applied once the statement is done.
    */
-  asRole<T>(role: ApiRole, claims: Claims, fn: (tx: Executor) => Promise<T>): Promise<T> {
+  asRole<T>(
+    role: ApiRole,
+    claims: Claims,
+    fn: (tx: Executor) => Promise<T>,
+    statementTimeoutMs = 0,
+  ): Promise<T> {
     return this.pg.transaction(async (tx) => {
       await tx.query(
         "select set_config('request.jwt.claims', $1, true), set_config('role', $2, true)",
         [JSON.stringify(claims), role],
       );
-      return fn(tx);
+      return fn(statementTimeoutMs > 0 ? timed(tx, statementTimeoutMs) : tx);
     });
   }
 
   close(): Promise<void> {
     return this.pg.close();
   }
+}
+
+/** Postgres's error for a statement its statement_timeout cancels. */
+export const STATEMENT_TIMEOUT_ERROR = {
+  code: '57014',
+  message: 'canceling statement due to statement timeout',
+} as const;
+
+function timed(tx: Executor, limitMs: number): Executor {
+  const run = async <R>(statement: () => Promise<R>): Promise<R> => {
+    const started = performance.now();
+    const result = await statement();
+    if (performance.now() - started > limitMs) {
+      throw Object.assign(new Error(STATEMENT_TIMEOUT_ERROR.message), STATEMENT_TIMEOUT_ERROR);
+    }
+    return result;
+  };
+  return {
+    query: ((...args: Parameters<Executor['query']>) =>
+      run(() => tx.query(...args))) as Executor['query'],
+    exec: ((...args: Parameters<Executor['exec']>) =>
+      run(() => tx.exec(...args))) as Executor['exec'],
+  };
 }
 
 async function applyMigrations(pg: PGlite, migrations: Migration[]): Promise<string[]> {
@@ -231,13 +265,15 @@ async function readSchema(pg: PGlite): Promise<SchemaCache> {
     nargdefaults: number;
     returns_set: boolean;
     returns_void: boolean;
+    config: string[] | null;
   }>(`
     select p.proname as name,
            p.proargnames as arg_names,
            array(select format_type(t, null) from unnest(p.proargtypes) as t) as arg_types,
            p.pronargdefaults as nargdefaults,
            p.proretset as returns_set,
-           p.prorettype = 'void'::regtype as returns_void
+           p.prorettype = 'void'::regtype as returns_void,
+           p.proconfig as config
       from pg_proc p
       join pg_namespace n on n.oid = p.pronamespace
      where n.nspname = 'public' and p.prokind = 'f' and p.prorettype <> 'trigger'::regtype`);
@@ -250,7 +286,16 @@ async function readSchema(pg: PGlite): Promise<SchemaCache> {
       hasDefault: i >= count - row.nargdefaults,
     }));
     const list = functions.get(row.name) ?? [];
-    list.push({ name: row.name, args, returnsSet: row.returns_set, returnsVoid: row.returns_void });
+    const timeout = row.config
+      ?.find((setting) => setting.startsWith('statement_timeout='))
+      ?.slice('statement_timeout='.length);
+    list.push({
+      name: row.name,
+      args,
+      returnsSet: row.returns_set,
+      returnsVoid: row.returns_void,
+      statementTimeoutMs: timeout === undefined ? null : parseTimeout(timeout),
+    });
     functions.set(row.name, list);
   }
   return { tables, functions };

@@ -9,6 +9,13 @@ export interface PostgrestError {
   hint: string | null;
 }
 
+/** A request refused before it reaches the database, with the answer it gets. */
+export class RequestError extends Error {
+  constructor(readonly response: ApiResponse) {
+    super('request error');
+  }
+}
+
 export function postgrestError(
   status: number,
   code: string,

@@ -1,11 +1,25 @@
-import type { Database, FunctionInfo, TableInfo } from './database';
+import type { Database, Executor, FunctionInfo, TableInfo } from './database';
 import { header, type ApiRequest, type ApiResponse } from './http';
 import type { ApiRole, Claims } from './jwt';
-import { fromDatabaseError, isDatabaseError, postgrestError } from './postgrest-errors';
+import {
+  fromDatabaseError,
+  isDatabaseError,
+  postgrestError,
+  RequestError,
+} from './postgrest-errors';
+import {
+  orderClause,
+  outOfBounds,
+  parseError,
+  parseOrder,
+  rangeAnswer,
+  requestedRange,
+} from './reading';
+import { quoteIdent } from './sql';
 
-// The part of PostgREST the app uses: select with eq filters, limit/offset and a column list,
-// insert (with on_conflict upserts), and procedure calls. Identifiers are checked against the
-// schema and quoted; every value travels as a query parameter.
+// The part of PostgREST the app uses: select with eq filters, a column list, order, limit/offset
+// and the Range header, insert (with on_conflict upserts), and procedure calls. Identifiers are
+// quoted; every value travels as a query parameter.
 
 const RESERVED = new Set(['select', 'limit', 'offset', 'order', 'columns', 'on_conflict']);
 const SINGLE_OBJECT = 'application/vnd.pgrst.object+json';
@@ -13,20 +27,6 @@ const SINGLE_OBJECT = 'application/vnd.pgrst.object+json';
 export interface Caller {
   role: ApiRole;
   claims: Claims;
-}
-
-export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
-class RequestError extends Error {
-  constructor(readonly response: ApiResponse) {
-    super('request error');
-  }
-}
-
-function parseError(message: string, details: string | null = null): RequestError {
-  return new RequestError(postgrestError(400, 'PGRST100', message, details));
 }
 
 interface Preferences {
@@ -58,12 +58,6 @@ function preferences(request: ApiRequest): Preferences {
     prefs.applied.push(token);
   }
   return prefs;
-}
-
-function nonNegativeInteger(name: string, value: string | null): number | null {
-  if (value === null) return null;
-  if (!/^\d+$/.test(value)) throw parseError(`"failed to parse ${name} parameter (${value})"`);
-  return Number(value);
 }
 
 /** The select list: "*", one or more column names, or "count" on its own. */
@@ -106,11 +100,6 @@ function filters(table: TableInfo, url: URL, params: unknown[]): string[] {
   return clauses;
 }
 
-function contentRange(offset: number, rows: number, total: number | null): string {
-  const range = rows > 0 ? `${offset}-${offset + rows - 1}` : '*';
-  return `${range}/${total ?? '*'}`;
-}
-
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -136,11 +125,30 @@ function decodeSegment(segment: string): string {
 }
 
 export class RestApi {
-  /** maxRows: the most rows one answer carries, whatever limit the caller asks for. */
+  /**
+   * maxRows: the most rows one answer carries, whatever limit the caller asks for;
+   * statementTimeoutsMs: how long each role's statements may run (the impersonated role's
+   * statement_timeout on a hosted project).
+   */
   constructor(
     private readonly db: Database,
     private readonly maxRows: number,
+    private readonly statementTimeoutsMs: Record<ApiRole, number> = {
+      anon: 0,
+      authenticated: 0,
+      service_role: 0,
+    },
   ) {}
+
+  /** Runs fn as the caller, under the caller's (or the called function's own) timeout. */
+  private asCaller<T>(
+    caller: Caller,
+    fn: (tx: Executor) => Promise<T>,
+    fnTimeoutMs: number | null = null,
+  ): Promise<T> {
+    const timeout = fnTimeoutMs ?? this.statementTimeoutsMs[caller.role];
+    return this.db.asRole(caller.role, caller.claims, fn, timeout);
+  }
 
   async handle(request: ApiRequest, path: string, caller: Caller): Promise<ApiResponse> {
     try {
@@ -187,23 +195,18 @@ export class RestApi {
     const params: unknown[] = [];
     const { sql: columns } = selectList(table, url.searchParams.get('select'));
     const where = filters(table, url, params);
-    const asked = nonNegativeInteger('limit', url.searchParams.get('limit'));
-    const limit = asked === null ? this.maxRows : Math.min(asked, this.maxRows);
-    const offset = nonNegativeInteger('offset', url.searchParams.get('offset')) ?? 0;
-    if (url.searchParams.has('order')) {
-      throw parseError(
-        `"failed to parse order (${url.searchParams.get('order')})"`,
-        'The local backend does not order',
-      );
-    }
+    const orderParam = url.searchParams.get('order');
+    const order = orderClause(table.name, orderParam ? parseOrder(orderParam) : []);
+    const range = requestedRange(request, this.maxRows);
     const from = `from "public".${quoteIdent(table.name)}${where.length ? ` where ${where.join(' and ')}` : ''}`;
-    const page = ` limit ${limit}${offset ? ` offset ${offset}` : ''}`;
+    const page = ` limit ${range.limit}${range.offset ? ` offset ${range.offset}` : ''}`;
     const prefs = preferences(request);
 
-    const result = await this.db.asRole(caller.role, caller.claims, async (tx) => {
+    const result = await this.asCaller(caller, async (tx) => {
+      // PostgREST's form: the rows aggregated in the order of the subquery that picks them.
       const rows = await tx.query<{ body: string; n: number }>(
         `select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n
-           from (select ${columns} ${from}${page}) _r`,
+           from (select ${columns} ${from}${order}${page}) _r`,
         params,
       );
       const total = prefs.countExact
@@ -212,7 +215,12 @@ export class RestApi {
         : null;
       return { body: rows.rows[0]?.body ?? '[]', n: rows.rows[0]?.n ?? 0, total };
     });
-    return this.rows(request, result.body, result.n, offset, result.total, 200, prefs);
+    const { status, contentRange } = rangeAnswer(range.offset, result.n, result.total);
+    if (status === 416) {
+      const { response } = outOfBounds(range.offset, result.total ?? 0);
+      return { ...response, headers: { 'Content-Range': contentRange } };
+    }
+    return this.rows(request, result.body, result.n, range.offset, result.total, status, prefs);
   }
 
   private rows(
@@ -226,7 +234,7 @@ export class RestApi {
   ): ApiResponse {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json; charset=utf-8',
-      'Content-Range': contentRange(offset, count, total),
+      'Content-Range': rangeAnswer(offset, count, total).contentRange,
     };
     if (prefs.applied.length) headers['Preference-Applied'] = prefs.applied.join(', ');
     if ((header(request, 'accept') ?? '').includes(SINGLE_OBJECT)) {
@@ -334,7 +342,7 @@ export class RestApi {
     const params = [JSON.stringify(objects)];
 
     if (!prefs.returnRepresentation) {
-      const affected = await this.db.asRole(caller.role, caller.claims, async (tx) => {
+      const affected = await this.asCaller(caller, async (tx) => {
         const result = await tx.query(insert, params);
         return result.affectedRows ?? 0;
       });
@@ -348,7 +356,7 @@ export class RestApi {
       { ...table, name: '_i' },
       request.url.searchParams.get('select'),
     );
-    const result = await this.db.asRole(caller.role, caller.claims, async (tx) => {
+    const result = await this.asCaller(caller, async (tx) => {
       const out = await tx.query<{ body: string; n: number }>(
         `with _i as (${insert} returning *)
          select coalesce(json_agg(_r), '[]')::text as body, count(*)::int as n from (select ${returning} from _i) _r`,
@@ -398,9 +406,12 @@ export class RestApi {
     const callSql = `"public".${quoteIdent(fn.name)}(${named.join(', ')})`;
     const prefs = preferences(request);
 
+    // PostgREST applies a function's own statement_timeout to its call.
     if (fn.returnsVoid) {
-      await this.db.asRole(caller.role, caller.claims, (tx) =>
-        tx.query(`select ${callSql}`, params),
+      await this.asCaller(
+        caller,
+        (tx) => tx.query(`select ${callSql}`, params),
+        fn.statementTimeoutMs,
       );
       return { status: 204 };
     }
@@ -408,10 +419,14 @@ export class RestApi {
       ? `select coalesce(json_agg(_r._s), '[]')::text as body, count(*)::int as n
            from (select _s from ${callSql} _s limit ${this.maxRows}) _r`
       : `select to_json(${callSql})::text as body, 1 as n`;
-    const result = await this.db.asRole(caller.role, caller.claims, async (tx) => {
-      const out = await tx.query<{ body: string | null; n: number }>(sql, params);
-      return out.rows[0] ?? { body: null, n: 0 };
-    });
+    const result = await this.asCaller(
+      caller,
+      async (tx) => {
+        const out = await tx.query<{ body: string | null; n: number }>(sql, params);
+        return out.rows[0] ?? { body: null, n: 0 };
+      },
+      fn.statementTimeoutMs,
+    );
     const body = result.body ?? 'null';
     if (!fn.returnsSet) {
       return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body };

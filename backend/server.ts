@@ -110,7 +110,7 @@ export async function startLocalBackend(
     refreshTokenReuseIntervalSeconds: settings.refreshTokenReuseIntervalSeconds,
     successorKey: settings.jwtSecret,
   });
-  const rest = new RestApi(db, settings.maxRows);
+  const rest = new RestApi(db, settings.maxRows, settings.statementTimeoutsMs);
   const functions = new FunctionsApi(
     signer,
     () => baseUrl,

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { API_ROLES, type ApiRole } from './jwt';
+import { parseTimeout } from './timeouts';
+
 /** Settings of the local backend; every one has a development default. */
 export interface LocalBackendSettings {
   /** Port to listen on; 0 picks a free one. */
@@ -21,6 +24,8 @@ export interface LocalBackendSettings {
   maxRows: number;
   /** How long a rotated refresh token still answers with the session's current tokens. */
   refreshTokenReuseIntervalSeconds: number;
+  /** Longest a request's statement may run, per API role, in ms (0: no limit). */
+  statementTimeoutsMs: Record<ApiRole, number>;
 }
 
 export const PROJECT_CONFIG_FILE = resolve(__dirname, '../supabase/config.toml');
@@ -65,7 +70,16 @@ export const DEFAULT_SETTINGS: LocalBackendSettings = {
   maxRows: projectConfig.get('api.max_rows') ?? 1000,
   // GoTrue's default.
   refreshTokenReuseIntervalSeconds: projectConfig.get('auth.refresh_token_reuse_interval') ?? 10,
+  // A hosted project's: anon 3 s, authenticated 8 s, and the service role the API's own 8 s.
+  statementTimeoutsMs: { anon: 3_000, authenticated: 8_000, service_role: 8_000 },
 };
+
+function timeout(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = parseTimeout(text);
+  if (value === null) throw new Error(`${name} must be a time such as 8s or 250ms`);
+  return value;
+}
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -110,6 +124,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalBack
       env.LOCAL_BACKEND_REFRESH_TOKEN_REUSE_INTERVAL,
       DEFAULT_SETTINGS.refreshTokenReuseIntervalSeconds,
     ),
+    statementTimeoutsMs: Object.fromEntries(
+      API_ROLES.map((role) => {
+        const name = `LOCAL_BACKEND_STATEMENT_TIMEOUT_${role.toUpperCase()}`;
+        return [role, timeout(name, env[name], DEFAULT_SETTINGS.statementTimeoutsMs[role])];
+      }),
+    ) as Record<ApiRole, number>,
   };
 }
 

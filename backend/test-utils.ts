@@ -1,13 +1,14 @@
 // Helpers for tests that need the real backend. The backend runs in a child process (PGlite
 // cannot load inside Jest's module sandbox), on a free port, with an in-memory database.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { FakeKeyValueStore } from '../src/platform/kv/fake';
+import type { SqlAnswer, SqlStep } from './sql-session';
 import { createBackendClient } from '../src/services/backend/backend-client';
 
 export interface TestBackend {
@@ -70,6 +71,25 @@ export function startLocalBackend(env: Record<string, string> = {}): Promise<Tes
       clearTimeout(timer);
       rejectStart(new Error(`The local backend exited (${code}) before it started:\n${stderr}`));
     });
+  });
+}
+
+/**
+ * Runs SQL steps, each as the role it names, against a fresh database of the local backend (the
+ * same bootstrap and migrations), in a child process; gives each step's rows or error.
+ */
+export function runSql(steps: SqlStep[]): Promise<SqlAnswer[]> {
+  const loader = pathToFileURL(join(ROOT, 'node_modules/tsx/dist/loader.mjs')).href;
+  return new Promise((resolveRun, rejectRun) => {
+    execFile(
+      process.execPath,
+      ['--import', loader, join(ROOT, 'backend/sql-session.ts'), JSON.stringify(steps)],
+      { cwd: ROOT, maxBuffer: 16 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) rejectRun(new Error(`The SQL session failed: ${stderr || error.message}`));
+        else resolveRun(JSON.parse(stdout) as SqlAnswer[]);
+      },
+    );
   });
 }
 

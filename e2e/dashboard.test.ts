@@ -209,7 +209,14 @@ test("a recorded trip's rows carry the lean, pitch and position of the live loop
   await page.getByTestId('recording-notice-continue').click();
   await page.getByTestId('trip-naming-start').click();
   await page.getByText('Recording Trip').waitFor();
+  // The live loop ticks ten times a second; the services log on a change or a sample of the
+  // ticks, never on each (a line a tick would be thirty here).
+  const logged: string[] = [];
+  const listen = (message: { text(): string }) => logged.push(message.text());
+  page.on('console', listen);
   await page.waitForTimeout(3_000);
+  page.off('console', listen);
+  assert.ok(logged.length <= 6, logged.join('\n'));
   await screenshot(page, 'dashboard-09-recording-leaning');
   await page.getByTestId('trip-stop').click();
   await page.getByText('No Active Trip').waitFor();

@@ -1,17 +1,25 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo, type Server } from 'node:net';
-import { join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
 import { test } from 'node:test';
 
 import { launchBrowser } from './browser';
 import { newRider, screenshot, signIn, signUp, waitForDashboard, waitForLoginForm } from './rider';
 import { RIDER_POSITION } from './web-app';
 
-// `npm start` as a developer runs it in a terminal: its own process group, which Ctrl+C signals
-// as a whole.
+// `npm start` (and `npm run android`) as a developer runs it in a terminal: the script's own
+// command, in its own process group, which Ctrl+C signals as a whole.
 const ROOT = resolve(__dirname, '..');
 const READY_TIMEOUT_MS = 120_000;
+const CLOSING_LINE = 'Stop with Ctrl+C.';
+const SCRIPTS = (
+  JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    scripts: Record<string, string>;
+  }
+).scripts;
 
 interface Started {
   child: ChildProcess;
@@ -19,16 +27,28 @@ interface Started {
   exit: Promise<number | null>;
 }
 
-function start(env: Record<string, string>): Started {
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/.bin/tsx'), 'scripts/start.ts'], {
+/**
+ * Runs a package.json script's command as npm does (node_modules/.bin first on PATH, its leading
+ * NAME=value words as its environment), without a shell between it and the signals.
+ */
+function runScript(script: 'start' | 'android', env: Record<string, string>): Started {
+  const words = SCRIPTS[script]!.split(/\s+/);
+  const scriptEnv: Record<string, string> = {};
+  while (/^[A-Z_]+=/.test(words[0] ?? '')) {
+    const [name, value] = words.shift()!.split('=') as [string, string];
+    scriptEnv[name] = value;
+  }
+  const [command, ...args] = words as [string, ...string[]];
+  const child = spawn(command, args, {
     cwd: ROOT,
     env: {
       ...process.env,
+      PATH: `${join(ROOT, 'node_modules/.bin')}${delimiter}${process.env.PATH ?? ''}`,
       SUPABASE_URL: '',
       SUPABASE_ANON_KEY: '',
       LOCAL_BACKEND_PORT: '0',
       LOCAL_BACKEND_DATA_DIR: ':memory:',
-      LOCAL_BACKEND_LOG: '0',
+      ...scriptEnv,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -74,15 +94,22 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-test('npm start serves the app, names both addresses last, and Ctrl+C leaves nothing running', async () => {
+/** A fresh folder to be the run's temporary folder (TMPDIR); the test removes it. */
+function emptyTempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'korvax-start-test-'));
+}
+
+test('npm start serves the app, names both addresses last, keeps the app’s console out, and Ctrl+C leaves nothing behind', async () => {
   const port = await freePort();
-  const run = start({ DEV_SERVER_PORT: String(port) });
+  const temp = emptyTempDir();
+  const run = runScript('start', { DEV_SERVER_PORT: String(port), TMPDIR: temp });
   try {
     const stdout = await until(
       'the closing lines',
-      () => (run.output().stdout.includes('Stop with Ctrl+C.') ? run.output().stdout : undefined),
+      () => (run.output().stdout.includes(CLOSING_LINE) ? run.output().stdout : undefined),
       READY_TIMEOUT_MS,
     );
+    const stderrBefore = run.output().stderr.length;
     const lines = stdout.trimEnd().split('\n');
     const closing = lines.slice(-6).join('\n');
     const origin = `http://127.0.0.1:${port}`;
@@ -118,10 +145,20 @@ test('npm start serves the app, names both addresses last, and Ctrl+C leaves not
       await signIn(page, rider);
       await waitForDashboard(page);
       await screenshot(page, 'start-dashboard');
+      await page.waitForTimeout(3_000);
       assert.deepEqual(errors, []);
     } finally {
       await browser.close();
     }
+
+    // The app logged all along in the browser; the terminal got the bundler's line and nothing
+    // more, neither the app's console nor the backend's requests.
+    const after = run.output().stdout.slice(stdout.length).split('\n');
+    assert.deepEqual(
+      after.filter((line) => line.trim() !== '' && !/^Web Bundled \d+ms /.test(line)),
+      [],
+    );
+    assert.equal(run.output().stderr.slice(stderrBefore), '');
 
     process.kill(-run.child.pid!, 'SIGINT');
     assert.equal(await run.exit, 0);
@@ -132,23 +169,78 @@ test('npm start serves the app, names both addresses last, and Ctrl+C leaves not
     );
     await assert.rejects(fetch(origin));
     await assert.rejects(fetch(`${backend}/auth/v1/health`));
+    assert.deepEqual(readdirSync(temp), []);
   } finally {
     if (groupAlive(run.child.pid!)) process.kill(-run.child.pid!, 'SIGKILL');
+    rmSync(temp, { recursive: true, force: true });
   }
 });
 
-for (const [setting, env] of [
-  ['DEV_SERVER_PORT', (busy: number) => ({ DEV_SERVER_PORT: String(busy) })],
-  ['LOCAL_BACKEND_PORT', (busy: number) => ({ LOCAL_BACKEND_PORT: String(busy) })],
+test('with DEV_SERVER_APP_LOGS=1 the app’s console reaches the terminal', async () => {
+  const port = await freePort();
+  const run = runScript('start', { DEV_SERVER_PORT: String(port), DEV_SERVER_APP_LOGS: '1' });
+  try {
+    await until(
+      'the closing lines',
+      () => (run.output().stdout.includes(CLOSING_LINE) ? true : undefined),
+      READY_TIMEOUT_MS,
+    );
+    const browser = await launchBrowser();
+    try {
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(`http://127.0.0.1:${port}`, { timeout: READY_TIMEOUT_MS });
+      await waitForLoginForm(page);
+      await until(
+        'the app’s start-up line in the terminal',
+        () => /Web\s+LOG\s+🎬 Startup animation completed/.test(run.output().stdout) || undefined,
+        30_000,
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    process.kill(-run.child.pid!, 'SIGINT');
+    await run.exit;
+  }
+});
+
+test('without an Android SDK, npm run android says so and leaves nothing behind', async () => {
+  const temp = emptyTempDir();
+  const noSdk = emptyTempDir();
+  try {
+    const run = runScript('android', {
+      DEV_SERVER_PORT: String(await freePort()),
+      TMPDIR: temp,
+      ANDROID_HOME: noSdk,
+    });
+    assert.equal(await run.exit, 1);
+    assert.match(run.output().stderr, /Check that Android SDK Platform-Tools is installed/);
+    assert.deepEqual(readdirSync(temp), []);
+  } finally {
+    rmSync(temp, { recursive: true, force: true });
+    rmSync(noSdk, { recursive: true, force: true });
+  }
+});
+
+for (const [script, setting, env] of [
+  ['start', 'DEV_SERVER_PORT', (busy: number) => ({ DEV_SERVER_PORT: String(busy) })],
+  ['start', 'LOCAL_BACKEND_PORT', (busy: number) => ({ LOCAL_BACKEND_PORT: String(busy) })],
+  ['android', 'DEV_SERVER_PORT', (busy: number) => ({ DEV_SERVER_PORT: String(busy) })],
 ] as const) {
-  test(`a busy port stops npm start with the setting that moves it (${setting})`, async () => {
+  test(`a busy port stops npm ${script === 'start' ? 'start' : 'run android'} with the setting that moves it (${setting})`, async () => {
     const squatter = createServer((socket) => socket.end());
     const busy = await listen(squatter);
     try {
-      const run = start({ DEV_SERVER_PORT: String(await freePort()), ...env(busy) });
+      const run = runScript(script, { DEV_SERVER_PORT: String(await freePort()), ...env(busy) });
       assert.equal(await run.exit, 1);
       assert.match(run.output().stderr, new RegExp(`Port ${busy} is in use.*set ${setting}`));
-      assert.equal(groupAlive(run.child.pid!), false);
+      // Nothing of it stays: its last helper (the TypeScript loader's compiler) goes a moment
+      // after it.
+      await until(
+        'the process group to end',
+        () => (groupAlive(run.child.pid!) ? undefined : true),
+        5_000,
+      );
     } finally {
       squatter.close();
     }

@@ -1,8 +1,12 @@
-// The Expo CLI as this project runs it: on this machine only. Left to itself it reaches for the
-// internet (its API and version checks, telemetry, a download of the React Native DevTools
-// binary, Bonjour adverts on the local network, a DHCP probe for the LAN address).
+// The Expo CLI as this project runs it: on this machine only, leaving nothing behind. Left to
+// itself it reaches for the internet (its API and version checks, telemetry, a download of the
+// React Native DevTools binary, Bonjour adverts on the local network, a DHCP probe for the LAN
+// address) and keeps a log of every run in the system's temporary folder.
 // `tsx scripts/expo.ts <args>` runs `expo <args>` so.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { exitOnUnsupportedNode } from './node-version';
 
@@ -15,23 +19,53 @@ export const LOCAL_ONLY_EXPO_ENV = {
   EXPO_NO_DEPENDENCY_VALIDATION: '1',
 } as const;
 
+/** Metro's transform cache, kept between runs beside the packages it was made from. */
+export const METRO_CACHE_DIR = resolve(__dirname, '..', 'node_modules', '.cache', 'metro');
+
+/** The CLI runs' temporary folders, removed again when this process ends. */
+const scratchFolders = new Set<string>();
+const removeScratch = (folder: string) => rmSync(folder, { recursive: true, force: true });
+// A worker of the CLI may outlive it by a moment.
+process.once('exit', () => scratchFolders.forEach(removeScratch));
+
+/**
+ * Runs the CLI with a temporary folder of its own, removed when it exits: what the CLI and its
+ * workers put there (the CLI's event log of the run, sockets, Node's compile cache) goes with it.
+ */
 export function spawnExpo(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
   stdio: 'inherit' | 'pipe',
 ): ChildProcess {
+  const scratch = mkdtempSync(join(tmpdir(), 'korvax-expo-'));
+  scratchFolders.add(scratch);
   // The CLI runs on this process's Node.js, the one that was checked.
-  return spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
-    env: { ...env, ...LOCAL_ONLY_EXPO_ENV },
+  const child = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
+    env: {
+      ...env,
+      ...LOCAL_ONLY_EXPO_ENV,
+      TMPDIR: scratch,
+      TMP: scratch,
+      TEMP: scratch,
+      EXPO_METRO_CACHE_OUTPUT_DIR: METRO_CACHE_DIR,
+    },
     stdio: stdio === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
   });
+  child.once('exit', () => removeScratch(scratch));
+  child.once('error', () => removeScratch(scratch));
+  return child;
 }
 
-if (require.main === module) {
-  exitOnUnsupportedNode();
-  const expo = spawnExpo(process.argv.slice(2), process.env, 'inherit');
+/** Runs the CLI in this terminal until it ends, passing Ctrl+C and termination on to it. */
+export function runExpo(args: readonly string[], env: NodeJS.ProcessEnv = process.env): void {
+  const expo = spawnExpo(args, env, 'inherit');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => expo.kill(signal));
   }
   expo.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+if (require.main === module) {
+  exitOnUnsupportedNode();
+  runExpo(process.argv.slice(2));
 }

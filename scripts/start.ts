@@ -3,45 +3,14 @@
 // one already running on its port), so the app works on this machine with no account anywhere.
 import 'dotenv/config';
 
-import { createServer } from 'node:net';
-
 import { TokenSigner } from '../backend/jwt';
 import { startLocalBackend, type LocalBackend } from '../backend/server';
 import { settingsFromEnv } from '../backend/settings';
+import { checkPortFree, DEV_SERVER_HOST, devServerPort, StartError } from './dev-server';
 import { spawnExpo } from './expo';
 import { exitOnUnsupportedNode } from './node-version';
 
-const DEV_SERVER_HOST = '127.0.0.1';
-const DEFAULT_DEV_SERVER_PORT = 8081;
 const READY_TIMEOUT_MS = 120_000;
-
-class StartError extends Error {}
-
-export function devServerPort(text: string | undefined): number {
-  if (text === undefined || text.trim() === '') return DEFAULT_DEV_SERVER_PORT;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new StartError(`DEV_SERVER_PORT must be a port number (1-65535), not "${text}"`);
-  }
-  return port;
-}
-
-/** Fails, naming the setting that moves it, when the dev server's port is taken. */
-function checkPortFree(port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', (error: NodeJS.ErrnoException) =>
-      reject(
-        error.code === 'EADDRINUSE'
-          ? new StartError(
-              `Port ${port} is in use by another program: stop it, or set DEV_SERVER_PORT to a free port`,
-            )
-          : error,
-      ),
-    );
-    probe.listen(port, DEV_SERVER_HOST, () => probe.close(() => resolve()));
-  });
-}
 
 async function runningBackend(url: string): Promise<boolean> {
   try {
@@ -71,7 +40,8 @@ interface Backend {
 }
 
 async function localBackend(): Promise<Backend> {
-  const settings = settingsFromEnv();
+  // Its request lines would scroll the addresses away; LOCAL_BACKEND_LOG=1 brings them back.
+  const settings = { ...settingsFromEnv(), logRequests: process.env.LOCAL_BACKEND_LOG === '1' };
   const data = settings.dataDir ?? 'in memory';
   try {
     const own = await startLocalBackend(settings);

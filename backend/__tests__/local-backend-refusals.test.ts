@@ -272,24 +272,27 @@ describe('rows per answer', () => {
     ['a larger limit', '&limit=100', MAX_ROWS, `0-${MAX_ROWS - 1}/8`],
     ['an offset without a limit', '&offset=6', 2, '6-7/8'],
     ['a range past the most', '&offset=2&limit=6', MAX_ROWS, `2-${MAX_ROWS + 1}/8`],
-  ])('are at most the project’s most with %s', async (_case, query, count, range) => {
-    for (const key of [backend.serviceRoleKey, undefined]) {
-      const session = await rider.client.auth.getSession();
-      const answer = await nodeFetch(
-        `${backend.url}/rest/v1/telemetry_data?select=id&ride_id=eq.ride_many${query}`,
-        {
-          headers: {
-            apikey: backend.anonKey,
-            Authorization: `Bearer ${key ?? session.data.session!.access_token}`,
-            Prefer: 'count=exact',
+  ])(
+    'are at most the project’s most with %s, answered as part of them',
+    async (_case, query, count, range) => {
+      for (const key of [backend.serviceRoleKey, undefined]) {
+        const session = await rider.client.auth.getSession();
+        const answer = await nodeFetch(
+          `${backend.url}/rest/v1/telemetry_data?select=id&ride_id=eq.ride_many${query}`,
+          {
+            headers: {
+              apikey: backend.anonKey,
+              Authorization: `Bearer ${key ?? session.data.session!.access_token}`,
+              Prefer: 'count=exact',
+            },
           },
-        },
-      );
-      expect(answer.status).toBe(200);
-      expect((await answer.json()) as unknown[]).toHaveLength(count);
-      expect(answer.headers.get('content-range')).toBe(range);
-    }
-  });
+        );
+        expect(answer.status).toBe(206);
+        expect((await answer.json()) as unknown[]).toHaveLength(count);
+        expect(answer.headers.get('content-range')).toBe(range);
+      }
+    },
+  );
 
   test('are a thousand by the project’s settings', () => {
     expect(settingsFromEnv({ NODE_ENV: 'test' }).maxRows).toBe(1000);

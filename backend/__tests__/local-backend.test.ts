@@ -404,6 +404,23 @@ describe('account deletion', () => {
     });
     expect(again.error?.message).toBe('Invalid login credentials');
   });
+
+  test('leaves a still-valid token the procedures’ answers, not a conflict', async () => {
+    const rider = await signUpRider(backend);
+    expect((await rider.client.rpc('delete_user_account')).error).toBeNull();
+    expect(
+      await rider.client.rpc('create_free_mobile_account', { p_name: 'Ann', p_team_name: 'Gone' }),
+    ).toMatchObject({
+      status: 200,
+      error: null,
+      data: { success: false, error: 'Not signed in', user_id: null, team_id: null },
+    });
+    expect(await rider.client.rpc('get_account_summary_for_app_user')).toMatchObject({
+      error: null,
+      data: { team_name: null, team_created_at: null },
+    });
+    expect((await rider.client.rpc('delete_user_account')).error).toBeNull();
+  });
 });
 
 describe('the data folder', () => {

@@ -24,7 +24,7 @@ export type TableAnswer =
 export interface TelemetryTable {
   /** Inserts the rows as one list; rows whose key is already there are left alone. */
   insertRows(rows: readonly UploadRow[]): Promise<TableAnswer>;
-  /** Reads one row's id, to tell whether the table can be reached. */
+  /** Reads one of the rider's row ids, to tell whether the table can be reached. */
   probe(): Promise<TableAnswer>;
   /** The rider of the backend session, or none; a background run has no other way to know. */
   sessionUserId(): Promise<string | null>;
@@ -80,8 +80,15 @@ export function createSupabaseTelemetryTable(
           .abortSignal(signal),
       ),
 
-    probe: () =>
-      send((signal) => client.from(TELEMETRY_TABLE).select('id').limit(1).abortSignal(signal)),
+    async probe() {
+      // Row-level security shows the rider their own rows only; asking for them by rider lets
+      // the database find one by its index instead of scanning every rider's rows.
+      const rider = (await client.auth.getSession()).data.session?.user.id;
+      return send((signal) => {
+        const query = client.from(TELEMETRY_TABLE).select('id');
+        return (rider ? query.eq('rider_id', rider) : query).limit(1).abortSignal(signal);
+      });
+    },
 
     async sessionUserId() {
       const { data } = await client.auth.getSession();
