@@ -170,9 +170,6 @@ export function AppInner() {
         const stored = await settings.getItem(REMEMBER_ME_KEY);
         const isStored = stored !== null && stored !== '';
         if (isStored && shown) setRememberMeEnabled(stored === 'true');
-        // A stored choice other than "true" is remember-me off, as the toggle shows it: no session
-        // past this run. Nothing stored keeps the session.
-        if (isStored && stored !== 'true') await authService.rememberSession(false);
       } catch (error) {
         log.warn('Failed to load remember-me preference', error);
       }
@@ -263,8 +260,6 @@ export function AppInner() {
       try {
         setRememberMeEnabled(rememberMe);
         await settings.setItem(REMEMBER_ME_KEY, rememberMe ? 'true' : 'false');
-        // Before the sign-in, so the new session is kept only where the rider chose.
-        await authService.rememberSession(rememberMe);
         const result = await authService.signIn(email, password);
         if (!result.success || !result.user) {
           log.warn('❌ APP: Login failed:', result.error ?? '');
@@ -400,10 +395,8 @@ export function AppInner() {
     async (enabled: boolean) => {
       setRememberMeEnabled(enabled);
       await settings.setItem(REMEMBER_ME_KEY, enabled ? 'true' : 'false');
-      // A signed-in rider's session moves with the choice; signed out there is none to move.
-      if (currentUserRef.current) await authService.rememberSession(enabled);
     },
-    [authService, settings],
+    [settings],
   );
 
   const handleBiometricEnabledChange = useCallback(

@@ -25,11 +25,7 @@ import type { ShareSheet } from './platform/share/types';
 import type { TextFit } from './platform/text-fit/types';
 import type { Timers } from './platform/timers';
 import { AuthService, createBuildInfo, type BuildInfo } from './services/account/auth-service';
-import {
-  createBackendClient,
-  readStoredSessionUser,
-  SESSION_STORAGE_KEY,
-} from './services/backend/backend-client';
+import { createBackendClient, readStoredSessionUser } from './services/backend/backend-client';
 import { BackgroundLocationTask } from './services/recording/background-location-task';
 import { BackgroundTaskService } from './services/telemetry/background-task-service';
 import { Calibration3D } from './services/sensing/calibration-3d';
@@ -47,10 +43,7 @@ import { RecordingService } from './services/recording/recording-service';
 import { WebSocketDebugService } from './services/recording/websocket-debug-service';
 import { RoutesPreferredApiService } from './services/routes/routes-preferred-api-service';
 import { CurrentRider } from './services/account/current-rider';
-import {
-  createSessionStorage,
-  RememberedSessionStorage,
-} from './services/backend/encrypted-session-storage';
+import { createSessionStorage } from './services/backend/encrypted-session-storage';
 import { UnitsPreferenceStore } from './services/preferences/units-preference';
 import { CalibratedTelemetryService } from './services/sensing/calibrated-telemetry-service';
 import { createSupabaseTelemetryTable } from './services/telemetry/telemetry-table';
@@ -154,11 +147,8 @@ export function createAppServices(
   const currentRider = provideInstance(CurrentRider, new CurrentRider());
   const unitsPreference = provideInstance(UnitsPreferenceStore, new UnitsPreferenceStore(settings));
 
-  // Kept in memory only while the rider does not want to be remembered.
-  const sessionStorage = new RememberedSessionStorage(
-    createSessionStorage(settings, platform.secureStore, platform.cipher),
-    [SESSION_STORAGE_KEY, `${SESSION_STORAGE_KEY}-code-verifier`, `${SESSION_STORAGE_KEY}-user`],
-  );
+  // The session is kept whatever the remember-me preference holds: that is only stored and shown.
+  const sessionStorage = createSessionStorage(settings, platform.secureStore, platform.cipher);
   const backend = createBackendClient({
     url: config.SUPABASE_URL,
     anonKey: config.SUPABASE_ANON_KEY,
@@ -172,7 +162,6 @@ export function createAppServices(
     new AuthService({
       backend,
       readPersistedUser: () => readStoredSessionUser(sessionStorage),
-      sessionStorage,
     }),
   );
 
