@@ -24,6 +24,7 @@ import { keepAwake } from './platform/keep-awake';
 import { keyValueStore } from './platform/kv';
 import { linking } from './platform/linking';
 import { locationService } from './platform/location';
+import { processLocks } from './platform/locks';
 import { createMapLayer } from './platform/maps';
 import { secureStore } from './platform/secure-store';
 import { motionSensors } from './platform/sensors';
@@ -58,6 +59,7 @@ export const appServices: AppServices = createAppServices(
     maps: createMapLayer({ apiKey: config.GOOGLE_MAPS_API_KEY }),
     textFit,
     monotonicClock,
+    locks: processLocks,
   },
   config,
   i18n,

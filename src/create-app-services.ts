@@ -19,6 +19,7 @@ import type { KeyValueStore } from './platform/kv/types';
 import type { Linking } from './platform/linking/types';
 import type { MapLayer } from './platform/maps/types';
 import type { LocationService } from './platform/location/types';
+import type { ProcessLocks } from './platform/locks/types';
 import type { SecureStore } from './platform/secure-store/types';
 import type { MotionSensors } from './platform/sensors/types';
 import type { ShareSheet } from './platform/share/types';
@@ -78,6 +79,8 @@ export interface PlatformPieces {
   textFit: TextFit;
   /** Milliseconds that never jump with the wall clock, for deadlines. */
   monotonicClock: Clock;
+  /** Locks shared by the copies of the app running on the device (the browser's tabs). */
+  locks: ProcessLocks;
 }
 
 /** Everything a screen may use: the services and the platform pieces screens work with. */
@@ -208,6 +211,7 @@ export function createAppServices(
       rider: currentRider,
       clock,
       timers,
+      locks: platform.locks,
     }),
   );
 

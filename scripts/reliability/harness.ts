@@ -15,6 +15,7 @@ import {
   type TestBackend,
   type TestRider,
 } from '../../backend/test-utils';
+import { setLogSink } from '../../src/diagnostics/log';
 import type { Clock } from '../../src/platform/clock';
 import { FakeDeviceInfo } from '../../src/platform/device/fake';
 import { createNodeFileSystem } from '../../src/platform/files/node';
@@ -47,7 +48,6 @@ import {
 } from '../../src/services/telemetry/telemetry-table';
 import { createTronTelemetryData } from '../../src/services/telemetry/telemetry-types';
 import { TelemetryService } from '../../src/services/telemetry/telemetry-service';
-import { UploadPositionStore } from '../../src/services/telemetry/upload-position-store';
 
 /** Time runs this many times faster for the services' timers (sync period, retries, pauses). */
 const SPEED = 100;
@@ -523,28 +523,20 @@ export async function runCases(
         }
       },
     };
+    // The reasons rows were set aside, as the uploader tells them.
+    const restoreSink = setLogSink((_level, line) => {
+      const setAside = /Set aside (\d+) rows: (.*)$/.exec(line);
+      if (setAside) report.reasons.push(`${setAside[1]} set aside (${setAside[2]})`);
+    });
     try {
       await one.run(env, full);
       for (const phone of phones) phone.kill();
       await account(env, phones, riders, report);
       for (const result of env.stopResults) report.notWritten += result.rowsLost ?? 0;
-      // The reasons as the saved upload state counts them.
-      for (const phone of phones) {
-        const saved = await new UploadPositionStore(phone.store).read().catch(() => null);
-        for (const cursor of [
-          ...(saved?.backlog ?? []),
-          ...(saved?.current ? [saved.current] : []),
-        ]) {
-          for (const [reason, count] of Object.entries(cursor.setAside)) {
-            report.reasons.push(
-              `${count} set aside (${reason}) in ${cursor.path.split('/').pop()}.refused`,
-            );
-          }
-        }
-      }
     } catch (error) {
       report.problems.push(`case failed: ${error instanceof Error ? error.stack : String(error)}`);
     } finally {
+      restoreSink();
       for (const phone of phones) phone.kill();
       for (const root of roots) await rm(root, { recursive: true, force: true });
     }

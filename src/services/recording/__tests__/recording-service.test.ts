@@ -223,6 +223,13 @@ describe('start', () => {
 describe('samples', () => {
   test('are appended at most 10 rows at a time, and the file is never rewritten', async () => {
     const w = make();
+    // The small position file beside the trip is replaced whole as the upload moves on.
+    let positionBytes = 0;
+    const write = w.fs.writeText.bind(w.fs);
+    w.fs.writeText = async (p, text) => {
+      if (p.endsWith('.position.new')) positionBytes += text.length;
+      return write(p, text);
+    };
     await w.recorder.startRecording('A');
     const path = w.recorder.getStatus().currentFile!;
     const appends: number[] = [];
@@ -239,7 +246,7 @@ describe('samples', () => {
     expect(appends.reduce((a, b) => a + b, 0)).toBe(25);
     // Only the trip file and its marker file beside it are written, each once.
     const markerBytes = (await w.fs.getInfo(markerFilePath(path))).size;
-    expect(w.fs.bytesWritten).toBe((await w.fs.getInfo(path)).size + markerBytes);
+    expect(w.fs.bytesWritten - positionBytes).toBe((await w.fs.getInfo(path)).size + markerBytes);
     expect(lines.slice(1).map((line) => parseCsvLine(line)?.timestamp)).toEqual(
       Array.from({ length: 25 }, (_, i) => sample(i).timestamp),
     );
