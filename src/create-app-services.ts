@@ -244,6 +244,7 @@ export function createAppServices(
       device: platform.deviceInfo,
       debug: websocketDebugService,
       appVersion: config.appVersion,
+      locks: platform.locks,
     }),
   );
   backgroundLocationTask.connect({ recorder: recordingService });
