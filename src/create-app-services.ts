@@ -306,6 +306,7 @@ export function createAppServices(
       appVersion: buildInfo.version,
       clock,
       timers,
+      locks: platform.locks,
     }),
   );
   // The background location task pings through this sender.
