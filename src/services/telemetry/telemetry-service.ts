@@ -161,7 +161,7 @@ export class TelemetryService {
   private readonly adopting = new Set<string>();
 
   constructor(private readonly deps: TelemetryServiceDeps) {
-    this.positions = new UploadPositionStore(deps.fileSystem, deps.store);
+    this.positions = new UploadPositionStore(deps.fileSystem, deps.store, deps.timers);
     this.reader = new TripRecordReader(deps.fileSystem);
     this.locks = deps.locks ?? new SingleProcessLocks();
     this.liveSession = newTripKey(deps.clock.now(), deps.random);
@@ -209,7 +209,7 @@ export class TelemetryService {
     const cursor = this.current?.path === path ? this.current : null;
     if (!cursor || cursor.riderId !== null) return;
     cursor.riderId = riderId;
-    this.positions.save(cursor);
+    this.positions.save(cursor, true);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -356,7 +356,7 @@ export class TelemetryService {
     // A new trip's key is its own: no other copy of the app can hold it yet.
     void this.locks.tryAcquire(tripLockName(this.current.tripKey));
     this.reader.reset();
-    this.positions.save(this.current);
+    this.positions.save(this.current, true);
     // Another tab may have left a trip since the launch; it is taken up with this one's.
     this.ready = this.scans.run(() => this.restore());
   }
@@ -601,7 +601,8 @@ export class TelemetryService {
         cursor.stopped = true;
       }
     }
-    this.positions.save(cursor);
+    // Lines sent again after a kill add nothing twice; rows set aside again would.
+    this.positions.save(cursor, outcome.setAside > 0 || cursor.stopped);
     return outcome;
   }
 
@@ -993,6 +994,7 @@ export class TelemetryService {
   /** Stops the uploader's timers (tests and scripts; the app's instance lives as long as it). */
   dispose(): void {
     this.disposed = true;
+    this.positions.dispose();
     for (const wait of this.waits.values()) wait.abort();
     this.waits.clear();
     this.stopCsvSyncInterval();

@@ -1,6 +1,7 @@
 import { log } from '../../diagnostics/log';
 import { FileNotFoundError, joinPath, type FileSystem } from '../../platform/files/types';
 import type { KeyValueStore } from '../../platform/kv/types';
+import type { TimerHandle, Timers } from '../../platform/timers';
 import { SerialQueue } from '../serial-queue';
 import { TRIP_FOLDER } from './telemetry-row';
 
@@ -8,6 +9,11 @@ import { TRIP_FOLDER } from './telemetry-row';
 export const UPLOAD_CURSOR_KEY = '@korvax_upload_cursor';
 
 const POSITION_SUFFIX = '.position';
+/**
+ * A position that only moved on is written at most this often: after a kill the lines since are
+ * sent again, and their keys keep them from being added twice.
+ */
+const SAVE_EVERY_MS = 30_000;
 
 /** How far one trip file is uploaded. */
 export interface FileCursor {
@@ -93,19 +99,47 @@ export class UploadPositionStore {
   private readonly writes = new SerialQueue();
   /** The newest text to write per trip (null: the position goes); older ones are never written. */
   private readonly pending = new Map<string, string | null>();
+  /** Positions that only moved on, waiting for their next write. */
+  private readonly later = new Map<string, TimerHandle>();
 
   constructor(
     private readonly files: PositionFiles,
     private readonly store: KeyValueStore,
+    private readonly timers: Timers,
   ) {}
 
-  save(cursor: FileCursor): void {
-    this.schedule(cursor.path, JSON.stringify(cursor));
+  /**
+   * Saves the trip's position: at once when `now` (a new trip, a new rider, rows set aside or
+   * the "stopped" marker up), else with the next write of it, within 30 s.
+   */
+  save(cursor: FileCursor, now = false): void {
+    const text = JSON.stringify(cursor);
+    if (now || this.pending.has(cursor.path)) {
+      this.schedule(cursor.path, text);
+      return;
+    }
+    const waiting = this.later.has(cursor.path);
+    this.pendingLater.set(cursor.path, text);
+    if (waiting) return;
+    this.later.set(
+      cursor.path,
+      this.timers.setTimeout(() => this.writeLater(cursor.path), SAVE_EVERY_MS),
+    );
   }
 
   /** The trip is uploaded, or gone: its position file goes too. */
   remove(tripPath: string): void {
     this.schedule(tripPath, null);
+  }
+
+  /** Texts waiting for their write within 30 s. */
+  private readonly pendingLater = new Map<string, string>();
+
+  private writeLater(tripPath: string): void {
+    const text = this.pendingLater.get(tripPath);
+    this.later.delete(tripPath);
+    this.pendingLater.delete(tripPath);
+    if (text !== undefined) this.schedule(tripPath, text);
   }
 
   /** The saved position of one trip; null when none is saved or it cannot be read. */
@@ -146,12 +180,28 @@ export class UploadPositionStore {
     return found;
   }
 
-  /** Completes when every save made so far has reached the store. */
+  /** Completes when every save made so far, those waiting included, has reached the store. */
   flush(): Promise<void> {
+    for (const tripPath of [...this.later.keys()]) {
+      this.timers.clearTimeout(this.later.get(tripPath));
+      this.writeLater(tripPath);
+    }
     return this.writes.idle();
   }
 
+  /** Drops the saves still waiting (the app ends; what was written stays). */
+  dispose(): void {
+    for (const handle of this.later.values()) this.timers.clearTimeout(handle);
+    this.later.clear();
+    this.pendingLater.clear();
+  }
+
   private schedule(tripPath: string, text: string | null): void {
+    // A newer text or the removal replaces whatever waited.
+    const waiting = this.later.get(tripPath);
+    if (waiting !== undefined) this.timers.clearTimeout(waiting);
+    this.later.delete(tripPath);
+    this.pendingLater.delete(tripPath);
     const queued = this.pending.has(tripPath);
     this.pending.set(tripPath, text);
     if (queued) return;

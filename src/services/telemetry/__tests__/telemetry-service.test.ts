@@ -18,7 +18,7 @@ import { isRefusedForContent } from '../telemetry-table';
 import { FakeTelemetryTable } from '../telemetry-table.fake';
 import { createTronTelemetryData } from '../telemetry-types';
 import { TelemetryService } from '../telemetry-service';
-import { UPLOAD_CURSOR_KEY } from '../upload-position-store';
+import { positionFilePath, UPLOAD_CURSOR_KEY } from '../upload-position-store';
 import { BACKGROUND_FETCH_TASK, BackgroundFetchTask } from '../background-fetch-task';
 import { UnitsPreferenceStore } from '../../preferences/units-preference';
 import { CurrentRider } from '../../account/current-rider';
@@ -477,6 +477,27 @@ describe('upload position across restarts', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(sampleTimestamps(first.table)).toHaveLength(10);
     expect(closingMarkers(first.table)).toHaveLength(1);
+  });
+
+  test('a position that only moves on is written within 30 s; a kill before sends lines again, once', async () => {
+    const first = await setup(120);
+    startRide(first);
+    await first.uploader.uploadNewCsvData();
+    const saved = async () =>
+      JSON.parse(await first.fs.readText(positionFilePath(first.path))) as { line: number };
+    await jest.advanceTimersByTimeAsync(29_000);
+    expect((await saved()).line).toBe(0);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect((await saved()).line).toBe(120);
+
+    await first.fs.appendText(first.path, lines(120, 170));
+    await first.uploader.uploadNewCsvData();
+    first.uploader.dispose();
+    const second = await setup(0, { fs: first.fs, store: first.store, table: first.table });
+    second.uploader.setCurrentUser(RIDER);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(sampleTimestamps(first.table)).toEqual(expectedTimestamps(170));
+    expect(first.table.inserts.reduce((a, b) => a + b, 0)).toBe(120 + 50 + 50 + 1);
   });
 
   test('an unreadable saved position is ignored', async () => {
