@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   assertNoConsoleErrors,
   openApp,
@@ -13,6 +11,14 @@ import {
   waitForDashboard,
   waitForLoginForm,
 } from './rider';
+import {
+  elapsed,
+  feedDeviceMotion,
+  telemetryRows,
+  tripFiles,
+  waitForElapsed,
+  type Row,
+} from './trip-data';
 import { sharedWebApp } from './web-app';
 
 const TRIP_NAME = 'Lakeside loop';
@@ -21,86 +27,6 @@ const FADE_MS = 400;
 const START = { latitude: 47.3769, longitude: 8.5417 };
 
 const app = sharedWebApp();
-
-type Row = Record<string, unknown>;
-
-/** Every row of "telemetry_data", read past row-level security. */
-async function telemetryRows(): Promise<Row[]> {
-  const response = await fetch(`${app().backend.url}/rest/v1/telemetry_data?select=*`, {
-    headers: {
-      apikey: app().backend.serviceRoleKey,
-      Authorization: `Bearer ${app().backend.serviceRoleKey}`,
-    },
-  });
-  assert.equal(response.status, 200);
-  return (await response.json()) as Row[];
-}
-
-// Plain script text: the test runner's transform would wrap named functions in a helper the
-// page does not have.
-const READ_TRIP_FILES = `(async () => {
-  const ask = (request) => new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const db = await ask(indexedDB.open('korvax-files', 1));
-  const tx = db.transaction(['entries', 'chunks'], 'readonly');
-  const entries = await ask(tx.objectStore('entries').getAll());
-  const files = [];
-  for (const entry of entries) {
-    if (entry.kind !== 'file' || !entry.path.includes('KORVAX_telemetry_')) continue;
-    let text = '';
-    for (let i = 0; i < entry.chunks.length; i++) {
-      const bytes = await ask(tx.objectStore('chunks').get([entry.path, i]));
-      text += new TextDecoder().decode(bytes);
-    }
-    files.push({ path: entry.path, text });
-  }
-  db.close();
-  return files;
-})()`;
-
-/** The trip files the app keeps in the browser's file store, with their text. */
-function tripFiles(page: Page): Promise<{ path: string; text: string }[]> {
-  return page.evaluate(READ_TRIP_FILES);
-}
-
-/** The phone lying still on the tank: gravity on z, no rotation, fed as the browser fires it. */
-async function feedDeviceMotion(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    setInterval(() => {
-      window.dispatchEvent(
-        new DeviceMotionEvent('devicemotion', {
-          accelerationIncludingGravity: { x: 0.2, y: 0.1, z: 9.81 },
-          acceleration: { x: 0, y: 0, z: 0 },
-          rotationRate: { alpha: 0, beta: 0, gamma: 0 },
-          interval: 20,
-        }),
-      );
-    }, 20);
-  });
-}
-
-const seconds = (text: string | null) => {
-  const [h, m, s] = (text ?? '').split(':').map(Number);
-  return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0);
-};
-
-async function elapsed(page: Page): Promise<number> {
-  return seconds(await page.getByTestId('trip-elapsed').textContent());
-}
-
-async function waitForElapsed(page: Page, atLeast: number): Promise<void> {
-  await page.waitForFunction(
-    (least) => {
-      const text = document.querySelector('[data-testid="trip-elapsed"]')?.textContent ?? '';
-      const [h, m, s] = text.split(':').map(Number);
-      return (h ?? 0) * 3600 + (m ?? 0) * 60 + (s ?? 0) >= least;
-    },
-    atLeast,
-    { timeout: 15_000 },
-  );
-}
 
 test('a rider records a trip: notice, name, pause, resume, stop; the rows and the file land', async (t) => {
   const opened = await openApp(app());
@@ -154,8 +80,13 @@ test('a rider records a trip: notice, name, pause, resume, stop; the rows and th
   await skipCalibrationPrompt(page);
   await page.getByText('Trip Paused').waitFor();
   await page.getByText(TRIP_NAME, { exact: true }).waitFor();
+  // The ridden time, pauses left out: what the strip showed, less the seconds spent in the
+  // notice and the naming dialog before the trip began (the pause itself never counts).
   const reopened = await elapsed(page);
-  assert.ok(reopened >= paused, `${reopened} shown again after ${paused}`);
+  assert.ok(
+    reopened <= paused && reopened >= paused - 3,
+    `${reopened} shown again after ${paused}`,
+  );
   await screenshot(page, 'trips-06-reopened-paused');
 
   await page.getByTestId('trip-resume').click();
@@ -178,7 +109,7 @@ test('a rider records a trip: notice, name, pause, resume, stop; the rows and th
   // The final upload follows the stop's report; the "stopped" marker comes last.
   let rows: Row[] = [];
   for (let tries = 0; tries < 40; tries++) {
-    rows = await telemetryRows();
+    rows = await telemetryRows(app());
     if (rows.some((row) => row.ride_state === 'stopped' && row.risk_level === 'USER_ACTION')) break;
     await page.waitForTimeout(500);
   }
@@ -188,7 +119,12 @@ test('a rider records a trip: notice, name, pause, resume, stop; the rows and th
   const keys = samples.map((row) => `${row.ride_id}|${row.timestamp}`);
   assert.equal(new Set(keys).size, keys.length, 'every trip row is uploaded once');
 
-  const stored = await tripFiles(page);
+  // The trip is up: its upload position goes once the pass that finished it has saved.
+  let stored = await tripFiles(page);
+  for (let tries = 0; tries < 20 && stored.some((f) => f.path.includes('.position')); tries++) {
+    await page.waitForTimeout(250);
+    stored = await tripFiles(page);
+  }
   // The trip file, and beside it the file that kept its marker rows until they went up.
   const files = stored.filter((f) => f.path.endsWith('.csv'));
   assert.equal(files.length, 1);

@@ -89,12 +89,17 @@ class CountingTable implements TelemetryTable {
 
 /** The real disk, counting what goes in and out. */
 function countingFileSystem(inner: FileSystem) {
-  const counts = { written: 0, read: 0, rewrites: 0 };
+  const counts = { written: 0, read: 0, rewrites: 0, positions: 0 };
   const fs: FileSystem = {
     ...inner,
     documentDirectory: inner.documentDirectory,
     cacheDirectory: inner.cacheDirectory,
     async writeText(path, text) {
+      // The upload position beside the trip is replaced whole after each batch, apart from the rows.
+      if (path.endsWith('.position.new')) {
+        counts.positions += utf8ByteLength(text);
+        return inner.writeText(path, text);
+      }
       counts.written += utf8ByteLength(text);
       if ((await inner.getInfo(path)).exists) counts.rewrites++;
       return inner.writeText(path, text);
@@ -169,6 +174,8 @@ interface Result {
   cpuPerSample: number;
   lineBytes: number;
   writtenPerRow: number;
+  /** Bytes of upload position written per row. */
+  positionPerRow: number;
   readPerLine: number;
   uploaded: number;
   duplicates: number;
@@ -264,6 +271,7 @@ async function runTrip(samples: number): Promise<Result> {
       cpuPerSample: cpu / samples,
       lineBytes: (size - headerBytes) / samples,
       writtenPerRow: (disk.counts.written - headerBytes - markerBytes) / samples,
+      positionPerRow: disk.counts.positions / samples,
       readPerLine: (disk.counts.read - headerBytes - markerBytes) / uploadedLines,
       uploaded: table.inserted - 2,
       duplicates: table.duplicates + disk.counts.rewrites,
@@ -418,6 +426,9 @@ async function main() {
   console.table(rows);
   console.log(
     `floor (same run): formatting ${floor.format.toFixed(1)} µs + appending ${floor.append.toFixed(1)} µs per row`,
+  );
+  console.log(
+    `upload position beside the trip: ${results[results.length - 1]!.positionPerRow.toFixed(2)} bytes written per row`,
   );
 
   const first = results[0]!;

@@ -1,8 +1,10 @@
 /**
  * The recording path's reliability table: the real recorder and uploader against the real local
- * backend with trip files on disk, one case per way a row could be lost or changed. Prints per
- * case the rows written, uploaded exactly once, set aside (with reasons) and lost; exits non-zero
- * when any row is lost, duplicated or changed.
+ * backend with trip files on disk (or in the browser's store, tabs side by side), one case per way
+ * a row could be lost or changed. Prints per case the rows written, uploaded exactly once, set
+ * aside (with reasons), held and lost, rows under the wrong rider and the trips with both their
+ * markers; exits non-zero when any row is lost, duplicated, changed or under the wrong rider, or a
+ * trip misses a marker.
  *
  *   npm run bench:reliability
  */
@@ -26,6 +28,8 @@ async function main() {
         lost: r.lost,
         duplicated: r.duplicated,
         changed: r.changed,
+        'wrong rider': r.wrongRider,
+        markers: `${r.tripsWithMarkers}/${r.trips}`,
         'not written (told)': r.notWritten,
       })),
     );
@@ -37,7 +41,12 @@ async function main() {
     if (bad.length > 0) {
       console.error(`FAILED: ${bad.map((r) => r.name).join(', ')}`);
       process.exitCode = 1;
-    } else console.log('OK: every written row is in the backend exactly once, or set aside');
+    } else {
+      console.log(
+        'OK: every written row is in the backend exactly once under its own rider, set aside or ' +
+          'held for its rider; every trip has its "started" and "stopped" markers',
+      );
+    }
   } finally {
     await backend.stop();
   }

@@ -24,6 +24,7 @@ import { keepAwake } from './platform/keep-awake';
 import { keyValueStore } from './platform/kv';
 import { linking } from './platform/linking';
 import { locationService } from './platform/location';
+import { processLocks } from './platform/locks';
 import { createMapLayer } from './platform/maps';
 import { secureStore } from './platform/secure-store';
 import { motionSensors } from './platform/sensors';
@@ -59,6 +60,7 @@ export const appServices: AppServices = createAppServices(
     textFit,
     monotonicClock,
     consoleGlobals: globalThis as unknown as Record<string, unknown>,
+    locks: processLocks,
   },
   config,
   i18n,

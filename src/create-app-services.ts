@@ -21,17 +21,14 @@ import type { KeyValueStore } from './platform/kv/types';
 import type { Linking } from './platform/linking/types';
 import type { MapLayer } from './platform/maps/types';
 import type { LocationService } from './platform/location/types';
+import type { ProcessLocks } from './platform/locks/types';
 import type { SecureStore } from './platform/secure-store/types';
 import type { MotionSensors } from './platform/sensors/types';
 import type { ShareSheet } from './platform/share/types';
 import type { TextFit } from './platform/text-fit/types';
 import type { Timers } from './platform/timers';
 import { AuthService, createBuildInfo, type BuildInfo } from './services/account/auth-service';
-import {
-  createBackendClient,
-  readStoredSessionUser,
-  SESSION_STORAGE_KEY,
-} from './services/backend/backend-client';
+import { createBackendClient, readStoredSessionUser } from './services/backend/backend-client';
 import { BackgroundLocationTask } from './services/recording/background-location-task';
 import { BackgroundTaskService } from './services/telemetry/background-task-service';
 import { Calibration3D } from './services/sensing/calibration-3d';
@@ -50,10 +47,7 @@ import { WebSocketDebugService } from './services/recording/websocket-debug-serv
 import { RoutesPreferredApiService } from './services/routes/routes-preferred-api-service';
 import { CurrentRider } from './services/account/current-rider';
 import { SessionLifecycle } from './services/account/session-lifecycle';
-import {
-  createSessionStorage,
-  RememberedSessionStorage,
-} from './services/backend/encrypted-session-storage';
+import { createSessionStorage } from './services/backend/encrypted-session-storage';
 import { RoutePreferencesStore } from './services/preferences/route-preferences';
 import { UnitsPreferenceStore } from './services/preferences/units-preference';
 import { CalibratedTelemetryService } from './services/sensing/calibrated-telemetry-service';
@@ -91,6 +85,8 @@ export interface PlatformPieces {
   monotonicClock: Clock;
   /** Where a developer console finds the functions the app registers under global names. */
   consoleGlobals: Record<string, unknown>;
+  /** Locks shared by the copies of the app running on the device (the browser's tabs). */
+  locks: ProcessLocks;
 }
 
 /** Everything a screen may use: the services and the platform pieces screens work with. */
@@ -206,11 +202,8 @@ export function createAppServices(
     new RoutePreferencesStore(settings),
   );
 
-  // Kept in memory only while the rider does not want to be remembered.
-  const sessionStorage = new RememberedSessionStorage(
-    createSessionStorage(settings, platform.secureStore, platform.cipher),
-    [SESSION_STORAGE_KEY, `${SESSION_STORAGE_KEY}-code-verifier`, `${SESSION_STORAGE_KEY}-user`],
-  );
+  // The session is kept whatever the remember-me preference holds: that is only stored and shown.
+  const sessionStorage = createSessionStorage(settings, platform.secureStore, platform.cipher);
   const backend = createBackendClient({
     url: config.SUPABASE_URL,
     anonKey: config.SUPABASE_ANON_KEY,
@@ -224,7 +217,6 @@ export function createAppServices(
     new AuthService({
       backend,
       readPersistedUser: () => readStoredSessionUser(sessionStorage),
-      sessionStorage,
     }),
   );
 
@@ -271,6 +263,7 @@ export function createAppServices(
       rider: currentRider,
       clock,
       timers,
+      locks: platform.locks,
     }),
   );
 
@@ -303,6 +296,7 @@ export function createAppServices(
       device: platform.deviceInfo,
       debug: websocketDebugService,
       appVersion: config.appVersion,
+      locks: platform.locks,
     }),
   );
   backgroundLocationTask.connect({ recorder: recordingService });
@@ -364,6 +358,7 @@ export function createAppServices(
       appVersion: buildInfo.version,
       clock,
       timers,
+      locks: platform.locks,
     }),
   );
   // The background location task pings through this sender.

@@ -26,13 +26,44 @@ async function stop(env: CaseEnv, app: AppProcess) {
   return result;
 }
 
+interface UpRow {
+  row_key: string;
+  ride_state: string;
+  user_defined_filename: string;
+  timestamp: string;
+  rider_notes: string | null;
+}
+
 async function backendRows(env: CaseEnv, riderId: string) {
   const { data } = await env.admin
     .from('telemetry_data')
-    .select('row_key,ride_state,user_defined_filename')
+    .select('row_key,ride_state,user_defined_filename,timestamp,rider_notes')
     .eq('rider_id', riderId)
     .limit(100_000);
-  return (data ?? []) as { row_key: string; ride_state: string; user_defined_filename: string }[];
+  return (data ?? []) as UpRow[];
+}
+
+/** The trip's "stopped" marker rows in the backend (not its sample rows written after the stop). */
+async function stoppedMarkers(env: CaseEnv, riderId: string, trip: string) {
+  const { data, error } = await env.admin
+    .from('telemetry_data')
+    .select('row_key,ride_state,user_defined_filename,timestamp,rider_notes')
+    .eq('rider_id', riderId)
+    .eq('user_defined_filename', trip)
+    .eq('ride_state', 'stopped')
+    .eq('rider_notes', 'USER_ACTION: STOPPED button pressed');
+  if (error) throw new Error(`backend read failed: ${error.message}`);
+  return (data ?? []) as UpRow[];
+}
+
+/** How many rows of the trip the backend holds. */
+async function tripRowCount(env: CaseEnv, riderId: string, trip: string): Promise<number> {
+  const { count } = await env.admin
+    .from('telemetry_data')
+    .select('row_key', { count: 'exact', head: true })
+    .eq('rider_id', riderId)
+    .eq('user_defined_filename', trip);
+  return count ?? 0;
 }
 
 const PGRST205 = {
@@ -313,12 +344,14 @@ export const CASES: readonly Case[] = [
     name: 'trip recorded with no rider signed in',
     async run(env) {
       const rider = await env.newRider();
-      const phone = await env.newPhone(rider);
+      // Nobody is signed in on the phone: no rider id, no backend session.
+      const phone = await env.newPhone(null);
       phone.heldRiders.add(NIL_RIDER_ID);
       const app = phone.launch();
       await app.recorder.startRecording('Nobody');
       await app.ride(40);
       await stop(env, app);
+      phone.network.useClient(rider.client);
       app.uploader.setCurrentUser(rider.userId);
       await drain(app);
       env.expect(
@@ -346,6 +379,135 @@ export const CASES: readonly Case[] = [
       await writeFile(path, bytes);
       phone.network.down = false;
       await drain(await signedIn(phone, rider.userId));
+    },
+  },
+  {
+    name: 'two tabs on one rider, one offline (web store)',
+    async run(env, full) {
+      const rider = await env.newRider();
+      const browser = await env.newPhone(rider, 'web');
+      const a = await signedIn(browser, rider.userId);
+      const b = await signedIn(browser, rider.userId);
+      // Tab A's uploads fail while tab B's go through; both save where their uploads stand.
+      a.offline = true;
+      await a.recorder.startRecording('Tab A');
+      await b.recorder.startRecording('Tab B');
+      const rowsA = full ? 1000 : 100;
+      await Promise.all([a.ride(rowsA), b.ride(full ? 600 : 60)]);
+      await stop(env, a);
+      await stop(env, b);
+      await drain(b);
+      // Tab A closes with its trip still on the phone: the tab left open takes it up.
+      browser.kill(a);
+      const taken = async () => (await tripRowCount(env, rider.userId, 'Tab A')) === rowsA + 2;
+      await env.until(taken);
+      env.expect(await taken(), 'the tab left open did not take up the closed tab’s trip');
+      // Both closed, the browser opened again online: nothing is left behind.
+      browser.kill();
+      await drain(await signedIn(browser, rider.userId));
+    },
+  },
+  {
+    name: 'a sample taken in as Stop is pressed',
+    async run(env, full) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      // The last sample's row is still being made when the stop comes, at 14 moments.
+      for (let moment = 0; moment < 14; moment++) {
+        await app.recorder.startRecording(`Race ${moment}`);
+        await app.ride(full ? 60 : 20);
+        app.sample();
+        for (let i = 0; i < moment; i++) await Promise.resolve();
+        await stop(env, app);
+      }
+      await drain(app);
+    },
+  },
+  {
+    name: 'trip started before the rider id is set',
+    async run(env, full) {
+      const a = await env.newRider();
+      const b = await env.newRider();
+      // Rider A's session is on the phone, but the app has not told the uploader yet; offline.
+      const phone = await env.newPhone(a);
+      const app = phone.launch();
+      phone.network.down = true;
+      await app.recorder.startRecording('Before the id');
+      await app.ride(full ? 300 : 100);
+      await stop(env, app);
+      phone.network.down = false;
+      // Rider B signs in on the phone: nothing of A's goes up under B.
+      await app.uploader.resetForNewRide();
+      phone.network.useClient(b.client);
+      app.uploader.setCurrentUser(b.userId);
+      await drain(app);
+      env.expect((await backendRows(env, b.userId)).length === 0, "A's trip went up under rider B");
+      // Rider A signs in again: the trip goes up under A.
+      await app.uploader.resetForNewRide();
+      phone.network.useClient(a.client);
+      app.uploader.setCurrentUser(a.userId);
+      await drain(app);
+    },
+  },
+  {
+    name: 'wall clock set back 1 h',
+    async run(env) {
+      const rider = await env.newRider();
+      const phone = await env.newPhone(rider);
+      const app = await signedIn(phone, rider.userId);
+      await app.recorder.startRecording('Clock back an hour');
+      await app.ride(200);
+      phone.clock.wall -= 3_600_000;
+      await app.ride(200);
+      const result = await stop(env, app);
+      env.expect(
+        result.duration === 40_000,
+        `the stop reported ${result.duration} ms for a ride of 40 s`,
+      );
+      await drain(app);
+    },
+  },
+  {
+    name: 'reload mid-ride (web store)',
+    async run(env, full) {
+      const rider = await env.newRider();
+      const browser = await env.newPhone(rider, 'web');
+      const tab = await signedIn(browser, rider.userId);
+      await tab.recorder.startRecording('Reloaded');
+      await tab.ride(full ? 3030 : 303);
+      const lastSample = browser.clock.now() - 100;
+      browser.kill();
+      // The page loads again: the trip left unfinished is closed at its last sample.
+      await drain(await signedIn(browser, rider.userId));
+      const stopped = await stoppedMarkers(env, rider.userId, 'Reloaded');
+      env.expect(
+        stopped.length === 1 && Date.parse(stopped[0]!.timestamp) === lastSample,
+        `the trip's "stopped" markers: ${JSON.stringify(stopped.map((r) => r.timestamp))}`,
+      );
+    },
+  },
+  {
+    name: 'reload right after Stop (web store)',
+    async run(env) {
+      const rider = await env.newRider();
+      const browser = await env.newPhone(rider, 'web');
+      const tab = await signedIn(browser, rider.userId);
+      await tab.recorder.startRecording('Stopped then reloaded');
+      await tab.ride(100);
+      const stoppedAt = browser.clock.now();
+      // The page reloads the moment the strip shows that the trip has stopped.
+      tab.recorder.subscribeToStatus((status) => {
+        if (!status.isRecording) browser.kill(tab);
+      });
+      void tab.recorder.stopRecording();
+      await env.until(() => browser.processes.length === 0, 5000);
+      await drain(await signedIn(browser, rider.userId));
+      const stopped = await stoppedMarkers(env, rider.userId, 'Stopped then reloaded');
+      env.expect(
+        stopped.length === 1 && Date.parse(stopped[0]!.timestamp) === stoppedAt,
+        `the stop's own marker did not survive: ${JSON.stringify(stopped.map((r) => r.timestamp))}`,
+      );
     },
   },
 ];

@@ -1,11 +1,15 @@
 /**
  * The recording path as a rider's phone meets it: the real recorder and uploader, trip files on
- * the real disk, the real local backend; processes killed, the backend down, the disk full, the
- * clock set back. Each case reports rows written, uploaded exactly once, set aside (with reasons)
- * and lost, checked row by row against the backend by identity and content.
+ * the real disk (or in the browser's IndexedDB store, with tabs side by side over it), the real
+ * local backend; processes killed, tabs reloaded, the backend down, the disk full, the clock set
+ * back. Each case reports rows written, uploaded exactly once, set aside (with reasons), held and
+ * lost, checked row by row against the backend by identity, content and rider, and whether every
+ * trip has its "started" and "stopped" markers there.
  */
+import 'fake-indexeddb/auto';
+
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,13 +19,16 @@ import {
   type TestBackend,
   type TestRider,
 } from '../../backend/test-utils';
+import { setLogSink } from '../../src/diagnostics/log';
 import type { Clock } from '../../src/platform/clock';
 import { FakeDeviceInfo } from '../../src/platform/device/fake';
+import { createIndexedDbFileSystem } from '../../src/platform/files/index.web';
 import { createNodeFileSystem } from '../../src/platform/files/node';
-import { FileNotFoundError, type FileSystem } from '../../src/platform/files/types';
+import type { FileSystem } from '../../src/platform/files/types';
 import { FakeKeyValueStore } from '../../src/platform/kv/fake';
 import { FakeShareSheet } from '../../src/platform/share/fake';
 import type { KeyValueStore } from '../../src/platform/kv/types';
+import { FakeLockRegistry, type FakeProcessLocks } from '../../src/platform/locks/fake';
 import type { Timers } from '../../src/platform/timers';
 import { CurrentRider } from '../../src/services/account/current-rider';
 import { TripCatalogue, type RiderRides } from '../../src/services/history/trip-catalogue';
@@ -35,6 +42,7 @@ import {
   formatHeaderLine,
   formatRowLine,
   markerFilePath,
+  NIL_RIDER_ID,
   setAsideFilePath,
   type TelemetryData,
 } from '../../src/services/telemetry/telemetry-row';
@@ -47,7 +55,6 @@ import {
 } from '../../src/services/telemetry/telemetry-table';
 import { createTronTelemetryData } from '../../src/services/telemetry/telemetry-types';
 import { TelemetryService } from '../../src/services/telemetry/telemetry-service';
-import { UploadPositionStore } from '../../src/services/telemetry/upload-position-store';
 
 /** Time runs this many times faster for the services' timers (sync period, retries, pauses). */
 const SPEED = 100;
@@ -69,6 +76,11 @@ export interface CaseReport {
   notWritten: number;
   /** Rows kept on the phone on purpose (waiting for their rider). */
   held: number;
+  /** Backend rows under another rider than the one who recorded them. */
+  wrongRider: number;
+  /** Trips on the phones, and those with both their "started" and "stopped" markers uploaded. */
+  trips: number;
+  tripsWithMarkers: number;
   problems: string[];
 }
 
@@ -180,32 +192,52 @@ function faultyDisk(inner: FileSystem) {
   return { fs, faults };
 }
 
-/** One phone: its disk and stored settings outlive its processes. */
+/** Where a phone keeps its files: the phone's disk, or the browser's IndexedDB store. */
+export type FileStore = 'disk' | 'web';
+
+let webStores = 0;
+
+/**
+ * One phone (or one browser): its files and stored settings outlive its processes (tabs), and
+ * all its running processes share them, with one lock manager between them.
+ */
 export class Phone {
   readonly store: KeyValueStore = new FakeKeyValueStore();
   readonly clock = new PhoneClock();
   /** Riders whose rows the case leaves on the phone on purpose (not signed in again). */
   readonly heldRiders = new Set<string>();
   readonly disk: ReturnType<typeof faultyDisk>;
-  process: AppProcess | null = null;
+  readonly locks = new FakeLockRegistry();
+  readonly processes: AppProcess[] = [];
 
   constructor(
     readonly root: string,
     readonly network: Network,
+    readonly fileStore: FileStore = 'disk',
   ) {
-    this.disk = faultyDisk(createNodeFileSystem(root));
+    this.disk = faultyDisk(
+      fileStore === 'web'
+        ? createIndexedDbFileSystem(indexedDB, `korvax-reliability-${++webStores}`)
+        : createNodeFileSystem(root),
+    );
   }
 
-  /** Starts the app's process; `store` may stand in for a slow settings store. */
+  /** Starts a process of the app (a tab); `store` may stand in for a slow settings store. */
   launch(store: KeyValueStore = this.store): AppProcess {
-    this.process = new AppProcess(this, store);
-    return this.process;
+    const process = new AppProcess(this, store);
+    this.processes.push(process);
+    return process;
   }
 
-  /** The system ends the process: nothing in memory survives, nothing more is written. */
-  kill(): void {
-    this.process?.dispose();
-    this.process = null;
+  /**
+   * The system ends the process (or the tab closes or reloads): nothing in memory survives,
+   * nothing more is written. Without one named, every process ends.
+   */
+  kill(process?: AppProcess): void {
+    for (const one of process ? [process] : [...this.processes]) {
+      one.dispose();
+      this.processes.splice(this.processes.indexOf(one), 1);
+    }
   }
 }
 
@@ -233,11 +265,16 @@ function gated<T extends object>(target: T, alive: () => boolean): T {
   });
 }
 
+const NO_ANSWER: TableAnswer = { ok: false, status: 0, message: 'Network request failed' };
+
 export class AppProcess {
   readonly rider = new CurrentRider();
   readonly uploader: TelemetryService;
   readonly recorder: RecordingService;
   readonly catalogue: TripCatalogue;
+  readonly locks: FakeProcessLocks;
+  /** This process's own requests fail (a tab whose uploads fail while another's go through). */
+  offline = false;
   private sampleNo = 0;
   private alive = true;
 
@@ -247,9 +284,16 @@ export class AppProcess {
   ) {
     const isAlive = () => this.alive;
     const files = gated(phone.disk.fs, isAlive);
-    const table = gated<TelemetryTable>(phone.network, isAlive);
+    const network: TelemetryTable = {
+      insertRows: (rows) =>
+        this.offline ? Promise.resolve(NO_ANSWER) : phone.network.insertRows(rows),
+      probe: () => (this.offline ? Promise.resolve(NO_ANSWER) : phone.network.probe()),
+      sessionUserId: () => phone.network.sessionUserId(),
+    };
+    const table = gated<TelemetryTable>(network, isAlive);
     const store = gated(settings, isAlive);
     const units = new UnitsPreferenceStore(store);
+    this.locks = phone.locks.copy();
     this.uploader = new TelemetryService({
       rider: this.rider,
       table,
@@ -258,6 +302,7 @@ export class AppProcess {
       units,
       clock: phone.clock,
       timers: fastTimers,
+      locks: this.locks,
     });
     this.recorder = new RecordingService({
       fileSystem: files,
@@ -274,6 +319,7 @@ export class AppProcess {
       device: new FakeDeviceInfo(),
       debug: new WebSocketDebugService(phone.clock),
       appVersion: '1.0.0',
+      locks: this.locks,
     });
     const rides: RiderRides = { check: async () => ({ kind: 'rides' }) };
     this.catalogue = new TripCatalogue({
@@ -284,18 +330,23 @@ export class AppProcess {
     });
   }
 
+  /** One sample handed over as the dashboard does, 100 ms before the next. */
+  sample(): void {
+    const n = this.sampleNo++;
+    this.recorder.updateEnhancedTelemetryData({
+      ...createTronTelemetryData(this.phone.clock.now()),
+      latitude: 48.1 + n * 1e-5,
+      longitude: 11.5 + n * 1e-5,
+      speed: 20 + (n % 70),
+      leanAngle: (n % 60) - 30,
+    });
+    this.phone.clock.advance(100);
+  }
+
   /** `count` samples at 10 Hz, each handed over on its own as the dashboard does. */
   async ride(count: number): Promise<void> {
     for (let i = 0; i < count; i++) {
-      const n = this.sampleNo++;
-      this.recorder.updateEnhancedTelemetryData({
-        ...createTronTelemetryData(this.phone.clock.now()),
-        latitude: 48.1 + n * 1e-5,
-        longitude: 11.5 + n * 1e-5,
-        speed: 20 + (n % 70),
-        leanAngle: (n % 60) - 30,
-      });
-      this.phone.clock.advance(100);
+      this.sample();
       if (i % 10 === 9) {
         await this.recorder.csvWritePromise;
         // A second of riding: the uploader's timers get their turn.
@@ -307,6 +358,7 @@ export class AppProcess {
 
   dispose(): void {
     this.alive = false;
+    this.locks.end();
     this.recorder.dispose();
     this.uploader.dispose();
   }
@@ -317,8 +369,11 @@ export interface CaseEnv {
   admin: SupabaseClient;
   /** A rider signed in on a client of their own. */
   newRider(): Promise<TestRider>;
-  /** A phone with its own disk; its network is signed in as the rider. */
-  newPhone(rider: TestRider): Promise<Phone>;
+  /**
+   * A phone with its own files (on a disk, or in a browser's store); its network is signed in as
+   * the rider, or as nobody without one.
+   */
+  newPhone(rider: TestRider | null, fileStore?: FileStore): Promise<Phone>;
   /** Trip files the case's checks go over (the phone's trips are found by themselves). */
   note(text: string): void;
   expect(condition: boolean, problem: string): void;
@@ -371,20 +426,25 @@ function recordsOf(text: string, header: boolean): string[] {
   return header ? records.slice(1) : records;
 }
 
-async function tripFiles(root: string, fs: FileSystem): Promise<string[]> {
+async function tripFiles(fs: FileSystem): Promise<string[]> {
   const base = `${fs.documentDirectory}KORVAX/`;
   const out: string[] = [];
-  try {
-    for (const day of await fs.listDirectory(base)) {
-      for (const name of await fs.listDirectory(`${base}${day}`)) {
-        if (name.endsWith('.csv')) out.push(`${base}${day}/${name}`);
-      }
+  if (!(await fs.getInfo(base)).exists) return out;
+  for (const day of await fs.listDirectory(base)) {
+    for (const name of await fs.listDirectory(`${base}${day}`)) {
+      if (name.endsWith('.csv')) out.push(`${base}${day}/${name}`);
     }
-  } catch (error) {
-    if (!(error instanceof FileNotFoundError)) throw error;
   }
-  void root;
   return out;
+}
+
+/** The rider a trip belongs to: the first rider id its rows carry (the nil id for nobody). */
+function riderOfTrip(records: string[]): string {
+  for (const record of records) {
+    const cell = splitCsvCells(record)[RIDER_CELL] ?? '';
+    if (cell && cell !== NIL_RIDER_ID) return cell;
+  }
+  return NIL_RIDER_ID;
 }
 
 /** Counts every row of the case's phones against the backend. */
@@ -420,19 +480,20 @@ async function account(
   const matched = new Set<string>();
   for (const phone of phones) {
     const fs = phone.disk.fs;
-    for (const path of await tripFiles(phone.root, fs)) {
+    const read = (path: string) => fs.readText(path).catch(() => '');
+    for (const path of await tripFiles(fs)) {
       const sources: [string, boolean, string][] = [
         [path, true, ''],
         [markerFilePath(path), false, 'm'],
       ];
-      const setAsideText = await readFile(
-        setAsideFilePath(path).replace('file://', ''),
-        'utf8',
-      ).catch(() => '');
-      const setAside = new Set(recordsOf(setAsideText, false));
-      for (const [file, header, mark] of sources) {
-        const text = await readFile(file, 'utf8').catch(() => '');
-        const records = recordsOf(text, header);
+      const setAside = new Set(recordsOf(await read(setAsideFilePath(path)), false));
+      const texts = await Promise.all(sources.map(([file]) => read(file)));
+      const recordsBySource = sources.map(([, header], i) => recordsOf(texts[i]!, header));
+      const tripRider = riderOfTrip(recordsBySource.flat());
+      const held = phone.heldRiders.has(tripRider);
+      const states = new Set<string>();
+      sources.forEach(([, , mark], i) => {
+        const records = recordsBySource[i]!;
         // Which trip key the file's rows went up under: the one whose rows match its lines.
         let tripKey: string | null = null;
         for (const [key, list] of keysByTrip) {
@@ -452,20 +513,43 @@ async function account(
           const found = key ? (byKey.get(key) ?? []) : [];
           if (found.length === 0) {
             if (setAside.has(record)) report.setAside++;
-            else if (phone.heldRiders.has(splitCsvCells(record)[RIDER_CELL] ?? '')) report.held++;
+            else if (held) report.held++;
             else report.lost++;
             return;
           }
           matched.add(key!);
           if (found.length > 1) report.duplicated += found.length - 1;
+          if (found.some((r) => r.rider_id !== tripRider)) report.wrongRider++;
           const line = parseCsvLine(record);
           if (!line || !sameContent(line, found[0]!)) report.changed++;
           else report.uploaded++;
+          if (mark === 'm') states.add(found[0]!.ride_state);
         });
-      }
+      });
+      if (held) continue;
+      report.trips++;
+      if (states.has('started') && states.has('stopped')) report.tripsWithMarkers++;
     }
   }
-  void matched;
+  // A backend row that no line holds, under a trip on the phones or from the live queue: a second
+  // copy of a row that went up by another road, or a row that was never written. (The rows of a
+  // trip the rider deleted stay up there and are no one's concern here.)
+  const tripOf = (key: string) => key.slice(0, key.lastIndexOf(':'));
+  const tripsOnPhones = new Set([...matched].map(tripOf));
+  for (const row of rows) {
+    if (matched.has(row.row_key)) continue;
+    const trip = tripOf(row.row_key);
+    if (!trip.startsWith('live:') && !tripsOnPhones.has(trip)) continue;
+    const copyOf = rows.some(
+      (other) =>
+        other !== row &&
+        matched.has(other.row_key) &&
+        Date.parse(other.timestamp) === Date.parse(row.timestamp) &&
+        other.user_defined_filename === row.user_defined_filename,
+    );
+    if (copyOf) report.duplicated++;
+    else report.changed++;
+  }
 }
 
 export { T0, SPEED, formatHeaderLine, formatRowLine, writeFile, join };
@@ -493,6 +577,9 @@ export async function runCases(
       changed: 0,
       notWritten: 0,
       held: 0,
+      wrongRider: 0,
+      trips: 0,
+      tripsWithMarkers: 0,
       problems: [],
     };
     const env: CaseEnv = {
@@ -504,10 +591,11 @@ export async function runCases(
         riders.push(rider.userId);
         return rider;
       },
-      async newPhone(rider) {
+      async newPhone(rider, fileStore = 'disk') {
         const root = await mkdtemp(join(tmpdir(), 'korvax-reliability-'));
         roots.push(root);
-        const phone = new Phone(root, new Network(rider.client));
+        const client = rider?.client ?? createTestClient(backend);
+        const phone = new Phone(root, new Network(client), fileStore);
         phones.push(phone);
         return phone;
       },
@@ -523,28 +611,20 @@ export async function runCases(
         }
       },
     };
+    // The reasons rows were set aside, as the uploader tells them.
+    const restoreSink = setLogSink((_level, line) => {
+      const setAside = /Set aside (\d+) rows: (.*)$/.exec(line);
+      if (setAside) report.reasons.push(`${setAside[1]} set aside (${setAside[2]})`);
+    });
     try {
       await one.run(env, full);
       for (const phone of phones) phone.kill();
       await account(env, phones, riders, report);
       for (const result of env.stopResults) report.notWritten += result.rowsLost ?? 0;
-      // The reasons as the saved upload state counts them.
-      for (const phone of phones) {
-        const saved = await new UploadPositionStore(phone.store).read().catch(() => null);
-        for (const cursor of [
-          ...(saved?.backlog ?? []),
-          ...(saved?.current ? [saved.current] : []),
-        ]) {
-          for (const [reason, count] of Object.entries(cursor.setAside)) {
-            report.reasons.push(
-              `${count} set aside (${reason}) in ${cursor.path.split('/').pop()}.refused`,
-            );
-          }
-        }
-      }
     } catch (error) {
       report.problems.push(`case failed: ${error instanceof Error ? error.stack : String(error)}`);
     } finally {
+      restoreSink();
       for (const phone of phones) phone.kill();
       for (const root of roots) await rm(root, { recursive: true, force: true });
     }
@@ -553,9 +633,17 @@ export async function runCases(
   return reports;
 }
 
-/** Whether a report shows a row lost, duplicated or changed, or a failed check. */
+/**
+ * Whether a report shows a row lost, duplicated, changed or under the wrong rider, a trip
+ * without its markers, or a failed check.
+ */
 export function isBad(report: CaseReport): boolean {
   return (
-    report.lost > 0 || report.duplicated > 0 || report.changed > 0 || report.problems.length > 0
+    report.lost > 0 ||
+    report.duplicated > 0 ||
+    report.changed > 0 ||
+    report.wrongRider > 0 ||
+    report.tripsWithMarkers < report.trips ||
+    report.problems.length > 0
   );
 }

@@ -84,7 +84,6 @@ function createWorld(deletion: AuthResult) {
   const authService = {
     getCurrentUser: jest.fn(async () => USER),
     getAccountSummary: jest.fn(async () => ({ teamName: 'Night Owls', teamCreatedAt: null })),
-    rememberSession: jest.fn(async () => {}),
     endLocalSession: jest.fn(async () => {}),
     deleteAccount: jest.fn(async () => {
       steps.push('delete_user_account');

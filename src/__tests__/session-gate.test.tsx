@@ -9,7 +9,6 @@ import { FakeKeyValueStore } from '../platform/kv/fake';
 import { systemTimers } from '../platform/timers';
 import { AuthService, type AccountBackend, type AuthUser } from '../services/account/auth-service';
 import type { SessionStorage } from '../services/backend/backend-client';
-import { RememberedSessionStorage } from '../services/backend/encrypted-session-storage';
 import { renderWithProviders } from '../test-utils/render';
 import { createTestServices } from '../test-utils/services';
 import { leaveAnswers, resetScreenOpenings, screenOpenings } from '../test-utils/stack-screens';
@@ -100,11 +99,9 @@ interface LaunchOptions {
 /** One run of the app on a phone whose storage (`disk`) survives between runs. */
 async function launch(disk: FakeKeyValueStore, accounts: Accounts, options: LaunchOptions = {}) {
   const calls: string[] = [];
-  const sessionStorage = new RememberedSessionStorage(disk, [SESSION_KEY]);
   const authService = new AuthService({
-    backend: accountBackend(accounts, sessionStorage, calls),
+    backend: accountBackend(accounts, disk, calls),
     readPersistedUser: async () => null,
-    sessionStorage,
   });
   if (options.currentUser) {
     jest.spyOn(authService, 'getCurrentUser').mockImplementation(options.currentUser);
@@ -515,36 +512,36 @@ describe('sign-out and account deletion', () => {
 });
 
 describe('remember-me and the stored preferences', () => {
-  test.each([
-    [true, 'the dashboard'],
-    [false, 'the login form'],
-  ])('signed in with remember-me %s, a relaunch shows %s', async (remember) => {
-    const accounts = new Accounts();
-    accounts.add('ada@example.com');
-    const disk = new FakeKeyValueStore();
-    const first = await launch(disk, accounts);
-    await wait(2000);
-    if (remember) await press('Remember Me: OFF');
-    await signIn('ada@example.com');
-    expect(screen.getByTestId('dashboard')).toBeTruthy();
-    expect(disk.data.get('@korvax_remember_me')).toBe(String(remember));
-    expect(disk.data.has(SESSION_KEY)).toBe(remember);
-    await first.unmount();
+  // The preference is only stored and shown: the session stays on the phone either way.
+  test.each([true, false])(
+    'signed in with remember-me %s, a relaunch shows the dashboard',
+    async (remember) => {
+      const accounts = new Accounts();
+      accounts.add('ada@example.com');
+      const disk = new FakeKeyValueStore();
+      const first = await launch(disk, accounts);
+      await wait(2000);
+      if (remember) await press('Remember Me: OFF');
+      await signIn('ada@example.com');
+      expect(screen.getByTestId('dashboard')).toBeTruthy();
+      expect(disk.data.get('@korvax_remember_me')).toBe(String(remember));
+      expect(disk.data.has(SESSION_KEY)).toBe(true);
+      await first.unmount();
 
-    await launch(disk, accounts);
-    await wait(2000);
-    if (remember) expect(screen.getByTestId('dashboard')).toBeTruthy();
-    else expect(screen.getByText('Remember Me: OFF')).toBeTruthy();
-  });
+      await launch(disk, accounts);
+      await wait(2000);
+      expect(screen.getByTestId('dashboard')).toBeTruthy();
+    },
+  );
 
-  test('turning remember-me off while signed in takes the session off the phone for the next run', async () => {
+  test('turning remember-me off while signed in only stores the choice; the session stays', async () => {
     const accounts = new Accounts();
     const disk = phoneSignedIn('ada@example.com', accounts);
     await launch(disk, accounts);
     await wait(200);
     await press('remember me off');
     expect(disk.data.get('@korvax_remember_me')).toBe('false');
-    expect(disk.data.has(SESSION_KEY)).toBe(false);
+    expect(disk.data.has(SESSION_KEY)).toBe(true);
     // This run keeps its session: the rider is still signed in.
     expect(screen.getByTestId('dashboard')).toBeTruthy();
   });
@@ -553,8 +550,8 @@ describe('remember-me and the stored preferences', () => {
     ['"true"', true, 'true'],
     ['nothing', true, null],
     ['an empty text', true, ''],
-    ['"false"', false, 'false'],
-    ['"yes"', false, 'yes'],
+    ['"false"', true, 'false'],
+    ['"yes"', true, 'yes'],
   ])(
     'with %s stored, the session stays on the phone for the next run: %p',
     async (_case, kept, stored) => {

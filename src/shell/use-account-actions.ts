@@ -29,7 +29,7 @@ export function useAccountActions({
     async (email: string, password: string, rememberMe: boolean) => {
       try {
         await chooseRememberMe(rememberMe);
-        showSignedIn(await sessionLifecycle.signIn(email, password, rememberMe));
+        showSignedIn(await sessionLifecycle.signIn(email, password));
       } catch (error) {
         log.warn('💥 APP: Login exception:', error);
         throw error;

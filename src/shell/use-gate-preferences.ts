@@ -14,7 +14,7 @@ const isStoredText = (text: string | null): text is string => text !== null && t
  * availability: loaded once when the gate is first shown, stored on every change.
  */
 export function useGatePreferences() {
-  const { settings, biometrics, authService, sessionLifecycle } = useServices();
+  const { settings, biometrics } = useServices();
   const [biometricEnabled, setBiometricEnabled] = useState(false);
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [rememberMeEnabled, setRememberMeEnabled] = useState(false);
@@ -51,9 +51,6 @@ export function useGatePreferences() {
       try {
         const text = await settings.getItem(REMEMBER_ME_KEY);
         if (isStoredText(text) && shown) setRememberMeEnabled(text === 'true');
-        // A stored choice other than "true" is remember-me off, as the toggle shows it: no session
-        // past this run. Nothing stored keeps the session.
-        if (isStoredText(text) && text !== 'true') await authService.rememberSession(false);
       } catch (error) {
         log.warn('Failed to load remember-me preference', error);
       }
@@ -78,10 +75,8 @@ export function useGatePreferences() {
   const handleRememberMeChange = useCallback(
     async (enabled: boolean) => {
       await chooseRememberMe(enabled);
-      // A signed-in rider's session moves with the choice; signed out there is none to move.
-      if (sessionLifecycle.rider) await authService.rememberSession(enabled);
     },
-    [authService, chooseRememberMe, sessionLifecycle],
+    [chooseRememberMe],
   );
 
   const handleBiometricEnabledChange = useCallback(

@@ -127,6 +127,7 @@ const IDLE_STATUS: RecordingStatus = {
   currentTripName: null,
   dataPointsRecorded: 0,
   recordingDuration: 0,
+  riddenDuration: 0,
   currentFile: null,
 };
 

@@ -28,6 +28,7 @@ import { FakeKeepAwake } from '../platform/keep-awake/fake';
 import { FakeKeyValueStore } from '../platform/kv/fake';
 import { FakeLinking } from '../platform/linking/fake';
 import { FakeLocationService } from '../platform/location/fake';
+import { FakeProcessLocks } from '../platform/locks/fake';
 import { FakeMapLayer } from '../platform/maps/fake';
 import { FakeSecureStore } from '../platform/secure-store/fake';
 import { FakeMotionSensors } from '../platform/sensors/fake';
@@ -88,6 +89,8 @@ export interface TestServicesOptions {
   backgroundTasks?: PlatformPieces['backgroundTasks'];
   secureStore?: PlatformPieces['secureStore'];
   cipher?: PlatformPieces['cipher'];
+  /** The copy's locks, for tests of two tabs over one store. */
+  locks?: PlatformPieces['locks'];
 }
 
 /**
@@ -126,6 +129,7 @@ export function createTestServices(
     textFit: new FakeTextFit(),
     monotonicClock: overrides.clock ?? monotonicClock,
     consoleGlobals: {},
+    locks: options.locks ?? new FakeProcessLocks(),
   };
   for (const field of PLATFORM_FIELDS) {
     const given = overrides[field];

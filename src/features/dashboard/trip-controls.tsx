@@ -159,7 +159,8 @@ export const DashboardTripRecorder = memo(function DashboardTripRecorder(
 ) {
   const isRecording = useDashboardValue((s) => s.recordingStatus?.isRecording ?? false);
   const isPaused = useDashboardValue((s) => s.recordingStatus?.isPaused ?? false);
-  const recordedDurationMs = useDashboardValue((s) => s.recordingStatus?.recordingDuration ?? 0);
+  // The ridden time, pauses left out: a reopened dashboard counts on from what the rider saw.
+  const recordedDurationMs = useDashboardValue((s) => s.recordingStatus?.riddenDuration ?? 0);
   return (
     <TripRecorder
       {...props}

@@ -55,8 +55,6 @@ export interface AuthServiceDeps {
   backend: AccountBackend;
   /** The persisted session's user, read without the network. */
   readPersistedUser: () => Promise<AuthUser | null>;
-  /** Where the session is kept: lasting, or in memory for this run only. */
-  sessionStorage?: { setRemembered(remembered: boolean): Promise<void> };
 }
 
 const STALE_REFRESH_TOKEN = ['Invalid Refresh Token', 'Refresh Token Not Found'];
@@ -94,12 +92,10 @@ export class AuthService {
 
   private readonly backend: AccountBackend;
   private readonly persistedUser: () => Promise<AuthUser | null>;
-  private readonly sessionStorage: AuthServiceDeps['sessionStorage'];
 
-  constructor({ backend, readPersistedUser, sessionStorage }: AuthServiceDeps) {
+  constructor({ backend, readPersistedUser }: AuthServiceDeps) {
     this.backend = backend;
     this.persistedUser = readPersistedUser;
-    this.sessionStorage = sessionStorage;
     // Callers take the operations off the object (`const { signIn } = authService`).
     this.testConnection = this.testConnection.bind(this);
     this.signIn = this.signIn.bind(this);
@@ -108,16 +104,7 @@ export class AuthService {
     this.deleteAccount = this.deleteAccount.bind(this);
     this.signUp = this.signUp.bind(this);
     this.getAccountSummary = this.getAccountSummary.bind(this);
-    this.rememberSession = this.rememberSession.bind(this);
     this.endLocalSession = this.endLocalSession.bind(this);
-  }
-
-  /**
-   * Whether the session outlasts this run of the app: false keeps it in memory only (and takes
-   * a stored one out of the lasting storage), true stores it again.
-   */
-  async rememberSession(remembered: boolean): Promise<void> {
-    await this.sessionStorage?.setRemembered(remembered);
   }
 
   /** Whether the backend answers a one-row read of "users". */

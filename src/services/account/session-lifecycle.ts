@@ -8,10 +8,7 @@ import type { TelemetryService } from '../telemetry/telemetry-service';
 import type { AuthResult, AuthService, AuthUser } from './auth-service';
 
 export interface SessionLifecycleDeps {
-  auth: Pick<
-    AuthService,
-    'signIn' | 'signOut' | 'deleteAccount' | 'rememberSession' | 'endLocalSession'
-  >;
+  auth: Pick<AuthService, 'signIn' | 'signOut' | 'deleteAccount' | 'endLocalSession'>;
   recording: Pick<RecordingService, 'getStatus' | 'stopRecording'>;
   sensors: Pick<CalibratedTelemetryService, 'startSensors' | 'stopSensors'>;
   uploader: Pick<TelemetryService, 'setCurrentUser' | 'resetForNewRide'>;
@@ -56,14 +53,12 @@ export class SessionLifecycle {
   }
 
   /**
-   * Signs in with the login form's e-mail and password, keeping the new session past this run
-   * only when `rememberMe` holds. Gives the signed-in user; fails with the account service's text.
-   * Another rider than the one whose session is held makes it a rider switch.
+   * Signs in with the login form's e-mail and password. Gives the signed-in user; fails with the
+   * account service's text. Another rider than the one whose session is held makes it a rider
+   * switch.
    */
-  async signIn(email: string, password: string, rememberMe: boolean): Promise<AuthUser> {
+  async signIn(email: string, password: string): Promise<AuthUser> {
     const { auth } = this.deps;
-    // Before the sign-in, so the new session is kept only where the rider chose.
-    await auth.rememberSession(rememberMe);
     const result = await auth.signIn(email, password);
     if (!result.success || !result.user) {
       log.warn('❌ APP: Login failed:', result.error ?? '');

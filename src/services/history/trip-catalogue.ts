@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { log as appLog, createLogger, type Logger } from '../../diagnostics/log';
-import type { FileInfo, FileSystem } from '../../platform/files/types';
+import { parentOf, type FileInfo, type FileSystem } from '../../platform/files/types';
 import type { ShareSheet } from '../../platform/share/types';
 import type { Timers } from '../../platform/timers';
 import {
@@ -19,12 +19,7 @@ import {
   type AggregateTally,
   type DetailedRideStats,
 } from './ride-statistics';
-import {
-  markerFilePath,
-  setAsideFilePath,
-  TELEMETRY_COLUMN_NAMES,
-  TRIP_FOLDER,
-} from '../telemetry/telemetry-row';
+import { TELEMETRY_COLUMN_NAMES, TRIP_FOLDER } from '../telemetry/telemetry-row';
 import type { UnitsPreference } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
 import { withTimeout } from '../time-out';
@@ -199,6 +194,15 @@ function byNewest(a: TripFile, b: TripFile): number {
   if (a.modificationTime !== b.modificationTime) return b.modificationTime - a.modificationTime;
   if (a.date !== b.date) return a.date < b.date ? 1 : -1;
   return a.name < b.name ? 1 : a.name > b.name ? -1 : 0;
+}
+
+/**
+ * Whether a file of a trip's folder is kept beside the trip: "<trip file>.<anything>" (its marker
+ * rows, set-aside rows, upload position and whatever else is kept for it), but never another
+ * trip's file or side file, whose names end in or hold ".csv" after the trip's own name.
+ */
+export function isSideFileOf(name: string, tripName: string): boolean {
+  return name.startsWith(`${tripName}.`) && !name.slice(tripName.length).includes('.csv');
 }
 
 /** The uploader, told when a trip file is deleted so that no position outlives its file. */
@@ -535,20 +539,29 @@ export class TripCatalogue {
   }
 
   /**
-   * Deletes a trip file with its side files (markers, set-aside rows); one that is already gone
-   * counts as deleted. The uploader forgets the file, so a new trip at its path starts afresh.
+   * Deletes a trip file with every file kept beside it (markers, set-aside rows, its upload
+   * position…); one that is already gone counts as deleted. The uploader forgets the file, so a
+   * new trip at its path starts afresh.
    */
   async deleteTripFile(path: string): Promise<FileActionResult> {
     try {
-      await this.files.delete(path);
-      this.uploader?.forgetTripFile(path);
-      await this.files.delete(markerFilePath(path));
-      await this.files.delete(setAsideFilePath(path));
-      this.digests.delete(path);
-      this.rideStats.delete(path);
+      await this.deleteTripWithSideFiles(path);
       return { ok: true };
     } catch (error) {
       return { ok: false, error };
+    }
+  }
+
+  /** The trip file first (a failure there leaves the trip whole), then its side files. */
+  private async deleteTripWithSideFiles(path: string): Promise<void> {
+    await this.files.delete(path);
+    this.uploader?.forgetTripFile(path);
+    this.digests.delete(path);
+    this.rideStats.delete(path);
+    const folder = parentOf(path);
+    const tripName = path.slice(folder.length);
+    for (const name of await this.files.listDirectory(folder)) {
+      if (isSideFileOf(name, tripName)) await this.files.delete(`${folder}${name}`);
     }
   }
 
@@ -578,9 +591,7 @@ export class TripCatalogue {
             const cells = outcome.ok ? outcome.digest.riderCells : outcome.riderCells;
             if (!cells) throw outcome.ok ? new Error('unreadable') : outcome.error;
             if (!cells.includes(riderId)) continue;
-            await this.files.delete(path);
-            this.digests.delete(path);
-            this.rideStats.delete(path);
+            await this.deleteTripWithSideFiles(path);
             deleted++;
           } catch (error) {
             failed++;

@@ -12,6 +12,8 @@ export class FakePresenceBackend implements PresenceBackend {
   readonly attempts: UserStatusPingRow[] = [];
   readonly signals: AbortSignal[] = [];
   sessionUserId: string | null | Error = null;
+  /** Every insert fails as it does without a network, until set back. */
+  unreachable = false;
   inFlight = 0;
   maxInFlight = 0;
   private readonly answers: InsertAnswer[] = [];
@@ -56,6 +58,7 @@ export class FakePresenceBackend implements PresenceBackend {
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     try {
+      if (this.unreachable) throw new Error('Network request failed');
       const answer = this.answers.shift();
       if (answer === 'hold') await new Promise<void>((resolve) => this.held.push(resolve));
       else if (answer instanceof Error) throw answer;

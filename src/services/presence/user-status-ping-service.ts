@@ -8,6 +8,8 @@ import type {
   Subscription,
   WatchOptions,
 } from '../../platform/location/types';
+import type { ProcessLocks } from '../../platform/locks/types';
+import { recordingLockName } from '../recording/recording-service';
 import { UserStatusCode } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
 import { SerialQueue } from '../serial-queue';
@@ -82,7 +84,15 @@ export interface UserStatusPingDeps {
   appVersion: string;
   clock: Clock;
   timers: Timers;
+  /** Tells whether another copy of the app (a second tab) records a trip of the rider. */
+  locks?: Pick<ProcessLocks, 'isHeldElsewhere'>;
 }
+
+const RECORDING_CODES: readonly UserStatusCode[] = [
+  UserStatusCode.ONLINE_RECORDING,
+  UserStatusCode.ONLINE_RECORDING_PAUSED,
+  UserStatusCode.ONLINE_RECORDING_BACKGROUND,
+];
 
 const isBackground = (state: AppStateStatus) => state !== 'active';
 
@@ -114,6 +124,8 @@ function assertInterval(seconds: number): void {
 export class UserStatusPingService {
   private pingInterval: TimerHandle | null = null;
   private currentStatus: UserStatusCode = UserStatusCode.OFFLINE;
+  /** The status a failed ping replaced with ONLINE_ERROR; the same status again is no change. */
+  private statusBeforeError: UserStatusCode | null = null;
   private pingIntervalSeconds = DEFAULT_PING_INTERVAL_SECONDS;
   private isServiceRunning = false;
   private lastLocation: PingPosition | null = null;
@@ -136,8 +148,10 @@ export class UserStatusPingService {
   private readonly appVersion: string;
   private readonly clock: Clock;
   private readonly timers: Timers;
+  private readonly locks: UserStatusPingDeps['locks'];
 
   constructor(deps: UserStatusPingDeps) {
+    this.locks = deps.locks;
     this.backend = deps.backend;
     this.location = deps.location;
     this.appState = deps.appState;
@@ -168,8 +182,14 @@ export class UserStatusPingService {
 
   /** Takes a new code and, while the pings run, sends a ping at once; the same code again does nothing. */
   updateStatus(code: UserStatusCode): void {
-    if (code === this.currentStatus) return;
-    this.currentStatus = code;
+    // A failed ping is no change of status: the recorder's reports, which come every second
+    // while a trip runs, must not turn each failure into another try.
+    const standing =
+      this.currentStatus === UserStatusCode.ONLINE_ERROR && this.statusBeforeError !== null
+        ? this.statusBeforeError
+        : this.currentStatus;
+    if (code === standing) return;
+    this.setStatus(code);
     if (!this.isServiceRunning) return;
     this.requestPing().catch((error: unknown) =>
       log.error('❌ UserStatusPing: Error sending immediate status ping:', error),
@@ -234,12 +254,12 @@ export class UserStatusPingService {
       this.isServiceRunning = true;
       await this.startLocationTracking();
       this.startAppStateMonitoring();
-      this.currentStatus = UserStatusCode.ONLINE_NOT_RECORDING;
+      this.setStatus(UserStatusCode.ONLINE_NOT_RECORDING);
       this.startPingTimer();
       await this.requestPing();
     } catch (error) {
       log.error('❌ UserStatusPing: Failed to start service:', error);
-      this.currentStatus = UserStatusCode.ONLINE_ERROR;
+      this.setStatus(UserStatusCode.ONLINE_ERROR);
     }
   }
 
@@ -257,7 +277,34 @@ export class UserStatusPingService {
       log.error('❌ UserStatusPing: Failed to send final offline ping:', error);
     }
     this.currentUserId = null;
-    this.currentStatus = UserStatusCode.OFFLINE;
+    this.setStatus(UserStatusCode.OFFLINE);
+  }
+
+  private setStatus(code: UserStatusCode): void {
+    this.currentStatus = code;
+    this.statusBeforeError = null;
+  }
+
+  private markPingFailed(): void {
+    if (this.currentStatus !== UserStatusCode.ONLINE_ERROR) {
+      this.statusBeforeError = this.currentStatus;
+    }
+    this.currentStatus = UserStatusCode.ONLINE_ERROR;
+  }
+
+  /**
+   * Another copy of the app (a second tab) records a trip of the rider: its pings tell where the
+   * rider is, and this copy's "not recording" or "offline" must not overwrite them.
+   */
+  private async anotherCopyRecords(riderId: string, status: UserStatusCode): Promise<boolean> {
+    if (!this.locks || RECORDING_CODES.includes(status)) return false;
+    try {
+      if (!(await this.locks.isHeldElsewhere(recordingLockName(riderId)))) return false;
+    } catch {
+      return false;
+    }
+    log.info('📡 UserStatusPing: Another tab records this rider, its pings tell the status');
+    return true;
   }
 
   private async startLocationTracking(): Promise<void> {
@@ -270,7 +317,7 @@ export class UserStatusPingService {
       });
     } catch (error) {
       log.error('❌ UserStatusPing: Failed to start location tracking:', error);
-      this.currentStatus = UserStatusCode.ONLINE_ERROR;
+      this.setStatus(UserStatusCode.ONLINE_ERROR);
     }
   }
 
@@ -278,7 +325,7 @@ export class UserStatusPingService {
     this.appStateSubscription?.();
     this.appStateSubscription = this.appState.subscribe((state) => {
       if (!this.isServiceRunning) return;
-      this.currentStatus = this.detectCurrentStatus(state);
+      this.setStatus(this.detectCurrentStatus(state));
       const failure = isBackground(state)
         ? '❌ UserStatusPing: Failed to send background ping:'
         : '❌ UserStatusPing: Failed to send foreground ping:';
@@ -324,25 +371,26 @@ export class UserStatusPingService {
       if (!isFinal) log.info('📡 UserStatusPing: No userId, skipping ping');
       return;
     }
-    if (isFinal) this.currentStatus = UserStatusCode.OFFLINE;
+    if (isFinal) this.setStatus(UserStatusCode.OFFLINE);
     try {
       riderId = await this.adoptSessionUser(riderId);
       const position = await this.currentPosition();
       if (!isFinal && this.currentStatus !== UserStatusCode.OFFLINE) {
         const detected = this.detectCurrentStatus();
-        if (detected !== this.currentStatus) this.currentStatus = detected;
+        if (detected !== this.currentStatus) this.setStatus(detected);
       }
       // A code handed in while the final row is being built must not replace its "offline".
       const status = isFinal ? UserStatusCode.OFFLINE : this.currentStatus;
+      if (await this.anotherCopyRecords(riderId, status)) return;
       const row = await this.buildRow(riderId, position, status);
       const { error } = await this.insert(row);
       if (error) {
         logRefusal('❌ UserStatusPing: Database error:', error);
-        this.currentStatus = UserStatusCode.ONLINE_ERROR;
+        this.markPingFailed();
       }
     } catch (error) {
       log.error('❌ UserStatusPing: Failed to send ping:', error);
-      this.currentStatus = UserStatusCode.ONLINE_ERROR;
+      this.markPingFailed();
     }
   }
 
@@ -354,7 +402,8 @@ export class UserStatusPingService {
       return;
     }
     const status = this.agreeOnPaused(code);
-    this.currentStatus = status;
+    this.setStatus(status);
+    if (await this.anotherCopyRecords(riderId, status)) return;
     const row = await this.buildRow(
       riderId,
       { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy ?? NO_ACCURACY },

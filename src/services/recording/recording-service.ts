@@ -3,6 +3,7 @@ import { monotonicNow, type Clock } from '../../platform/clock';
 import type { DeviceInfo } from '../../platform/device/types';
 import { joinPath, type FileAppender, type FileSystem } from '../../platform/files/types';
 import { utf8ByteLength } from '../../platform/files/utf8';
+import { SingleProcessLocks, type ProcessLocks } from '../../platform/locks/types';
 import type { Timers } from '../../platform/timers';
 import {
   buildMarkerRow,
@@ -46,11 +47,19 @@ import type { PartialTelemetryRow } from '../telemetry/telemetry-row-reader';
 import type { TronTelemetryData } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
 import { DeviceFactsPoller } from './device-facts-poller';
-import type { UnitsPreferenceStore } from '../preferences/units-preference';
+import { toUnitsPreference, type UnitsPreferenceStore } from '../preferences/units-preference';
 import type { WebSocketDebugService } from './websocket-debug-service';
 
 const WRITE_BATCH_SIZE = 10;
 const LISTENER_EVERY = 10;
+
+/**
+ * The lock a copy of the app holds while it records a trip of the rider, so that another copy
+ * (a second tab) knows the rider is riding.
+ */
+export function recordingLockName(riderId: string): string {
+  return `korvax-recording:${riderId}`;
+}
 
 export interface RecordingStatus {
   isRecording: boolean;
@@ -59,6 +68,8 @@ export interface RecordingStatus {
   dataPointsRecorded: number;
   /** Milliseconds since the start, paused time included; 0 without a start. */
   recordingDuration: number;
+  /** Milliseconds ridden: the running stretches of the trip, paused time left out. */
+  riddenDuration: number;
   currentFile: string | null;
 }
 
@@ -76,11 +87,15 @@ export interface RecordingResult {
 /** What the recorder needs of the uploader. */
 export interface RecordingUploader {
   getCurrentUserId(): string | null;
-  setCsvFilePath(path: string, tripKey?: string): void;
+  /** The rider a trip starting now belongs to, or none when nobody is signed in. */
+  riderForNewTrip(): Promise<string | null>;
+  /** A trip begun before its rider was known: the rider known now. */
+  assignTripRider(path: string, riderId: string): void;
+  setCsvFilePath(path: string, tripKey?: string, riderId?: string | null): void;
   startCsvSyncInterval(): void;
   stopCsvSyncInterval(): void;
   addData(row: TelemetryData): void;
-  addDataWithFillForward(row: PartialTelemetryRow): void;
+  addDataWithFillForward(row: PartialTelemetryRow, inTripFile?: boolean): void;
   forceUpload(): Promise<unknown>;
   syncCsvToDatabase(): Promise<number>;
   testDatabaseConnection(): Promise<boolean>;
@@ -118,6 +133,8 @@ export interface RecordingServiceDeps {
   debug: WebSocketDebugService;
   /** The app's configured version, written into every row. */
   appVersion: string;
+  /** Locks shared with the other copies of the app on the device (browser tabs); one by default. */
+  locks?: ProcessLocks;
   /** The local date and time in the phone's default formats, for the default trip name. */
   formatLocalDateTime?: (ms: number) => string;
 }
@@ -136,6 +153,11 @@ interface Trip {
   startTime: number;
   /** The start on the monotonic clock, for the duration. */
   startMono: number;
+  /** The rider the trip belongs to, for every row and marker; none while nobody is known. */
+  riderId: string | null;
+  /** Ridden time of the stretches before the running one, and the running one's start. */
+  riddenMs: number;
+  stretchFrom: number | null;
   dataPoints: number;
   /** Rows written to the trip file, and rows that could not be. */
   written: number;
@@ -163,6 +185,18 @@ function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The trip's ridden time at `now` on the monotonic clock. */
+function riddenBy(trip: Trip, now: number): number {
+  return trip.riddenMs + (trip.stretchFrom === null ? 0 : now - trip.stretchFrom);
+}
+
+/** Ends the running stretch, if any, adding it to the ridden time. */
+function endStretch(trip: Trip, now: number): void {
+  if (trip.stretchFrom === null) return;
+  trip.riddenMs += now - trip.stretchFrom;
+  trip.stretchFrom = null;
+}
+
 function rideStateOf(trip: Trip | null): RideState {
   if (trip?.state === 'recording') return 'recording';
   if (trip?.state === 'paused') return 'paused';
@@ -187,8 +221,10 @@ export class RecordingService {
   private readonly progress = createSampler(100);
 
   private readonly devicePoller: DeviceFactsPoller;
+  private readonly locks: ProcessLocks;
 
   constructor(private readonly deps: RecordingServiceDeps) {
+    this.locks = deps.locks ?? new SingleProcessLocks();
     this.devicePoller = new DeviceFactsPoller({
       device: deps.device,
       timers: deps.timers,
@@ -241,12 +277,14 @@ export class RecordingService {
 
   getStatus(): RecordingStatus {
     const trip = this.trip;
+    const now = monotonicNow(this.deps.clock);
     return {
       isRecording: this.isRecording,
       isPaused: this.isPaused,
       currentTripName: trip?.name ?? null,
       dataPointsRecorded: trip?.dataPoints ?? 0,
-      recordingDuration: trip?.startTime ? monotonicNow(this.deps.clock) - trip.startMono : 0,
+      recordingDuration: trip?.startTime ? now - trip.startMono : 0,
+      riddenDuration: trip ? riddenBy(trip, now) : 0,
       currentFile: trip?.path ?? null,
     };
   }
@@ -274,6 +312,8 @@ export class RecordingService {
     let trip: Trip | null = null;
     try {
       await this.getUserUnitPreferenceAsync();
+      // Rows are stamped with the trip's own rider, whoever signs in later.
+      const riderId = await this.deps.uploader.riderForNewTrip().catch(() => null);
       const now = this.deps.clock.now();
       // Line breaks and control characters never reach a file, in its name or its cells.
       const name =
@@ -288,6 +328,9 @@ export class RecordingService {
         key: newTripKey(startTime),
         startTime,
         startMono: monotonicNow(this.deps.clock),
+        riderId,
+        riddenMs: 0,
+        stretchFrom: null,
         dataPoints: 0,
         written: 0,
         lost: 0,
@@ -305,6 +348,8 @@ export class RecordingService {
       if (this.calibrationSnapshot) await this.insertCalibrationTuple(path);
 
       trip.state = 'recording';
+      trip.stretchFrom = monotonicNow(this.deps.clock);
+      this.holdRecordingLock(trip);
       void this.deps.uploader
         .testDatabaseConnection()
         .then((ok) => {
@@ -313,7 +358,7 @@ export class RecordingService {
         .catch((error: unknown) => {
           log.warn('RecordingService: Database connection test failed; recording goes on', error);
         });
-      this.deps.uploader.setCsvFilePath(path, trip.key);
+      this.deps.uploader.setCsvFilePath(path, trip.key, trip.riderId);
       this.deps.uploader.startCsvSyncInterval();
       await this.deps.sensors.startSensors();
       void this.deps.backgroundLocation.startBackgroundLocation().catch((error: unknown) => {
@@ -327,6 +372,7 @@ export class RecordingService {
       if (trip && this.trip === trip) {
         const wasLive = trip.state !== 'starting';
         trip.state = 'stopped';
+        this.releaseRecordingLock(trip);
         this.trip = null;
         void this.closeAppender(trip);
         if (wasLive) {
@@ -380,6 +426,7 @@ export class RecordingService {
     const trip = this.trip;
     if (!trip || !this.isRecording) return { success: false, message: 'Not currently recording' };
     trip.state = 'paused';
+    endStretch(trip, monotonicNow(this.deps.clock));
     this.notifyStatusListeners();
     void this.deps.backgroundLocation.stopBackgroundLocation().catch((error: unknown) => {
       log.warn('RecordingService: Background location stop (pause) failed:', error);
@@ -392,6 +439,7 @@ export class RecordingService {
     const trip = this.trip;
     if (!trip || !this.isRecording) return { success: false, message: 'Not currently recording' };
     trip.state = 'recording';
+    trip.stretchFrom ??= monotonicNow(this.deps.clock);
     this.notifyStatusListeners();
     void this.deps.backgroundLocation.startBackgroundLocation().catch((error: unknown) => {
       log.warn('RecordingService: Background location start (resume) failed:', error);
@@ -418,20 +466,25 @@ export class RecordingService {
     try {
       await this.deps.backgroundLocation.stopBackgroundLocation();
       trip.state = 'stopped';
-      try {
-        this.notifyStatusListeners();
-      } catch (error) {
-        // The trip's rows are written and uploaded all the same; the failure is told at the end.
-        listenerFailure = error;
-      }
+      endStretch(trip, monotonicNow(this.deps.clock));
       this.deps.uploader.stopCsvSyncInterval();
       if (trip.writePromise) await trip.writePromise;
       trip.writePromise = null;
       if (trip.queue.length > 0) await this.processCSVQueue(trip);
+      // The trip's last rows and its "stopped" marker are on disk before anyone hears of the
+      // stop: a reload or a kill right after it loses neither.
+      await this.keepMarker('stopped', trip);
+      this.releaseRecordingLock(trip);
+      try {
+        this.notifyStatusListeners();
+      } catch (error) {
+        // The trip's rows are uploaded all the same; the failure is told at the end.
+        listenerFailure = error;
+      }
       await this.closeAppender(trip);
       try {
         await this.deps.uploader.syncCsvToDatabase();
-        await this.recordUserActionEvent('stopped', trip);
+        this.uploadMarkers();
       } catch (error) {
         log.error('RecordingService: Error during final CSV sync:', error);
       }
@@ -484,8 +537,9 @@ export class RecordingService {
     if (!trip) return;
     try {
       trip.queue.push(sample);
+      // The sample reaches the backend through the trip file, never also through the queue.
       this.mapToTelemetryData(sample, trip)
-        .then((row) => this.deps.uploader.addDataWithFillForward(row))
+        .then((row) => this.deps.uploader.addDataWithFillForward(row, true))
         .catch((error: unknown) => {
           log.error('Error processing telemetry data in CSV-first system:', error);
         });
@@ -611,7 +665,7 @@ export class RecordingService {
     trip: Trip | null = this.trip,
   ): Promise<TelemetryData> {
     const units = this.getUserUnitPreference();
-    const riderId = await this.getCurrentUserId();
+    const riderId = await this.riderOf(trip);
     return buildSampleRow(sample, {
       units,
       device: this.deviceData,
@@ -690,8 +744,17 @@ export class RecordingService {
 
   /** Builds and hands over the marker row of the rider's action, and uploads it at once. */
   async recordUserActionEvent(action: UserAction, trip: Trip | null = this.trip): Promise<void> {
+    if (await this.keepMarker(action, trip)) this.uploadMarkers();
+  }
+
+  /**
+   * Builds the marker row and keeps it on disk beside the trip until uploaded (in the uploader's
+   * queue when the disk will not take it), so a kill or an outage loses no marker. Gives whether
+   * the marker was handed over.
+   */
+  private async keepMarker(action: UserAction, trip: Trip | null): Promise<boolean> {
     try {
-      const riderId = await this.getCurrentUserId();
+      const riderId = await this.riderOf(trip);
       const row = buildMarkerRow(action, {
         device: this.deviceData,
         startTime: trip?.startTime ?? 0,
@@ -699,16 +762,20 @@ export class RecordingService {
         tripName: trip?.name ?? null,
         nowMs: this.deps.clock.now(),
       });
-      // Kept on disk beside the trip until uploaded, so a kill or an outage loses no marker.
       if (!trip || !(await this.appendMarker(trip, `${formatRowLine(row)}\n`))) {
         this.deps.uploader.addData(row);
       }
-      this.deps.uploader.forceUpload().catch((error: unknown) => {
-        log.error('Error uploading user action:', error);
-      });
+      return true;
     } catch (error) {
       log.error('Error recording user action event:', error);
+      return false;
     }
+  }
+
+  private uploadMarkers(): void {
+    this.deps.uploader.forceUpload().catch((error: unknown) => {
+      log.error('Error uploading user action:', error);
+    });
   }
 
   private cutBack(trip: Trip): Promise<void> {
@@ -739,12 +806,39 @@ export class RecordingService {
     }
   }
 
+  /**
+   * The rider of a trip's rows: the trip's own, never whoever is signed in later. A trip begun
+   * before any rider was known becomes the first known rider's while it is recorded.
+   */
+  private async riderOf(trip: Trip | null): Promise<string> {
+    if (!trip) return this.getCurrentUserId();
+    if (trip.riderId === null && trip.state !== 'stopped') {
+      const known = await this.getCurrentUserId();
+      if (known !== NIL_RIDER_ID && trip.riderId === null) {
+        trip.riderId = known;
+        this.deps.uploader.assignTripRider(trip.path, known);
+        this.holdRecordingLock(trip);
+      }
+    }
+    return trip.riderId ?? NIL_RIDER_ID;
+  }
+
+  private holdRecordingLock(trip: Trip): void {
+    if (trip.riderId === null || trip.state === 'stopped') return;
+    void this.locks.tryAcquire(recordingLockName(trip.riderId));
+  }
+
+  private releaseRecordingLock(trip: Trip): void {
+    if (trip.riderId !== null) this.locks.release(recordingLockName(trip.riderId));
+  }
+
   // -------------------------------------------------------------------------------------------
   // Units
 
   updateUnitsPreference(units: string): void {
-    this.cachedUnits = units;
-    log.info('📏 RecordingService: units preference updated to', units);
+    // Only the two known values ever reach a row, whatever text was handed in.
+    this.cachedUnits = toUnitsPreference(units);
+    log.info('📏 RecordingService: units preference updated to', this.cachedUnits);
   }
 
   getUserUnitPreference(): string {
@@ -754,7 +848,7 @@ export class RecordingService {
   async getUserUnitPreferenceAsync(): Promise<string> {
     let units = 'metric';
     try {
-      units = (await this.deps.units.readStored()) || 'metric';
+      units = toUnitsPreference(await this.deps.units.readStored());
     } catch (error) {
       log.warn('Could not get user unit preference from storage, defaulting to metric:', error);
     }

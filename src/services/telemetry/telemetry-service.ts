@@ -1,11 +1,13 @@
 import { log } from '../../diagnostics/log';
-import type { Clock } from '../../platform/clock';
+import { monotonicNow, type Clock } from '../../platform/clock';
 import { FileNotFoundError, type FileSystem } from '../../platform/files/types';
 import type { KeyValueStore } from '../../platform/kv/types';
+import { SingleProcessLocks, type ProcessLocks } from '../../platform/locks/types';
 import { sleep, type TimerHandle, type Timers } from '../../platform/timers';
 import {
   COLUMN_COUNT,
   markerFilePath,
+  NIL_RIDER_ID,
   TELEMETRY_COLUMN_NAMES,
   newTripKey,
   setAsideFilePath,
@@ -30,7 +32,9 @@ import type { CurrentRider } from '../account/current-rider';
 import { instanceOf } from '../instances';
 import { SerialQueue } from '../serial-queue';
 import { UploadPositionStore, type FileCursor } from './upload-position-store';
-import type { UnitsPreferenceStore } from '../preferences/units-preference';
+import { closeUnfinishedTrip } from './unfinished-trip';
+import { toUnitsPreference, type UnitsPreferenceStore } from '../preferences/units-preference';
+import { withTimeout } from '../time-out';
 
 const QUEUE_BATCH_SIZE = 10;
 const QUEUE_INTERVAL_MS = 2000;
@@ -42,8 +46,14 @@ const MAX_RETRY_WAIT_MS = 10_000;
 type Source = 'data' | 'markers';
 
 const RIDE_STATE_CELL = TELEMETRY_COLUMN_NAMES.indexOf('ride_state');
-/** Trips left unfinished (killed before their stop) that are kept beyond this are let go. */
+/** Earlier trips with rows left that are kept in memory; the rest wait for the next launch. */
 const MAX_BACKLOG = 20;
+const SESSION_READ_TIMEOUT_MS = 5000;
+
+/** The lock that the copy of the app uploading a trip holds (tabs over one store share trips). */
+export function tripLockName(tripKey: string): string {
+  return `korvax-trip:${tripKey}`;
+}
 
 interface Take {
   source: Source;
@@ -62,14 +72,26 @@ export interface UploadSummary {
 
 interface PassResult extends UploadSummary {
   finished: boolean;
-  /** The trip has a marker file, so a stop still under way may add to it. */
-  markers?: boolean;
 }
 
 export interface TelemetryServiceDeps {
   table: TelemetryTable;
-  fileSystem: Pick<FileSystem, 'readText' | 'readBytesFrom' | 'getInfo' | 'appendText'>;
+  fileSystem: Pick<
+    FileSystem,
+    | 'documentDirectory'
+    | 'readText'
+    | 'readBytesFrom'
+    | 'getInfo'
+    | 'appendText'
+    | 'listDirectory'
+    | 'writeText'
+    | 'move'
+    | 'delete'
+    | 'truncate'
+  >;
   store: KeyValueStore;
+  /** Locks shared with the other copies of the app on the device (browser tabs); one by default. */
+  locks?: ProcessLocks;
   units: Pick<UnitsPreferenceStore, 'readStored'>;
   /** The signed-in rider, whom the uploader's rows and saved positions belong to. */
   rider: CurrentRider;
@@ -116,11 +138,12 @@ export class TelemetryService {
   private current: FileCursor | null = null;
   private backlog: FileCursor[] = [];
   private readonly reader: TripRecordReader;
-  private restored = false;
-  /** Trips of a process before this one: nothing will be added to their files. */
-  private readonly fromEarlierProcess = new WeakSet<FileCursor>();
-  /** The saved position named trips to finish. */
-  private restoredWork = false;
+  private readonly locks: ProcessLocks;
+  /** Trips another copy of the app holds, waited for until it lets go of them. */
+  private readonly waits = new Map<string, AbortController>();
+  private disposed = false;
+  /** The launch took up trips that earlier runs left with rows to upload. */
+  private tookUpTrips = false;
   private retryTimer: TimerHandle | null = null;
   private liveKeys = 0;
   private readonly liveSession: string;
@@ -131,13 +154,20 @@ export class TelemetryService {
   private syncUsers = 0;
   private fullPassesWaiting = 0;
   private readonly positions: UploadPositionStore;
-  private readonly ready: Promise<void>;
+  /** The look for trips left by earlier runs, or by tabs, that last began. */
+  private ready: Promise<void>;
+  private readonly scans = new SerialQueue();
+  /** Trips being taken up (closed when unfinished) before they join the backlog. */
+  private readonly adopting = new Set<string>();
 
   constructor(private readonly deps: TelemetryServiceDeps) {
-    this.positions = new UploadPositionStore(deps.store);
+    this.positions = new UploadPositionStore(deps.fileSystem, deps.store, deps.timers);
     this.reader = new TripRecordReader(deps.fileSystem);
+    this.locks = deps.locks ?? new SingleProcessLocks();
     this.liveSession = newTripKey(deps.clock.now(), deps.random);
-    this.ready = this.restore();
+    // The first look begins at once; later ones queue behind it.
+    const first = this.restore();
+    this.ready = this.scans.run(() => first);
     this.startQueueTimer();
   }
 
@@ -155,16 +185,31 @@ export class TelemetryService {
   setCurrentUser(userId: string): void {
     this.deps.rider.set(userId);
     // A trip whose end did not go up before the app was closed goes up now (once the saved
-    // position is back, so that it is not missed).
+    // positions are back, so that none is missed).
     const known = this.current !== null || this.backlog.length > 0;
-    const beforeRestore = !this.restored;
     void this.ready.then(() => {
-      if (known || (beforeRestore && this.restoredWork)) void this.syncCsvToDatabase();
+      if (known || this.tookUpTrips) void this.syncCsvToDatabase();
     });
   }
 
   getCurrentUserId(): string | null {
     return this.deps.rider.getSnapshot();
+  }
+
+  /**
+   * The rider a trip starting now belongs to: the signed-in rider, or, before the app has told
+   * the uploader, the rider of the backend session; none when nobody is signed in.
+   */
+  async riderForNewTrip(): Promise<string | null> {
+    return this.getCurrentUserId() ?? this.sessionRider();
+  }
+
+  /** A trip begun before its rider was known belongs to the first rider known during it. */
+  assignTripRider(path: string, riderId: string): void {
+    const cursor = this.current?.path === path ? this.current : null;
+    if (!cursor || cursor.riderId !== null) return;
+    cursor.riderId = riderId;
+    this.positions.save(cursor, true);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -178,11 +223,15 @@ export class TelemetryService {
     if (this.pendingData.length >= this.batchSize) void this.uploadBatch();
   }
 
-  /** Completes a handed-over row from the one before; only with the file sync off does it go on. */
-  addDataWithFillForward(row: PartialTelemetryRow): void {
+  /**
+   * Completes a handed-over row from the one before; only with the file sync off does it go on.
+   * A row whose sample is in a trip file (`inTripFile`) never goes on: the file brings it up, and
+   * the sync may have stopped while the row was being made (a sample taken in as Stop is pressed).
+   */
+  addDataWithFillForward(row: PartialTelemetryRow, inTripFile = false): void {
     const completed = fillForward(row, this.lastSensorData, this.deps.clock.now());
     // The completed row is a new record; a copy is needed only when it goes on to the queue.
-    if (this.csvSyncInterval !== null) this.lastSensorData = completed;
+    if (inTripFile || this.csvSyncInterval !== null) this.lastSensorData = completed;
     else {
       this.lastSensorData = { ...completed };
       this.addData(completed);
@@ -274,7 +323,7 @@ export class TelemetryService {
    * The trip file to sync. A trip key tells one trip's file from another's at the same path (a
    * trip deleted and recorded again under its name): a new trip never inherits a position.
    */
-  setCsvFilePath(path: string, tripKey?: string): void {
+  setCsvFilePath(path: string, tripKey?: string, riderId?: string | null): void {
     // A new trip's rows never inherit the last trip's values.
     this.lastSensorData = null;
     if (this.current?.path === path && (tripKey === undefined || tripKey === this.current.tripKey))
@@ -294,7 +343,7 @@ export class TelemetryService {
     } else {
       this.current = {
         path,
-        riderId: this.getCurrentUserId(),
+        riderId: riderId === undefined ? this.getCurrentUserId() : riderId,
         byteOffset: 0,
         line: 0,
         tripKey: key,
@@ -304,29 +353,37 @@ export class TelemetryService {
         stopped: false,
       };
     }
+    // A new trip's key is its own: no other copy of the app can hold it yet.
+    void this.locks.tryAcquire(tripLockName(this.current.tripKey));
     this.reader.reset();
-    this.persist();
+    this.positions.save(this.current, true);
+    // Another tab may have left a trip since the launch; it is taken up with this one's.
+    this.ready = this.scans.run(() => this.restore());
   }
 
   /** The rider deleted a trip file: its position goes, so a new file at the path starts at 0. */
   forgetTripFile(path: string): void {
-    let changed = false;
-    if (this.current?.path === path) {
-      this.current = null;
-      changed = true;
-    }
-    const before = this.backlog.length;
-    this.backlog = this.backlog.filter((c) => c.path !== path);
-    if (changed || this.backlog.length !== before) {
-      this.reader.reset();
-      this.persist();
-    }
+    for (const cursor of this.cursors().filter((c) => c.path === path)) this.letGo(cursor);
+    this.positions.remove(path);
+    this.reader.reset();
   }
 
   private dropStale(cursor: FileCursor): void {
     log.warn('⚠️ TelemetryService: A new trip file replaced an earlier one at its path');
+    this.letGo(cursor);
+  }
+
+  /** Forgets the trip here and lets another copy of the app take it; its saved position stays. */
+  private letGo(cursor: FileCursor): void {
     if (this.current === cursor) this.current = null;
     this.backlog = this.backlog.filter((c) => c !== cursor);
+    if (!this.cursors().some((c) => c.tripKey === cursor.tripKey)) {
+      this.locks.release(tripLockName(cursor.tripKey));
+    }
+  }
+
+  private cursors(): FileCursor[] {
+    return [...this.backlog, ...(this.current ? [this.current] : [])];
   }
 
   startCsvSyncInterval(): void {
@@ -371,7 +428,7 @@ export class TelemetryService {
         await this.ready;
         const cursor = this.current;
         if (!cursor || !(await this.mayUpload(cursor))) return 0;
-        const began = this.deps.clock.now();
+        const began = monotonicNow(this.deps.clock);
         let total = 0;
         for (;;) {
           const take = await this.take(cursor, 'data', this.CSV_TO_DB_BATCH_SIZE);
@@ -382,7 +439,7 @@ export class TelemetryService {
           const mayGoOn =
             !take.atEnd &&
             take.records.length === this.CSV_TO_DB_BATCH_SIZE &&
-            this.deps.clock.now() - began < this.CSV_TO_DB_SYNC_INTERVAL &&
+            monotonicNow(this.deps.clock) - began < this.CSV_TO_DB_SYNC_INTERVAL &&
             this.fullPassesWaiting === 0 &&
             this.dbSyncEnabled &&
             cursor === this.current;
@@ -413,8 +470,7 @@ export class TelemetryService {
       let inserted = 0;
       try {
         // Earlier trips first, so an unfinished trip end goes up before the next trip's lines.
-        const files = [...this.backlog, ...(this.current ? [this.current] : [])];
-        for (const cursor of files) {
+        for (const cursor of this.cursors()) {
           if (!(await this.mayUpload(cursor))) continue;
           const result = await this.drainFile(cursor);
           inserted += result.inserted;
@@ -423,9 +479,8 @@ export class TelemetryService {
             this.retryLater();
             return { inserted, failed: true };
           }
-          // A trip of this process whose stop has not gone up may still get its last marker.
-          const done = cursor.stopped || !result.markers || this.fromEarlierProcess.has(cursor);
-          if (result.finished && cursor !== this.current && done) this.dropFromBacklog(cursor);
+          // Until its "stopped" marker is up, a trip may still get rows (its stop is under way).
+          if (result.finished && cursor.stopped) this.finished(cursor);
         }
         return { inserted, failed: false };
       } catch (error) {
@@ -446,6 +501,12 @@ export class TelemetryService {
     }, SYNC_PAUSE_MS);
   }
 
+  /** The trip is in the backend whole: its position goes, and another copy may forget it too. */
+  private finished(cursor: FileCursor): void {
+    this.positions.remove(cursor.path);
+    if (cursor !== this.current) this.letGo(cursor);
+  }
+
   /** The file's lines present when the pass began, then its marker rows. */
   private async drainFile(cursor: FileCursor): Promise<PassResult> {
     let data: PassResult;
@@ -457,19 +518,14 @@ export class TelemetryService {
       data = this.fileGone(cursor);
     }
     // A file that is gone took its cursor with it.
-    if (data.failed || !this.exists(cursor)) return data;
+    if (data.failed || !this.cursors().includes(cursor)) return data;
     const markerBytes = await this.sizeOf(cursor);
     const markers = await this.drainSource(cursor, 'markers', markerBytes, true);
     return {
       inserted: data.inserted + markers.inserted,
       failed: markers.failed,
       finished: data.finished && markers.finished,
-      markers: markerBytes > 0,
     };
-  }
-
-  private exists(cursor: FileCursor): boolean {
-    return this.current === cursor || this.backlog.includes(cursor);
   }
 
   private async sizeOf(cursor: FileCursor): Promise<number> {
@@ -480,8 +536,8 @@ export class TelemetryService {
   private fileGone(cursor: FileCursor): PassResult {
     // The rider deleted the trip; there is nothing left to send.
     log.warn('⚠️ TelemetryService: Trip file is gone, nothing more to upload from it');
-    if (cursor === this.current) this.current = null;
-    this.dropFromBacklog(cursor);
+    this.positions.remove(cursor.path);
+    this.letGo(cursor);
     return { inserted: 0, failed: false, finished: true };
   }
 
@@ -545,7 +601,8 @@ export class TelemetryService {
         cursor.stopped = true;
       }
     }
-    this.persist();
+    // Lines sent again after a kill add nothing twice; rows set aside again would.
+    this.positions.save(cursor, outcome.setAside > 0 || cursor.stopped);
     return outcome;
   }
 
@@ -580,6 +637,8 @@ export class TelemetryService {
       }
       const row = rowFromCells(cells, now) as UploadRow;
       row.row_key = key;
+      // Rows of a trip begun before its rider was known go up under the rider it belongs to.
+      if (row.rider_id === NIL_RIDER_ID && cursor?.riderId) row.rider_id = cursor.riderId;
       rows.push({ row, text });
     }
     if (unreadable.length > 0) {
@@ -693,9 +752,18 @@ export class TelemetryService {
    */
   private async mayUpload(cursor: FileCursor): Promise<boolean> {
     if (cursor.riderId === null) return false;
-    const rider =
-      this.getCurrentUserId() ?? (await this.deps.table.sessionUserId().catch(() => null));
+    const rider = this.getCurrentUserId() ?? (await this.sessionRider());
     return rider === cursor.riderId;
+  }
+
+  /** The rider of the backend session; none without one, or when it cannot be read in time. */
+  private sessionRider(): Promise<string | null> {
+    return withTimeout(
+      this.deps.timers,
+      SESSION_READ_TIMEOUT_MS,
+      () => this.deps.table.sessionUserId(),
+      () => new Error('Session read timed out'),
+    ).catch(() => null);
   }
 
   private async exclusive<T>(run: () => Promise<T>): Promise<T> {
@@ -713,64 +781,83 @@ export class TelemetryService {
   private addToBacklog(cursor: FileCursor): void {
     if (!this.backlog.includes(cursor)) this.backlog.push(cursor);
     while (this.backlog.length > MAX_BACKLOG) {
-      const oldest = this.backlog.shift()!;
-      log.warn('⚠️ TelemetryService: Let go of an unfinished trip:', oldest.path);
+      const oldest = this.backlog[0]!;
+      log.warn('⚠️ TelemetryService: Left an unfinished trip for the next launch:', oldest.path);
+      this.letGo(oldest);
     }
   }
 
-  private dropFromBacklog(cursor: FileCursor): void {
-    const before = this.backlog.length;
-    this.backlog = this.backlog.filter((c) => c !== cursor);
-    if (this.backlog.length !== before) this.persist();
-  }
-
-  private persist(): void {
-    // Before the saved position is back, a save would overwrite it; the restore saves once done.
-    if (!this.restored) return;
-    this.positions.save({ current: this.current, backlog: this.backlog });
-  }
-
-  /** Completes when every saved change of the upload position has reached the store. */
+  /** Completes when every saved change of the upload positions has reached the store. */
   async flushSavedPosition(): Promise<void> {
     await this.ready;
     await this.positions.flush();
   }
 
+  /**
+   * Takes up the trips that earlier runs of the app (or tabs now closed) left with rows to
+   * upload. A trip another running copy holds is waited for and taken up once it lets go.
+   */
   private async restore(): Promise<void> {
     try {
-      const saved = await this.positions.read();
-      if (!saved) return;
-      const restored = [...saved.backlog, ...(saved.current ? [saved.current] : [])];
-      this.restoredWork = restored.length > 0;
-      for (const cursor of restored) {
-        const samePath = [this.current, ...this.backlog].find((c) => c?.path === cursor.path);
-        if (samePath) {
-          // A trip begun before the restore at the same path is a newer file.
-          if (samePath.tripKey !== cursor.tripKey) continue;
-          if (cursor.byteOffset > samePath.byteOffset) {
-            samePath.byteOffset = cursor.byteOffset;
-            samePath.line = cursor.line;
-          }
-          if (cursor.markerOffset > samePath.markerOffset) {
-            samePath.markerOffset = cursor.markerOffset;
-            samePath.markerLine = cursor.markerLine;
-          }
-          samePath.riderId = samePath.riderId ?? cursor.riderId;
-        } else if (cursor === saved.current && !this.current) {
-          this.fromEarlierProcess.add(cursor);
-          this.current = cursor;
-        } else {
-          this.fromEarlierProcess.add(cursor);
-          this.backlog.push(cursor);
-        }
+      for (const path of await this.positions.scan()) {
+        if (this.knows(path)) continue;
+        const cursor = await this.positions.read(path);
+        if (!cursor || this.knows(path)) continue;
+        const lock = tripLockName(cursor.tripKey);
+        if (await this.locks.tryAcquire(lock)) await this.adopt(cursor);
+        else this.waitFor(cursor, lock);
       }
     } catch (error) {
-      log.warn('⚠️ TelemetryService: Could not read the saved upload position:', error);
+      log.warn('⚠️ TelemetryService: Could not read the saved upload positions:', error);
     } finally {
-      this.restored = true;
       this.reader.reset();
-      this.persist();
     }
+  }
+
+  private knows(path: string): boolean {
+    return this.adopting.has(path) || this.cursors().some((c) => c.path === path);
+  }
+
+  /** A trip no running copy records any more: closed when its stop never came, then uploaded. */
+  private async adopt(cursor: FileCursor): Promise<void> {
+    if (this.knows(cursor.path) || this.disposed) return;
+    this.adopting.add(cursor.path);
+    try {
+      await closeUnfinishedTrip(this.deps.fileSystem, cursor);
+    } catch (error) {
+      // Tried again at the next launch; the rows already written go up meanwhile.
+      log.warn('⚠️ TelemetryService: Could not close a trip left unfinished:', error);
+    }
+    this.addToBacklog(cursor);
+    this.adopting.delete(cursor.path);
+    this.tookUpTrips = true;
+  }
+
+  private waitFor(cursor: FileCursor, lock: string): void {
+    if (this.waits.has(lock)) return;
+    const stop = new AbortController();
+    this.waits.set(lock, stop);
+    this.locks
+      .acquire(lock, stop.signal)
+      .then(async () => {
+        this.waits.delete(lock);
+        // The copy that held the trip may have uploaded more of it, or all of it.
+        const latest = await this.positions.read(cursor.path);
+        if (
+          !latest ||
+          latest.tripKey !== cursor.tripKey ||
+          this.knows(latest.path) ||
+          this.disposed
+        ) {
+          if (!this.cursors().some((c) => c.tripKey === cursor.tripKey)) this.locks.release(lock);
+          return;
+        }
+        await this.adopt(latest);
+        await this.syncCsvToDatabase();
+      })
+      .catch(() => {
+        this.waits.delete(lock);
+      });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -789,7 +876,6 @@ export class TelemetryService {
     this.deps.rider.set(null);
     this.generation++;
     this.startQueueTimer();
-    this.persist();
   }
 
   async testDatabaseConnection(): Promise<boolean> {
@@ -823,8 +909,8 @@ export class TelemetryService {
       dbSyncWorking: this.dbSyncEnabled && !this.csvSyncInProgress,
       dbSyncedRecords: this.lastUploadedLine,
       nextSyncIn: this.CSV_TO_DB_SYNC_INTERVAL,
-      setAsideRecords: [this.current, ...this.backlog].reduce(
-        (sum, c) => sum + Object.values(c?.setAside ?? {}).reduce((a, b) => a + b, 0),
+      setAsideRecords: this.cursors().reduce(
+        (sum, c) => sum + Object.values(c.setAside).reduce((a, b) => a + b, 0),
         0,
       ),
       unfinishedTrips: this.backlog.length,
@@ -898,7 +984,8 @@ export class TelemetryService {
 
   async getUserUnitPreferenceAsync(): Promise<string> {
     try {
-      return (await this.deps.units.readStored()) || 'metric';
+      // Only the two known values; a stored text of anything else is metric.
+      return toUnitsPreference(await this.deps.units.readStored());
     } catch {
       return 'metric';
     }
@@ -906,6 +993,10 @@ export class TelemetryService {
 
   /** Stops the uploader's timers (tests and scripts; the app's instance lives as long as it). */
   dispose(): void {
+    this.disposed = true;
+    this.positions.dispose();
+    for (const wait of this.waits.values()) wait.abort();
+    this.waits.clear();
     this.stopCsvSyncInterval();
     if (this.uploadInterval !== null) this.deps.timers.clearInterval(this.uploadInterval);
     this.uploadInterval = null;

@@ -1,8 +1,19 @@
 import { log } from '../../diagnostics/log';
+import { FileNotFoundError, joinPath, type FileSystem } from '../../platform/files/types';
 import type { KeyValueStore } from '../../platform/kv/types';
+import type { TimerHandle, Timers } from '../../platform/timers';
 import { SerialQueue } from '../serial-queue';
+import { TRIP_FOLDER } from './telemetry-row';
 
+/** Where an earlier version kept every trip's position in one entry; read once and moved. */
 export const UPLOAD_CURSOR_KEY = '@korvax_upload_cursor';
+
+const POSITION_SUFFIX = '.position';
+/**
+ * A position that only moved on is written at most this often: after a kill the lines since are
+ * sent again, and their keys keep them from being added twice.
+ */
+const SAVE_EVERY_MS = 30_000;
 
 /** How far one trip file is uploaded. */
 export interface FileCursor {
@@ -24,6 +35,11 @@ export interface FileCursor {
   stopped: boolean;
 }
 
+/** The side file beside a trip that keeps how far it is uploaded, while anything is left. */
+export function positionFilePath(tripPath: string): string {
+  return `${tripPath}${POSITION_SUFFIX}`;
+}
+
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
@@ -32,12 +48,6 @@ function setAsideOf(value: unknown): Record<string, number> {
   if (typeof value !== 'object' || value === null) return out;
   for (const [reason, count] of Object.entries(value)) if (isCount(count)) out[reason] = count;
   return out;
-}
-
-export interface SavedState {
-  current: FileCursor | null;
-  /** Files of earlier trips whose end is not uploaded yet, oldest first. */
-  backlog: FileCursor[];
 }
 
 function toCursor(value: unknown): FileCursor | null {
@@ -63,44 +73,179 @@ function toCursor(value: unknown): FileCursor | null {
   };
 }
 
-function parseSavedState(text: string): SavedState {
+/** The cursors of the earlier version's one saved entry: the trip being synced and the rest. */
+function legacyCursors(text: string): FileCursor[] {
   const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null) return { current: null, backlog: [] };
+  if (typeof value !== 'object' || value === null) return [];
   const { current, backlog } = value as { current?: unknown; backlog?: unknown };
-  return {
-    current: toCursor(current),
-    backlog: Array.isArray(backlog)
-      ? backlog.map(toCursor).filter((c): c is FileCursor => c !== null)
-      : [],
-  };
+  return [...(Array.isArray(backlog) ? backlog : []), current]
+    .map(toCursor)
+    .filter((c): c is FileCursor => c !== null);
 }
+
+export type PositionFiles = Pick<
+  FileSystem,
+  'documentDirectory' | 'getInfo' | 'listDirectory' | 'readText' | 'writeText' | 'move' | 'delete'
+>;
 
 /**
  * Where the uploader keeps how far each trip file went up, so that a restarted app carries on
- * from there. Saves are written in the order they were made.
+ * from there: one small file beside each trip ("<trip>.csv.position") while any of it is left to
+ * upload. Each trip's position is written only by the copy of the app that holds the trip, so two
+ * tabs over one store never overwrite each other's. Writes go in the order they were made, and a
+ * file is replaced whole (written aside, then moved into place), never left half written.
  */
 export class UploadPositionStore {
   private readonly writes = new SerialQueue();
+  /** The newest text to write per trip (null: the position goes); older ones are never written. */
+  private readonly pending = new Map<string, string | null>();
+  /** Positions that only moved on, waiting for their next write. */
+  private readonly later = new Map<string, TimerHandle>();
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(
+    private readonly files: PositionFiles,
+    private readonly store: KeyValueStore,
+    private readonly timers: Timers,
+  ) {}
 
-  /** The saved position, or null when none is saved; fails when the store or the text does. */
-  async read(): Promise<SavedState | null> {
-    const text = await this.store.getItem(UPLOAD_CURSOR_KEY);
-    return text ? parseSavedState(text) : null;
+  /**
+   * Saves the trip's position: at once when `now` (a new trip, a new rider, rows set aside or
+   * the "stopped" marker up), else with the next write of it, within 30 s.
+   */
+  save(cursor: FileCursor, now = false): void {
+    const text = JSON.stringify(cursor);
+    if (now || this.pending.has(cursor.path)) {
+      this.schedule(cursor.path, text);
+      return;
+    }
+    const waiting = this.later.has(cursor.path);
+    this.pendingLater.set(cursor.path, text);
+    if (waiting) return;
+    this.later.set(
+      cursor.path,
+      this.timers.setTimeout(() => this.writeLater(cursor.path), SAVE_EVERY_MS),
+    );
   }
 
-  save(state: SavedState): void {
-    const text = JSON.stringify(state);
+  /** The trip is uploaded, or gone: its position file goes too. */
+  remove(tripPath: string): void {
+    this.schedule(tripPath, null);
+  }
+
+  /** Texts waiting for their write within 30 s. */
+  private readonly pendingLater = new Map<string, string>();
+
+  private writeLater(tripPath: string): void {
+    const text = this.pendingLater.get(tripPath);
+    this.later.delete(tripPath);
+    this.pendingLater.delete(tripPath);
+    if (text !== undefined) this.schedule(tripPath, text);
+  }
+
+  /** The saved position of one trip; null when none is saved or it cannot be read. */
+  async read(tripPath: string): Promise<FileCursor | null> {
+    await this.flush();
+    try {
+      const cursor = toCursor(JSON.parse(await this.files.readText(positionFilePath(tripPath))));
+      return cursor ? { ...cursor, path: tripPath } : null;
+    } catch (error) {
+      if (!(error instanceof FileNotFoundError)) {
+        log.warn('⚠️ TelemetryService: Could not read an upload position:', error);
+      }
+      return null;
+    }
+  }
+
+  /**
+   * The trips that have a saved position and are still on the phone; the earlier version's single
+   * entry is moved beside its trips first. A position whose trip file is gone is removed.
+   */
+  async scan(): Promise<string[]> {
+    await this.moveLegacyEntry();
+    const base = joinPath(this.files.documentDirectory, TRIP_FOLDER);
+    if (!(await this.files.getInfo(base)).exists) return [];
+    const found: string[] = [];
+    for (const day of await this.files.listDirectory(base)) {
+      const folder = joinPath(base, day);
+      if (!(await this.files.getInfo(folder)).isDirectory) continue;
+      const names = await this.files.listDirectory(folder);
+      const present = new Set(names);
+      for (const name of names) {
+        if (!name.endsWith(POSITION_SUFFIX)) continue;
+        const tripName = name.slice(0, -POSITION_SUFFIX.length);
+        if (present.has(tripName)) found.push(joinPath(folder, tripName));
+        else this.remove(joinPath(folder, tripName));
+      }
+    }
+    return found;
+  }
+
+  /** Completes when every save made so far, those waiting included, has reached the store. */
+  flush(): Promise<void> {
+    for (const tripPath of [...this.later.keys()]) {
+      this.timers.clearTimeout(this.later.get(tripPath));
+      this.writeLater(tripPath);
+    }
+    return this.writes.idle();
+  }
+
+  /** Drops the saves still waiting (the app ends; what was written stays). */
+  dispose(): void {
+    for (const handle of this.later.values()) this.timers.clearTimeout(handle);
+    this.later.clear();
+    this.pendingLater.clear();
+  }
+
+  private schedule(tripPath: string, text: string | null): void {
+    // A newer text or the removal replaces whatever waited.
+    const waiting = this.later.get(tripPath);
+    if (waiting !== undefined) this.timers.clearTimeout(waiting);
+    this.later.delete(tripPath);
+    this.pendingLater.delete(tripPath);
+    const queued = this.pending.has(tripPath);
+    this.pending.set(tripPath, text);
+    if (queued) return;
     this.writes
-      .run(() => this.store.setItem(UPLOAD_CURSOR_KEY, text))
+      .run(async () => {
+        const latest = this.pending.get(tripPath);
+        this.pending.delete(tripPath);
+        const target = positionFilePath(tripPath);
+        if (latest === null || latest === undefined) {
+          await this.files.delete(target);
+          return;
+        }
+        const aside = `${target}.new`;
+        await this.files.writeText(aside, latest);
+        await this.files.move(aside, target);
+      })
       .catch((error: unknown) => {
         log.warn('⚠️ TelemetryService: Could not save the upload position:', error);
       });
   }
 
-  /** Completes when every save made so far has reached the store. */
-  flush(): Promise<void> {
-    return this.writes.idle();
+  private async moveLegacyEntry(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this.store.getItem(UPLOAD_CURSOR_KEY);
+    } catch (error) {
+      log.warn('⚠️ TelemetryService: Could not read the saved upload position:', error);
+      return;
+    }
+    if (!text) return;
+    let cursors: FileCursor[] = [];
+    try {
+      cursors = legacyCursors(text);
+    } catch (error) {
+      log.warn('⚠️ TelemetryService: Could not read the saved upload position:', error);
+    }
+    for (const cursor of cursors) {
+      const [trip, position] = await Promise.all([
+        this.files.getInfo(cursor.path),
+        this.files.getInfo(positionFilePath(cursor.path)),
+      ]);
+      if (trip.exists && !position.exists) this.save(cursor);
+    }
+    await this.flush();
+    await this.store.removeItem(UPLOAD_CURSOR_KEY);
   }
 }

@@ -25,6 +25,7 @@ const IDLE: RecordingStatus = {
   currentTripName: null,
   dataPointsRecorded: 0,
   recordingDuration: 0,
+  riddenDuration: 0,
   currentFile: null,
 };
 
@@ -486,6 +487,20 @@ describe('a dashboard opened over a trip', () => {
     expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.green });
     expect(screen.getByText('Ready to Record')).toBeOnTheScreen();
     expect(alertShown(kit)).toBeNull();
+  });
+
+  test('a trip paused half an hour after 10 s ridden opens at the count the rider saw', async () => {
+    const { recordingService: recorder } = createTestServices();
+    await recorder.startRecording('Coffee stop');
+    await jest.advanceTimersByTimeAsync(10_000);
+    await recorder.pauseRecording();
+    await jest.advanceTimersByTimeAsync(30 * 60_000);
+    await open({ [ACK]: 'true' }, recorder);
+    expect(screen.getByTestId('trip-elapsed')).toHaveTextContent('00:00:10');
+
+    await press('trip-resume');
+    await settle(5_000);
+    expect(screen.getByTestId('trip-elapsed')).toHaveTextContent('00:00:15');
   });
 
   test('a running trip shows running at once, counting on', async () => {

@@ -37,9 +37,6 @@ function world(options: { recording?: boolean; deletion?: AuthResult } = {}) {
   };
   const deps: SessionLifecycleDeps = {
     auth: {
-      rememberSession: async (remembered) => {
-        steps.push(`auth.remember:${remembered}`);
-      },
       signIn: async (email, password) => {
         steps.push(`auth.signIn:${email}`);
         const user = ACCOUNTS.get(email);
@@ -159,15 +156,11 @@ describe('sign-out', () => {
 });
 
 describe('sign-in and the rider switch', () => {
-  test('a first sign-in keeps the session as chosen, then hands the rider id to the uploader', async () => {
+  test('a first sign-in hands the rider id to the uploader', async () => {
     const w = world();
     worlds.push(w);
-    expect(await w.lifecycle.signIn(ADA.email!, PASSWORD, false)).toBe(ADA);
-    expect(w.steps).toEqual([
-      'auth.remember:false',
-      `auth.signIn:${ADA.email}`,
-      'uploader.rider:id-ada',
-    ]);
+    expect(await w.lifecycle.signIn(ADA.email!, PASSWORD)).toBe(ADA);
+    expect(w.steps).toEqual([`auth.signIn:${ADA.email}`, 'uploader.rider:id-ada']);
     expect(w.lifecycle.rider).toBe(ADA);
   });
 
@@ -180,23 +173,18 @@ describe('sign-in and the rider switch', () => {
     ],
   ])('after "Enter Password", %s', async (_case, user, ended) => {
     const w = adaSignedIn({ recording: true });
-    await w.lifecycle.signIn(user.email!, PASSWORD, true);
-    expect(w.steps).toEqual([
-      'auth.remember:true',
-      `auth.signIn:${user.email}`,
-      ...ended,
-      `uploader.rider:${user.id}`,
-    ]);
+    await w.lifecycle.signIn(user.email!, PASSWORD);
+    expect(w.steps).toEqual([`auth.signIn:${user.email}`, ...ended, `uploader.rider:${user.id}`]);
     expect(w.isRecording()).toBe(ended.length === 0);
     expect(w.lifecycle.rider).toBe(user);
   });
 
   test("a refused sign-in fails with the account service's text and leaves the held rider", async () => {
     const w = adaSignedIn({ recording: true });
-    await expect(w.lifecycle.signIn(BO.email!, 'wrong', true)).rejects.toThrow(
+    await expect(w.lifecycle.signIn(BO.email!, 'wrong')).rejects.toThrow(
       'Invalid login credentials',
     );
-    expect(w.steps).toEqual(['auth.remember:true', `auth.signIn:${BO.email}`]);
+    expect(w.steps).toEqual([`auth.signIn:${BO.email}`]);
     expect(w.lines).toContain('❌ APP: Login failed: Invalid login credentials');
     expect(w.lifecycle.rider).toBe(ADA);
     expect(w.riderId()).toBe('id-ada');

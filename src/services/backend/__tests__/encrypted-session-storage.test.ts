@@ -5,7 +5,6 @@ import type { SecureStore } from '../../../platform/secure-store/types';
 import {
   createSessionStorage,
   EncryptedSessionStorage,
-  RememberedSessionStorage,
   SESSION_KEY_NAME,
 } from '../encrypted-session-storage';
 
@@ -117,52 +116,4 @@ test('without a secure store (the browser) the session lives in the browser stor
   const storage = createSessionStorage(store, noSecureStore, new FakeCipher());
   await storage.setItem('session', SESSION);
   expect(store.data.get('session')).toBe(SESSION);
-});
-
-describe('the session behind the remember-me choice', () => {
-  const NAME = 'korvax.backend.session';
-
-  test('not remembered: the held session moves into memory and nothing reaches the lasting store', async () => {
-    const lasting = new FakeKeyValueStore({ [NAME]: SESSION });
-    const storage = new RememberedSessionStorage(lasting, [NAME]);
-    await storage.setRemembered(false);
-    expect(lasting.data.has(NAME)).toBe(false);
-    // This run keeps its session.
-    expect(await storage.getItem(NAME)).toBe(SESSION);
-
-    await storage.setItem(NAME, 'refreshed');
-    expect(await storage.getItem(NAME)).toBe('refreshed');
-    expect(lasting.data.size).toBe(0);
-
-    // The next run finds nothing.
-    expect(await new RememberedSessionStorage(lasting, [NAME]).getItem(NAME)).toBeNull();
-  });
-
-  test('remembered again: the session in memory is stored and reads back in the next run', async () => {
-    const lasting = new FakeKeyValueStore();
-    const storage = new RememberedSessionStorage(lasting, [NAME]);
-    await storage.setRemembered(false);
-    await storage.setItem(NAME, SESSION);
-    await storage.setRemembered(true);
-    expect(lasting.data.get(NAME)).toBe(SESSION);
-    expect(await new RememberedSessionStorage(lasting, [NAME]).getItem(NAME)).toBe(SESSION);
-  });
-
-  test('a removal ends the session in memory and in the lasting store', async () => {
-    const lasting = new FakeKeyValueStore({ [NAME]: SESSION });
-    const storage = new RememberedSessionStorage(lasting, [NAME]);
-    await storage.setRemembered(false);
-    await storage.removeItem(NAME);
-    expect(await storage.getItem(NAME)).toBeNull();
-    expect(lasting.data.size).toBe(0);
-  });
-
-  test('not remembered twice: a session written in between is taken off the lasting store too', async () => {
-    const lasting = new FakeKeyValueStore();
-    const storage = new RememberedSessionStorage(lasting, [NAME]);
-    await storage.setRemembered(false);
-    lasting.data.set(NAME, SESSION);
-    await storage.setRemembered(false);
-    expect(lasting.data.size).toBe(0);
-  });
 });

@@ -486,6 +486,50 @@ describe('removing the trip files of a deleted account', () => {
     ]);
   });
 
+  let store = 0;
+  test.each([
+    ['the account is deleted', 'in memory'],
+    ['the account is deleted', 'in the browser'],
+    ['the trip is deleted', 'in memory'],
+    ['the trip is deleted', 'in the browser'],
+  ] as const)('%s: every file of the trip goes with it (%s)', async (deletion, where) => {
+    const files: FileSystem =
+      where === 'in memory'
+        ? new FakeFileSystem()
+        : createIndexedDbFileSystem(indexedDB, `deleted-trips-${++store}`);
+    const forgotten: string[] = [];
+    const catalogue = new TripCatalogue({
+      files,
+      rides: new FakeRiderRides(),
+      share: new FakeShareSheet(),
+      uploader: { forgetTripFile: (path) => forgotten.push(path) },
+    });
+    const folder = `${files.documentDirectory}KORVAX/2025-06-01/`;
+    await files.makeDirectory(folder);
+    const mine = `${folder}KORVAX_telemetry_a.csv`;
+    await files.writeText(mine, ride());
+    // Marker rows (the rider's id and positions), set-aside rows, the upload position, and
+    // whatever else is kept beside a trip.
+    for (const side of ['.markers', '.refused', '.position', '.position.new', '.summary']) {
+      await files.writeText(`${mine}${side}`, `${formatRowLine(tripRow({}))}\n`);
+    }
+    // Another rider's trip whose name begins with the first one's, with its side file.
+    const theirs = `${folder}KORVAX_telemetry_a.csv.b.csv`;
+    await files.writeText(theirs, ride(3, OTHER_RIDER));
+    await files.writeText(`${theirs}.markers`, 'm\n');
+
+    if (deletion === 'the trip is deleted') {
+      expect(await catalogue.deleteTripFile(mine)).toEqual({ ok: true });
+    } else {
+      expect(await catalogue.deleteRiderTripFiles(RIDER)).toEqual({ deleted: 1, failed: 0 });
+    }
+    expect((await files.listDirectory(folder)).sort()).toEqual([
+      'KORVAX_telemetry_a.csv.b.csv',
+      'KORVAX_telemetry_a.csv.b.csv.markers',
+    ]);
+    expect(forgotten).toEqual([mine]);
+  });
+
   test('a file that cannot be deleted is counted and the others still go', async () => {
     const { catalogue, files, seedTrip } = createTripKit();
     await seedTrip('2025-06-01', 'KORVAX_telemetry_a.csv', ride());

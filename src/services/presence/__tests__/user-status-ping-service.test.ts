@@ -1,6 +1,8 @@
 import { setLogSink, type LogLevel } from '../../../diagnostics/log';
 import { FakeAppState } from '../../../platform/app-state/fake';
 import { FakeLocationService, makeFix } from '../../../platform/location/fake';
+import { FakeLockRegistry, type FakeProcessLocks } from '../../../platform/locks/fake';
+import { recordingLockName } from '../../recording/recording-service';
 import { UserStatusPingService, statusFor, type RecordingState } from '../user-status-ping-service';
 import { UserStatusCode } from '../../telemetry/telemetry-types';
 import { FakePresenceBackend } from '../presence-backend.fake';
@@ -35,7 +37,7 @@ afterEach(() => {
 const flush = () => jest.advanceTimersByTimeAsync(0);
 const logged = (text: string) => lines.filter(({ line }) => line.includes(text));
 
-function setup({ appVersion = '2.0.1' } = {}) {
+function setup({ appVersion = '2.0.1', locks = undefined as FakeProcessLocks | undefined } = {}) {
   const backend = new FakePresenceBackend();
   const location = new FakeLocationService();
   location.currentPosition = makeFix({ latitude: 48.1374, longitude: 11.5755, accuracy: 12 });
@@ -63,6 +65,7 @@ function setup({ appVersion = '2.0.1' } = {}) {
     recording,
     battery,
     appVersion,
+    locks,
   });
   return { service, backend, location, appState, recording, battery };
 }
@@ -401,6 +404,65 @@ describe('UserStatusPingService failures', () => {
     backend.release();
     await flush();
     expect(backend.rows).toHaveLength(0);
+  });
+});
+
+describe('UserStatusPingService while the backend is unreachable', () => {
+  test('pings keep their period, however often the recorder reports its trip', async () => {
+    const { service, backend, recording } = setup();
+    backend.unreachable = true;
+    recording.status = RECORDING;
+    await service.startPingService(15, RIDER);
+    // The recorder tells its listeners every 10th sample: once a second while a trip runs.
+    for (let second = 0; second < 120; second++) {
+      service.updateStatus(ONLINE_RECORDING);
+      await jest.advanceTimersByTimeAsync(1000);
+    }
+    expect(backend.attempts).toHaveLength(1 + 8);
+    expect(service.getServiceStatus().currentStatus).toBe(ONLINE_ERROR);
+
+    // A real change is still told at once; back online the next row carries the status.
+    recording.status = PAUSED;
+    service.updateStatus(ONLINE_RECORDING_PAUSED);
+    await flush();
+    expect(backend.attempts).toHaveLength(10);
+    backend.unreachable = false;
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(backend.statusCodes).toEqual([ONLINE_RECORDING_PAUSED]);
+  });
+});
+
+describe('UserStatusPingService with two tabs on one rider', () => {
+  test("a tab that records no trip leaves the rider's status to the tab that does", async () => {
+    const browser = new FakeLockRegistry();
+    const ridingTab = browser.copy();
+    const { service, backend } = setup({ locks: browser.copy() });
+    await ridingTab.tryAcquire(recordingLockName(RIDER));
+    await service.startPingService(15, RIDER);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(backend.attempts).toHaveLength(0);
+
+    // The other tab's trip ends: this tab tells the rider's status again.
+    ridingTab.release(recordingLockName(RIDER));
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(backend.statusCodes).toEqual([ONLINE_NOT_RECORDING]);
+
+    // Nor does its "offline" overwrite a riding tab's status.
+    await ridingTab.tryAcquire(recordingLockName(RIDER));
+    await service.stopPingService();
+    expect(backend.statusCodes).toEqual([ONLINE_NOT_RECORDING]);
+  });
+
+  test("the tab that records pings as ever, and another rider's trip changes nothing", async () => {
+    const browser = new FakeLockRegistry();
+    const locks = browser.copy();
+    const { service, backend, recording } = setup({ locks });
+    await browser.copy().tryAcquire(recordingLockName(OTHER_RIDER));
+    await locks.tryAcquire(recordingLockName(RIDER));
+    recording.status = RECORDING;
+    await service.startPingService(15, RIDER);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(backend.statusCodes).toEqual([ONLINE_RECORDING, ONLINE_RECORDING]);
   });
 });
 

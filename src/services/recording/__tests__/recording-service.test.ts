@@ -7,21 +7,25 @@ import { FakeKeyValueStore } from '../../../platform/kv/fake';
 import { FakeLocationService } from '../../../platform/location/fake';
 import { systemTimers } from '../../../platform/timers';
 import { BACKGROUND_LOCATION_TASK, BackgroundLocationTask } from '../background-location-task';
-import { RecordingService, type RecordingStatus } from '../recording-service';
+import { FakeLockRegistry, type FakeProcessLocks } from '../../../platform/locks/fake';
+import { recordingLockName, RecordingService, type RecordingStatus } from '../recording-service';
 import { WebSocketDebugService } from '../websocket-debug-service';
-import { formatHeaderLine, markerFilePath } from '../../telemetry/telemetry-row';
+import { formatHeaderLine, markerFilePath, NIL_RIDER_ID } from '../../telemetry/telemetry-row';
 import { parseCsvLine } from '../../telemetry/telemetry-row-reader';
 import { FakeTelemetryTable } from '../../telemetry/telemetry-table.fake';
 import { createTronTelemetryData, type TronTelemetryData } from '../../telemetry/telemetry-types';
 import { TelemetryService } from '../../telemetry/telemetry-service';
-import { UnitsPreferenceStore } from '../../preferences/units-preference';
+import { UNITS_STORAGE_KEY, UnitsPreferenceStore } from '../../preferences/units-preference';
 import { CurrentRider } from '../../account/current-rider';
 
 const T0 = Date.UTC(2025, 5, 1, 8, 0, 0);
 const RIDER = 'rider-1';
 const FOLDER = 'mem:///documents/KORVAX/2025-06-01/';
 
-function world() {
+function world({
+  rider = RIDER as string | null,
+  locks = undefined as FakeProcessLocks | undefined,
+} = {}) {
   // The wall clock may be set back (`shift`); durations run on the monotonic clock.
   const clock = {
     shift: 0,
@@ -41,7 +45,7 @@ function world() {
     clock,
     timers: systemTimers,
   });
-  uploader.setCurrentUser(RIDER);
+  if (rider) uploader.setCurrentUser(rider);
   const location = new FakeLocationService();
   const tasks = new FakeBackgroundTasks();
   const appState = new FakeAppState('active');
@@ -65,6 +69,7 @@ function world() {
     debug,
     appVersion: '1.2.3',
     formatLocalDateTime: () => '01/06/2025 10:00:00',
+    locks,
   });
   background.connect({ recorder });
   const statuses: RecordingStatus[] = [];
@@ -76,8 +81,8 @@ function world() {
 type World = ReturnType<typeof world>;
 let worlds: World[] = [];
 
-function make(): World {
-  const w = world();
+function make(options?: Parameters<typeof world>[0]): World {
+  const w = world(options);
   worlds.push(w);
   return w;
 }
@@ -223,6 +228,13 @@ describe('start', () => {
 describe('samples', () => {
   test('are appended at most 10 rows at a time, and the file is never rewritten', async () => {
     const w = make();
+    // The small position file beside the trip is replaced whole as the upload moves on.
+    let positionBytes = 0;
+    const write = w.fs.writeText.bind(w.fs);
+    w.fs.writeText = async (p, text) => {
+      if (p.endsWith('.position.new')) positionBytes += text.length;
+      return write(p, text);
+    };
     await w.recorder.startRecording('A');
     const path = w.recorder.getStatus().currentFile!;
     const appends: number[] = [];
@@ -239,7 +251,7 @@ describe('samples', () => {
     expect(appends.reduce((a, b) => a + b, 0)).toBe(25);
     // Only the trip file and its marker file beside it are written, each once.
     const markerBytes = (await w.fs.getInfo(markerFilePath(path))).size;
-    expect(w.fs.bytesWritten).toBe((await w.fs.getInfo(path)).size + markerBytes);
+    expect(w.fs.bytesWritten - positionBytes).toBe((await w.fs.getInfo(path)).size + markerBytes);
     expect(lines.slice(1).map((line) => parseCsvLine(line)?.timestamp)).toEqual(
       Array.from({ length: 25 }, (_, i) => sample(i).timestamp),
     );
@@ -278,6 +290,40 @@ describe('samples', () => {
     await ride(w, 5, 5);
     expect(w.recorder.getStatus()).toMatchObject({ dataPointsRecorded: 5, isPaused: true });
     expect(w.recorder.getStatus().recordingDuration).toBe(1000);
+  });
+
+  test('the ridden time leaves the pauses out, for a dashboard that opens over the trip', async () => {
+    const w = make();
+    await w.recorder.startRecording('A');
+    await jest.advanceTimersByTimeAsync(10_000);
+    await w.recorder.pauseRecording();
+    await jest.advanceTimersByTimeAsync(30 * 60_000);
+    expect(w.recorder.getStatus()).toMatchObject({
+      recordingDuration: 1_810_000,
+      riddenDuration: 10_000,
+    });
+    await w.recorder.resumeRecording();
+    await w.recorder.resumeRecording();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(w.recorder.getStatus().riddenDuration).toBe(15_000);
+    expect(w.statuses.at(-1)?.riddenDuration).toBe(10_000);
+  });
+
+  test.each([
+    ['a junk stored text', 'x'.repeat(200_000), 'metric'],
+    ['"imperial"', 'imperial', 'imperial'],
+    ['"Imperial"', 'Imperial', 'metric'],
+  ])('with %s stored, the rows carry only a known units value', async (_case, stored, units) => {
+    const w = make();
+    await w.store.setItem(UNITS_STORAGE_KEY, stored);
+    await w.recorder.startRecording('A');
+    await ride(w, 0, 3);
+    const result = await settle(w.recorder.stopRecording());
+    const rows = (await fileLines(w, result.filePath!)).slice(1).map((l) => parseCsvLine(l));
+    expect(rows.map((row) => row?.units)).toEqual([units, units, units]);
+    expect((await w.fs.getInfo(result.filePath!)).size).toBeLessThan(20_000);
+    w.recorder.updateUnitsPreference(stored);
+    expect(w.recorder.getUserUnitPreference()).toBe(units);
   });
 
   test('a units change applies to rows converted after it', async () => {
@@ -442,15 +488,22 @@ describe('losses the rider is told of', () => {
     expect(w.table.rows.filter((r) => r.risk_level !== 'USER_ACTION')).toHaveLength(14);
   });
 
-  test('a wall clock set back during the ride gives no negative duration', async () => {
+  test.each([
+    ['5 s', 5000],
+    ['1 h', 3_600_000],
+  ])('a wall clock set back %s during the ride gives the ridden duration', async (_case, back) => {
     const w = make();
     await w.recorder.startRecording('A');
     await ride(w, 0, 10);
-    w.clock.shift = -5000;
+    w.clock.shift = -back;
     await ride(w, 10, 10);
-    expect(w.recorder.getStatus().recordingDuration).toBe(2000);
+    expect(w.recorder.getStatus()).toMatchObject({
+      recordingDuration: 2000,
+      riddenDuration: 2000,
+    });
     const result = await settle(w.recorder.stopRecording(), 1000);
     expect(result.duration).toBeGreaterThanOrEqual(2000);
+    expect(result.duration).toBeLessThanOrEqual(3000);
   });
 
   test('line breaks and control characters never reach a file name or a cell', async () => {
@@ -500,6 +553,7 @@ describe('stop', () => {
       currentTripName: null,
       dataPointsRecorded: 0,
       recordingDuration: 0,
+      riddenDuration: 0,
       currentFile: null,
     });
     expect(w.uploader.isCsvSyncActive()).toBe(false);
@@ -508,6 +562,50 @@ describe('stop', () => {
     expect(sampleRows.map((r) => r.timestamp)).toEqual(
       Array.from({ length: 74 }, (_, i) => sample(i).timestamp),
     );
+    expect(markers(w)).toEqual(['started', 'stopped']);
+  });
+
+  test.each([0, 1, 2, 3, 5, 8])(
+    'a sample handed over as Stop is pressed (%i turns after) goes up once, from the trip file',
+    async (turns) => {
+      const w = make();
+      await w.recorder.startRecording('A');
+      await ride(w, 0, 6);
+      const stopping = w.recorder.stopRecording();
+      for (let i = 0; i < turns; i++) await Promise.resolve();
+      // Taken in while the stop waits for the background location task, or refused after it.
+      w.recorder.updateEnhancedTelemetryData(sample(6));
+      const result = await settle(stopping);
+      const lines = (await fileLines(w, result.filePath!)).slice(1);
+      expect(lines).toHaveLength(result.dataPoints!);
+      const rows = w.table.rows.filter((r) => r.risk_level !== 'USER_ACTION');
+      expect(rows.map((r) => r.timestamp)).toEqual(lines.map((l) => parseCsvLine(l)?.timestamp));
+      expect(w.uploader.pendingData).toHaveLength(0);
+    },
+  );
+
+  test('the trip\'s last rows and its "stopped" marker are on disk before the stop is told', async () => {
+    const w = make();
+    await w.recorder.startRecording('A');
+    const path = w.recorder.getStatus().currentFile!;
+    await ride(w, 0, 4);
+    w.recorder.updateEnhancedTelemetryData(sample(4));
+    let onDisk: Promise<[string, string]> | null = null;
+    w.recorder.subscribeToStatus((status) => {
+      // What a reload at this moment would find: the fake answers with the content of the call.
+      if (!status.isRecording) {
+        onDisk = Promise.all([w.fs.readText(path), w.fs.readText(markerFilePath(path))]);
+      }
+    });
+    await settle(w.recorder.stopRecording());
+    const [trip, markerText] = await onDisk!;
+    expect(trip.trim().split('\n')).toHaveLength(6);
+    expect(
+      markerText
+        .trim()
+        .split('\n')
+        .map((l) => parseCsvLine(l)?.ride_state),
+    ).toEqual(['started', 'stopped']);
     expect(markers(w)).toEqual(['started', 'stopped']);
   });
 
@@ -577,6 +675,67 @@ describe('stop', () => {
     expect(markers(w)).toEqual(['started', 'stopped']);
     expect(w.recorder.getStatus().isRecording).toBe(false);
     expect(w.recorder.getStatus().currentFile).toBeNull();
+  });
+});
+
+describe('the rider of a trip', () => {
+  const riders = (w: World) => [...new Set(w.table.rows.map((r) => r.rider_id))];
+
+  test("begun before the app names the rider, the trip is the session rider's", async () => {
+    const w = make({ rider: null });
+    w.table.session = RIDER;
+    await w.recorder.startRecording('A');
+    await ride(w, 0, 5);
+    const path = w.recorder.getStatus().currentFile!;
+    const lines = await fileLines(w, path);
+    expect(lines.slice(1).map((l) => parseCsvLine(l)?.rider_id)).toEqual(Array(5).fill(RIDER));
+    await settle(w.recorder.stopRecording());
+    expect(riders(w)).toEqual([RIDER]);
+    expect(markers(w)).toEqual(['started', 'stopped']);
+  });
+
+  test('begun with nobody known, the trip is the first rider known while it runs', async () => {
+    const w = make({ rider: null });
+    await w.recorder.startRecording('A');
+    await ride(w, 0, 3);
+    w.uploader.setCurrentUser(RIDER);
+    await ride(w, 3, 3);
+    await settle(w.recorder.stopRecording());
+    // The rows written before go up under that rider too, never under the nil id.
+    expect(w.table.rows.filter((r) => r.risk_level !== 'USER_ACTION')).toHaveLength(6);
+    expect(riders(w)).toEqual([RIDER]);
+    expect(markers(w)).toEqual(['started', 'stopped']);
+  });
+
+  test('another tab knows the rider rides from the start until the stop is told', async () => {
+    const browser = new FakeLockRegistry();
+    const otherTab = browser.copy();
+    const w = make({ locks: browser.copy() });
+    const riding = () => otherTab.isHeldElsewhere(recordingLockName(RIDER));
+    await expect(riding()).resolves.toBe(false);
+    await w.recorder.startRecording('A');
+    await expect(riding()).resolves.toBe(true);
+    await w.recorder.pauseRecording();
+    await expect(riding()).resolves.toBe(true);
+    const heard: boolean[] = [];
+    w.recorder.subscribeToStatus(() => void riding().then((held) => heard.push(held)));
+    await settle(w.recorder.stopRecording());
+    expect(heard).toEqual([false]);
+  });
+
+  test('a rider who signs in during or after the trip never gets its rows', async () => {
+    const w = make();
+    w.table.failNext(3);
+    await w.recorder.startRecording('A');
+    await ride(w, 0, 3);
+    await w.uploader.resetForNewRide();
+    w.uploader.setCurrentUser('rider-2');
+    await ride(w, 3, 3);
+    await settle(w.recorder.stopRecording(), 60_000);
+    const lines = await fileLines(w, `${FOLDER}KORVAX_telemetry_A.csv`);
+    expect(new Set(lines.slice(1).map((l) => parseCsvLine(l)?.rider_id))).toEqual(new Set([RIDER]));
+    expect(riders(w)).not.toContain('rider-2');
+    expect(riders(w)).not.toContain(NIL_RIDER_ID);
   });
 });
 

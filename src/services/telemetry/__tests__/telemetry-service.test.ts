@@ -2,6 +2,7 @@ import { setLogSink } from '../../../diagnostics/log';
 import { FakeBackgroundTasks } from '../../../platform/background-tasks/fake';
 import { FakeFileSystem } from '../../../platform/files/fake';
 import { FakeKeyValueStore } from '../../../platform/kv/fake';
+import { FakeLockRegistry, type FakeProcessLocks } from '../../../platform/locks/fake';
 import { systemTimers } from '../../../platform/timers';
 import {
   buildMarkerRow,
@@ -9,13 +10,15 @@ import {
   emptyDeviceFacts,
   formatHeaderLine,
   formatRowLine,
+  markerFilePath,
+  NIL_RIDER_ID,
   type TelemetryData,
 } from '../telemetry-row';
 import { isRefusedForContent } from '../telemetry-table';
 import { FakeTelemetryTable } from '../telemetry-table.fake';
 import { createTronTelemetryData } from '../telemetry-types';
 import { TelemetryService } from '../telemetry-service';
-import { UPLOAD_CURSOR_KEY } from '../upload-position-store';
+import { positionFilePath, UPLOAD_CURSOR_KEY } from '../upload-position-store';
 import { BACKGROUND_FETCH_TASK, BackgroundFetchTask } from '../background-fetch-task';
 import { UnitsPreferenceStore } from '../../preferences/units-preference';
 import { CurrentRider } from '../../account/current-rider';
@@ -55,7 +58,10 @@ interface Setup {
 
 let live: TelemetryService[] = [];
 
-async function setup(count = 0, shared?: Partial<Setup>): Promise<Setup> {
+async function setup(
+  count = 0,
+  shared?: Partial<Setup> & { locks?: FakeProcessLocks },
+): Promise<Setup> {
   const fs = shared?.fs ?? new FakeFileSystem();
   const store = shared?.store ?? new FakeKeyValueStore();
   const table = shared?.table ?? new FakeTelemetryTable();
@@ -69,6 +75,7 @@ async function setup(count = 0, shared?: Partial<Setup>): Promise<Setup> {
     units: new UnitsPreferenceStore(store),
     clock,
     timers: systemTimers,
+    locks: shared?.locks,
   });
   live.push(uploader);
   return { fs, store, table, uploader, path };
@@ -80,6 +87,11 @@ function startRide(s: Setup): void {
 }
 
 const timestamps = (table: FakeTelemetryTable) => table.rows.map((r) => r.timestamp);
+const sampleTimestamps = (table: FakeTelemetryTable) =>
+  table.rows.filter((r) => r.risk_level !== 'USER_ACTION').map((r) => r.timestamp);
+/** The "stopped" markers that closed a trip left unfinished, by their time. */
+const closingMarkers = (table: FakeTelemetryTable) =>
+  table.rows.filter((r) => r.ride_state === 'stopped').map((r) => r.timestamp);
 const expectedTimestamps = (count: number) =>
   Array.from({ length: count }, (_, i) => new Date(T0 + i * 100).toISOString());
 
@@ -419,7 +431,9 @@ describe('upload position across restarts', () => {
     const run = task.run();
     await jest.advanceTimersByTimeAsync(5000);
     await expect(run).resolves.toBe('newData');
-    expect(timestamps(table)).toEqual(expectedTimestamps(130));
+    // The trip never got its stop: it is closed at its last sample.
+    expect(sampleTimestamps(table)).toEqual(expectedTimestamps(130));
+    expect(closingMarkers(table)).toEqual(expectedTimestamps(130).slice(-1));
 
     const again = task.run();
     await jest.advanceTimersByTimeAsync(1000);
@@ -442,7 +456,8 @@ describe('upload position across restarts', () => {
     second.uploader.setCurrentUser(RIDER);
     second.uploader.setCsvFilePath(nextTrip);
     await jest.advanceTimersByTimeAsync(5000);
-    expect(timestamps(first.table)).toEqual(expectedTimestamps(40));
+    expect(sampleTimestamps(first.table)).toEqual(expectedTimestamps(40));
+    expect(closingMarkers(first.table)).toEqual(expectedTimestamps(40).slice(-1));
     expect(second.uploader.getSyncStatus().unfinishedTrips).toBe(0);
   });
 
@@ -460,7 +475,29 @@ describe('upload position across restarts', () => {
     await second.uploader.resetForNewRide();
     second.uploader.setCurrentUser(RIDER);
     await jest.advanceTimersByTimeAsync(5000);
-    expect(first.table.rows).toHaveLength(10);
+    expect(sampleTimestamps(first.table)).toHaveLength(10);
+    expect(closingMarkers(first.table)).toHaveLength(1);
+  });
+
+  test('a position that only moves on is written within 30 s; a kill before sends lines again, once', async () => {
+    const first = await setup(120);
+    startRide(first);
+    await first.uploader.uploadNewCsvData();
+    const saved = async () =>
+      JSON.parse(await first.fs.readText(positionFilePath(first.path))) as { line: number };
+    await jest.advanceTimersByTimeAsync(29_000);
+    expect((await saved()).line).toBe(0);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect((await saved()).line).toBe(120);
+
+    await first.fs.appendText(first.path, lines(120, 170));
+    await first.uploader.uploadNewCsvData();
+    first.uploader.dispose();
+    const second = await setup(0, { fs: first.fs, store: first.store, table: first.table });
+    second.uploader.setCurrentUser(RIDER);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(sampleTimestamps(first.table)).toEqual(expectedTimestamps(170));
+    expect(first.table.inserts.reduce((a, b) => a + b, 0)).toBe(120 + 50 + 50 + 1);
   });
 
   test('an unreadable saved position is ignored', async () => {
@@ -468,6 +505,139 @@ describe('upload position across restarts', () => {
     const s = await setup(0, { store, fs: new FakeFileSystem() });
     await expect(s.uploader.syncCsvToDatabase()).resolves.toBe(0);
     expect(s.uploader.csvFilePath).toBeNull();
+  });
+});
+
+describe('trips of other tabs over one store, and trips left unfinished', () => {
+  const otherTrip = (fs: FakeFileSystem, name: string) =>
+    `${fs.documentDirectory}KORVAX/2025-06-01/KORVAX_telemetry_${name}.csv`;
+  const marker = (action: 'started' | 'stopped', at: number) =>
+    `${formatRowLine(
+      buildMarkerRow(action, {
+        device: emptyDeviceFacts(),
+        startTime: T0,
+        riderId: RIDER,
+        tripName: 'Test',
+        nowMs: at,
+      }),
+    )}\n`;
+
+  /** A tab closes: its uploader stops and the browser lets go of its locks. */
+  function close(tab: Setup, locks: FakeProcessLocks) {
+    tab.uploader.dispose();
+    locks.end();
+  }
+
+  test('each trip keeps its own position: the trip of a tab whose uploads failed all goes up', async () => {
+    const browser = new FakeLockRegistry();
+    const offline = new FakeTelemetryTable();
+    offline.failNext(100);
+    const aLocks = browser.copy();
+    const a = await setup(30, { table: offline, locks: aLocks });
+    startRide(a);
+    const failed = a.uploader.uploadNewCsvData();
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(failed).resolves.toBe(0);
+
+    // Tab B records a trip of its own meanwhile, and its uploads go through.
+    const table = new FakeTelemetryTable();
+    const b = await setup(0, { fs: a.fs, store: a.store, table, locks: browser.copy() });
+    const pathB = otherTrip(a.fs, 'B');
+    await a.fs.seed(pathB, `${formatHeaderLine()}\n${lines(100, 120)}`);
+    b.uploader.setCurrentUser(RIDER);
+    b.uploader.setCsvFilePath(pathB);
+    await jest.advanceTimersByTimeAsync(0);
+    const pass = b.uploader.syncCsvToDatabase();
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(pass).resolves.toBe(20);
+
+    // Tab A closes with nothing of its trip uploaded: tab B takes it up, closed at its end.
+    close(a, aLocks);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(sampleTimestamps(table)).toEqual([
+      ...Array.from({ length: 20 }, (_, i) => new Date(T0 + (100 + i) * 100).toISOString()),
+      ...expectedTimestamps(30),
+    ]);
+    expect(closingMarkers(table)).toEqual(expectedTimestamps(30).slice(-1));
+
+    // Opened again later, the browser finds nothing left to upload.
+    const c = await setup(0, { fs: a.fs, store: a.store, table, locks: browser.copy() });
+    c.uploader.setCurrentUser(RIDER);
+    const again = c.uploader.syncCsvToDatabase();
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(again).resolves.toBe(0);
+  });
+
+  test('a trip another tab still records is left alone; once that tab is gone it is closed at its last sample', async () => {
+    const browser = new FakeLockRegistry();
+    const aLocks = browser.copy();
+    const a = await setup(12, { locks: aLocks });
+    // The "started" marker, then a marker that the end of the tab cut short.
+    await a.fs.seed(markerFilePath(a.path), `${marker('started', T0)}${marker('started', T0)}`);
+    await a.fs.truncate(markerFilePath(a.path), marker('started', T0).length + 40);
+    startRide(a);
+    await jest.advanceTimersByTimeAsync(0);
+
+    const b = await setup(0, { fs: a.fs, store: a.store, table: a.table, locks: browser.copy() });
+    b.uploader.setCurrentUser(RIDER);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(a.table.rows).toHaveLength(0);
+    expect(await a.fs.readText(markerFilePath(a.path))).toHaveLength(
+      marker('started', T0).length + 40,
+    );
+
+    const { entries, restore } = captureLog();
+    close(a, aLocks);
+    await jest.advanceTimersByTimeAsync(10_000);
+    restore();
+    expect(sampleTimestamps(a.table)).toEqual(expectedTimestamps(12));
+    const last = expectedTimestamps(12)[11];
+    expect(closingMarkers(a.table)).toEqual([last]);
+    expect(a.table.rows.find((r) => r.ride_state === 'stopped')).toMatchObject({
+      ride_stop: last,
+      rider_notes: 'USER_ACTION: STOPPED button pressed',
+      user_defined_filename: 'Test',
+      rider_id: RIDER,
+    });
+    const kept = await a.fs.readText(markerFilePath(a.path));
+    expect(kept.split('\n').filter(Boolean)).toHaveLength(2);
+    expect(entries).toContain(
+      `⚠️ TelemetryService: Closed a trip left unfinished, stopped at its last sample: KORVAX_telemetry_Test.csv ${last}`,
+    );
+  });
+
+  test.each([
+    ['its "stopped" marker on disk: that one', true, T0 + 9000],
+    ['no "stopped" marker: one at its last sample', false, T0 + 400],
+  ])('a trip of an earlier run with %s', async (_c, stopped, stoppedAt) => {
+    const first = await setup(5);
+    const markers = marker('started', T0) + (stopped ? marker('stopped', T0 + 9000) : '');
+    await first.fs.seed(markerFilePath(first.path), markers);
+    // The run ends (killed) before anything of the trip went up.
+    startRide(first);
+    await first.uploader.flushSavedPosition();
+    first.uploader.dispose();
+
+    const second = await setup(0, { fs: first.fs, store: first.store, table: first.table });
+    second.uploader.setCurrentUser(RIDER);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(sampleTimestamps(first.table)).toHaveLength(5);
+    expect(first.table.rows.filter((r) => r.risk_level === 'USER_ACTION')).toHaveLength(2);
+    expect(closingMarkers(first.table)).toEqual([new Date(stoppedAt).toISOString()]);
+  });
+
+  test('a trip begun before its rider was known goes up under the rider it is given', async () => {
+    const s = await setup();
+    await s.fs.seed(s.path, `${formatHeaderLine()}\n${lines(0, 4, NIL_RIDER_ID)}`);
+    s.table.session = RIDER;
+    await expect(s.uploader.riderForNewTrip()).resolves.toBe(RIDER);
+    s.uploader.setCsvFilePath(s.path, 'trip-1', null);
+    await expect(s.uploader.syncCsvToDatabase()).resolves.toBe(0);
+    s.uploader.assignTripRider(s.path, RIDER);
+    const pass = s.uploader.syncCsvToDatabase();
+    await jest.advanceTimersByTimeAsync(5000);
+    await expect(pass).resolves.toBe(4);
+    expect(s.table.rows.map((r) => r.rider_id)).toEqual(Array(4).fill(RIDER));
   });
 });
 
