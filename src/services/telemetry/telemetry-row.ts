@@ -181,6 +181,8 @@ export function generateDatabaseHeaders(): string[] {
 
 const NEEDS_QUOTES = /[",\r\n]/;
 
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
 /**
  * One cell: none is empty; a text holding a comma, a quote or a line break is quoted, its inner
  * quotes doubled, so that every reader gets it back exactly.
@@ -191,18 +193,42 @@ export function formatCell(value: CellValue): string {
   // String() is the shortest form that reads back as the same double, exponent only outside
   // 1e-6..1e21, NaN as NaN.
   if (typeof value === 'number') return String(value);
-  return NEEDS_QUOTES.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+  return NEEDS_QUOTES.test(value) ? quoted(value) : value;
 }
 
 export function formatHeaderLine(): string {
   return TELEMETRY_COLUMN_NAMES.join(',');
 }
 
-/** The row's 115 cells in column order, without the line feed. */
+/** Positions of the columns that hold texts: the only cells that may need quotes. */
+const TEXT_POSITIONS = TELEMETRY_COLUMNS.flatMap(([, kind], i) =>
+  kind === 'text' || kind === 'optionalText' ? [i] : [],
+);
+
+/** Whether the row's own keys are the columns in their order (as every row built here has). */
+function inColumnOrder(row: object): boolean {
+  const keys = Object.keys(row);
+  if (keys.length !== COLUMN_COUNT) return false;
+  for (let i = 0; i < COLUMN_COUNT; i++) if (keys[i] !== TELEMETRY_COLUMN_NAMES[i]) return false;
+  return true;
+}
+
+/**
+ * The row's 115 cells in column order, without the line feed. Array join writes numbers,
+ * booleans and none exactly as `formatCell` does, so only texts that need quotes are touched.
+ */
 export function formatRowLine(row: TelemetryData): string {
-  const cells = new Array<string>(COLUMN_COUNT);
-  const values = row as unknown as Record<string, CellValue>;
-  for (let i = 0; i < COLUMN_COUNT; i++) cells[i] = formatCell(values[TELEMETRY_COLUMN_NAMES[i]!]);
+  let cells: CellValue[];
+  if (inColumnOrder(row)) cells = Object.values(row) as CellValue[];
+  else {
+    const values = row as unknown as Record<string, CellValue>;
+    cells = new Array<CellValue>(COLUMN_COUNT);
+    for (let i = 0; i < COLUMN_COUNT; i++) cells[i] = values[TELEMETRY_COLUMN_NAMES[i]!];
+  }
+  for (const i of TEXT_POSITIONS) {
+    const value = cells[i];
+    if (typeof value === 'string' && NEEDS_QUOTES.test(value)) cells[i] = quoted(value);
+  }
   return cells.join(',');
 }
 
