@@ -530,9 +530,21 @@ export function determineMountOrientation(roll: number, pitch: number): string {
 // ---------------------------------------------------------------------------------------------
 // The three kinds of row
 
+/** The stored calibration, asked for once per row (the store builds a record at every ask). */
+function storedCalibration(source: CalibrationSource): CalibrationSource {
+  try {
+    const calibrationData = source.getDebugInfo().calibrationData;
+    return { getDebugInfo: () => ({ calibrationData }) };
+  } catch {
+    // Each value then reports the failure as it is read.
+    return source;
+  }
+}
+
 function calibrationColumns(source: CalibrationSource, u: UnitFactors) {
+  const stored = storedCalibration(source);
   const value = (section: CalibrationSection, field: CalibrationField) =>
-    getCalibrationValue(source, section, field);
+    getCalibrationValue(stored, section, field);
   return {
     calibration_accel_x: value('accelerometer', 'x'),
     calibration_accel_y: value('accelerometer', 'y'),
@@ -544,7 +556,7 @@ function calibrationColumns(source: CalibrationSource, u: UnitFactors) {
     calibration_mag_y: value('magnetometer', 'y'),
     calibration_mag_z: value('magnetometer', 'z'),
     calibration_pressure_baseline: value('barometer', 'pressure') * u.pressure,
-    calibration_timestamp: getCalibrationTimestamp(source),
+    calibration_timestamp: getCalibrationTimestamp(stored),
   };
 }
 
