@@ -65,8 +65,20 @@ export function createNodeFileSystem(root: string): FileSystem {
     // pool and the wake-ups that it costs.
     async getInfo(path): Promise<FileInfo> {
       await ensureRoots;
-      const stat = statSync(path, { throwIfNoEntry: false });
-      if (!stat) return { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
+      const missing = { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
+      let stat: ReturnType<typeof statSync>;
+      try {
+        // A folder's path ends in "/"; given a file's path that way, it tells of the file, as the
+        // phone's and the browser's file systems do.
+        stat = statSync(path.length > 1 ? path.replace(/\/+$/, '') : path, {
+          throwIfNoEntry: false,
+        });
+      } catch (error) {
+        // A path that goes through a file leads nowhere.
+        if ((error as { code?: string }).code === 'ENOTDIR') return missing;
+        throw error;
+      }
+      if (!stat) return missing;
       return {
         exists: true,
         isDirectory: stat.isDirectory(),
