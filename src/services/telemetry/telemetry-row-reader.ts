@@ -1,5 +1,6 @@
 import { log } from '../../diagnostics/log';
 import {
+  inColumnOrder,
   NIL_RIDER_ID,
   TELEMETRY_COLUMNS,
   toIso,
@@ -221,6 +222,23 @@ export function fillForward(
 ): TelemetryData {
   const given = row as Record<string, CellValue>;
   const before = previous as Record<string, CellValue> | null;
+  if (inColumnOrder(row)) {
+    // A whole row, as the recorder hands over: a copy with its few empty cells completed.
+    const out = { ...given };
+    const values = Object.values(given);
+    for (let p = 0; p < values.length; p++) {
+      const value = values[p];
+      const has = value !== undefined && value !== null;
+      if (p === TIMESTAMP_POSITION) {
+        if (!has || value === '') out[COLUMN_NAMES[p]!] = toIso(nowMs);
+      } else if (!has) {
+        const name = COLUMN_NAMES[p]!;
+        const earlier = CARRIED[p] ? before?.[name] : undefined;
+        out[name] = earlier !== undefined && earlier !== null ? earlier : START_VALUES[p];
+      }
+    }
+    return out as unknown as TelemetryData;
+  }
   const out = newRow();
   for (let p = 0; p < COLUMN_NAMES.length; p++) {
     const name = COLUMN_NAMES[p]!;

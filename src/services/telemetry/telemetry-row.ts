@@ -206,7 +206,7 @@ const TEXT_POSITIONS = TELEMETRY_COLUMNS.flatMap(([, kind], i) =>
 );
 
 /** Whether the row's own keys are the columns in their order (as every row built here has). */
-function inColumnOrder(row: object): boolean {
+export function inColumnOrder(row: object): boolean {
   const keys = Object.keys(row);
   if (keys.length !== COLUMN_COUNT) return false;
   for (let i = 0; i < COLUMN_COUNT; i++) if (keys[i] !== TELEMETRY_COLUMN_NAMES[i]) return false;
@@ -416,6 +416,17 @@ export function toIso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
+// Every row of a trip carries the same start time: its text is made once.
+let lastStart = NaN;
+let lastStartText = '';
+function startIso(ms: number): string {
+  if (ms !== lastStart) {
+    lastStartText = toIso(ms);
+    lastStart = ms;
+  }
+  return lastStartText;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Detectors, scores and classifications (thresholds compare the sample's own metric values)
 
@@ -623,7 +634,7 @@ export function buildSampleRow(sample: SampleInput, context: RowContext): Teleme
     fall_detected: fall,
     hard_brake: hardBrake,
     sharp_turn: sharpTurn,
-    ride_start: startTime ? toIso(startTime) : null,
+    ride_start: startTime ? startIso(startTime) : null,
     ride_stop: null,
     manual_alert_triggered: false,
     near_crash_event: false,
