@@ -36,6 +36,27 @@ const moving = (count: number, from = 0, values = {}) =>
 
 const body = (csv: string) => csv.slice(csv.indexOf('\n') + 1);
 
+/** The same files, telling of every read: its path and the bytes it took. */
+function watchingReads(files: FileSystem, onRead: (path: string, bytes: number) => void) {
+  const watched = Object.create(files) as FileSystem;
+  watched.readText = async (path) => {
+    const text = await files.readText(path);
+    onRead(path, text.length);
+    return text;
+  };
+  watched.readTextFrom = async (path, offset, max) => {
+    const chunk = await files.readTextFrom(path, offset, max);
+    onRead(path, chunk.bytesRead);
+    return chunk;
+  };
+  watched.readBytesFrom = async (path, offset, max) => {
+    const bytes = await files.readBytesFrom(path, offset, max);
+    onRead(path, bytes.length);
+    return bytes;
+  };
+  return watched;
+}
+
 let dbCount = 0;
 const stores: [string, (clock: ManualClock) => FileSystem][] = [
   ['in memory', (clock) => new FakeFileSystem(clock)],
@@ -93,14 +114,7 @@ describe.each(stores)('trip summaries kept beside the trips (%s)', (_store, make
     const first = await k.open(k.newCatalogue());
 
     const reads: string[] = [];
-    const watched: FileSystem = Object.create(k.files) as FileSystem;
-    for (const read of ['readText', 'readTextFrom', 'readBytesFrom'] as const) {
-      const inner = k.files[read].bind(k.files) as (path: string, ...rest: never[]) => unknown;
-      (watched as unknown as Record<string, unknown>)[read] = (path: string, ...rest: never[]) => {
-        reads.push(path);
-        return inner(path, ...rest);
-      };
-    }
+    const watched = watchingReads(k.files, (path) => reads.push(path));
     const restarted = new TripCatalogue({
       files: watched,
       rides: new FakeRiderRides(),
@@ -215,12 +229,9 @@ describe.each(stores)('trip summaries kept beside the trips (%s)', (_store, make
     await k.files.writeText(path, start + added);
 
     let read = 0;
-    const counting: FileSystem = Object.create(k.files) as FileSystem;
-    counting.readTextFrom = async (p, offset, max) => {
-      const chunk = await k.files.readTextFrom(p, offset, max);
-      if (p === path) read += chunk.bytesRead;
-      return chunk;
-    };
+    const counting = watchingReads(k.files, (p, bytes) => {
+      if (p === path) read += bytes;
+    });
     const restarted = new TripCatalogue({
       files: counting,
       rides: new FakeRiderRides(),
