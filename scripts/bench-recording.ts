@@ -25,15 +25,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { setLogSink, type LogLevel } from '../src/diagnostics/log';
-import { FakeDeviceInfo } from '../src/platform/device/fake';
 import { createNodeFileSystem } from '../src/platform/files/node';
 import type { FileSystem } from '../src/platform/files/types';
 import { utf8ByteLength } from '../src/platform/files/utf8';
-import { FakeKeyValueStore } from '../src/platform/kv/fake';
 import { systemClock } from '../src/platform/clock';
 import { ManualScheduler, type Timers } from '../src/platform/timers';
-import { RecordingService } from '../src/services/recording/recording-service';
-import { WebSocketDebugService } from '../src/services/recording/websocket-debug-service';
 import {
   buildSampleRow,
   emptyDeviceFacts,
@@ -51,9 +47,6 @@ import {
   createTronTelemetryData,
   type TronTelemetryData,
 } from '../src/services/telemetry/telemetry-types';
-import { TelemetryService } from '../src/services/telemetry/telemetry-service';
-import { UnitsPreferenceStore } from '../src/services/preferences/units-preference';
-import { CurrentRider } from '../src/services/account/current-rider';
 import { atTenHertz, measureCadence, recordingServices } from './recording-cadence';
 
 const SIZES = [1_000, 36_000, 108_000];
@@ -64,7 +57,8 @@ const MAX_FLOOR_RATIO = 5;
 /** Goals at the real cadence, and for the formatter against a plain join. */
 const MAX_REAL_FLOOR_RATIO = 2;
 const MAX_FORMATTER_RATIO = 1.3;
-const MAX_SYSCALLS_PER_ROW = 2;
+/** System calls of the file layer per recorded row (a plain append takes 1). */
+const MAX_SYSCALLS_PER_ROW = 1.5;
 const REAL_SECONDS = Math.max(1, Number(process.env.BENCH_REAL_SECONDS ?? 60));
 const STRACE_SECONDS = 20;
 const STRACE_WARM_UP_SECONDS = 15;
@@ -206,35 +200,8 @@ const cpuMicros = () => {
 
 function makeServices(root: string, clock: typeof systemClock, timers: Timers) {
   const disk = countingFileSystem(createNodeFileSystem(root));
-  const store = new FakeKeyValueStore();
-  const units = new UnitsPreferenceStore(store);
   const table = new CountingTable();
-  const uploader = new TelemetryService({
-    rider: new CurrentRider(),
-    table,
-    fileSystem: disk.fs,
-    store,
-    units,
-    clock,
-    timers,
-  });
-  const recorder = new RecordingService({
-    fileSystem: disk.fs,
-    units,
-    clock,
-    timers,
-    uploader,
-    calibration: { getDebugInfo: () => ({ calibrationData: null }) },
-    sensors: { startSensors: async () => {} },
-    backgroundLocation: {
-      startBackgroundLocation: async () => {},
-      stopBackgroundLocation: async () => {},
-    },
-    device: new FakeDeviceInfo(),
-    debug: new WebSocketDebugService(clock),
-    appVersion: '1.0.0',
-  });
-  return { disk, table, uploader, recorder };
+  return { disk, table, ...recordingServices({ files: disk.fs, table, clock, timers }) };
 }
 
 /** One trip at the dashboard's cadence on a simulated clock. */
@@ -299,18 +266,21 @@ async function runTrip(samples: number): Promise<Result> {
   }
 }
 
+/** The recorder's facts of a bench row. */
+const rowContext = {
+  units: 'metric',
+  device: emptyDeviceFacts(),
+  startTime: T0,
+  riderId: RIDER,
+  rideState: 'recording' as const,
+  tripName: 'Bench ride',
+  calibration: { getDebugInfo: () => ({ calibrationData: null }) },
+  nowMs: T0,
+};
+
 /** The floors, in the same run: formatting each row, and appending the same bytes one by one. */
 async function floors(samples: number): Promise<{ format: number; append: number }> {
-  const context = {
-    units: 'metric',
-    device: emptyDeviceFacts(),
-    startTime: T0,
-    riderId: RIDER,
-    rideState: 'recording' as const,
-    tripName: 'Bench ride',
-    calibration: { getDebugInfo: () => ({ calibrationData: null }) },
-    nowMs: T0,
-  };
+  const context = rowContext;
   const lines: string[] = [];
   let cpu = cpuMicros();
   for (let i = 0; i < samples; i++) {
@@ -333,18 +303,8 @@ async function floors(samples: number): Promise<{ format: number; append: number
 
 /** The row formatter against a plain join of the same cells: µs per row, median of 5 rounds. */
 function formatterAgainstJoin(samples: number) {
-  const context = {
-    units: 'metric',
-    device: emptyDeviceFacts(),
-    startTime: T0,
-    riderId: RIDER,
-    rideState: 'recording' as const,
-    tripName: 'Bench ride',
-    calibration: { getDebugInfo: () => ({ calibrationData: null }) },
-    nowMs: T0,
-  };
   const rows: TelemetryData[] = [];
-  for (let i = 0; i < samples; i++) rows.push(buildSampleRow(sample(i), context));
+  for (let i = 0; i < samples; i++) rows.push(buildSampleRow(sample(i), rowContext));
   const cells = rows.map((row) =>
     TELEMETRY_COLUMN_NAMES.map((name) => (row as unknown as Record<string, unknown>)[name]),
   );
@@ -385,7 +345,11 @@ function formatterAgainstJoin(samples: number) {
 async function syscallsChild(mode: string, seconds: number): Promise<void> {
   setLogSink(() => {});
   const root = await mkdtemp(join(tmpdir(), 'korvax-strace-'));
-  const services = recordingServices(root, new CountingTable(), RIDER);
+  const services = recordingServices({
+    files: createNodeFileSystem(root),
+    table: new CountingTable(),
+    riderId: RIDER,
+  });
   const { recorder } = services;
   if (mode === 'record') await recorder.startRecording('Bench ride');
   const feed = (i: number) => {
@@ -401,6 +365,29 @@ async function syscallsChild(mode: string, seconds: number): Promise<void> {
   services.dispose();
   await rm(root, { recursive: true, force: true });
 }
+
+/** The calls by which a process works with files; the rest is the event loop and the engine. */
+const FILE_CALLS = new Set([
+  'open',
+  'openat',
+  'close',
+  'read',
+  'pread64',
+  'readv',
+  'write',
+  'pwrite64',
+  'writev',
+  'lseek',
+  'fstat',
+  'newfstatat',
+  'statx',
+  'ftruncate',
+  'fsync',
+  'fdatasync',
+  'getdents64',
+]);
+/** A wake-up of the event loop (an eventfd), written and read as 8 bytes: not a file. */
+const WAKE_UP = /"\\1\\0\\0\\0\\0\\0\\0\\0", 8/;
 
 /** System calls by name between the markers of a strace log (all threads), and the ticks. */
 function countBetweenMarkers(log: string): { calls: Map<string, number>; ticks: number } | null {
@@ -419,7 +406,9 @@ function countBetweenMarkers(log: string): { calls: Map<string, number>; ticks: 
     if (!inside) continue;
     // "<pid> <time> name(" starts a call; "<... name resumed>" ends one begun before.
     const match = /^\d+\s+\S+\s+([a-z_0-9]+)\(/.exec(line);
-    if (match) calls.set(match[1]!, (calls.get(match[1]!) ?? 0) + 1);
+    if (!match) continue;
+    const name = FILE_CALLS.has(match[1]!) && WAKE_UP.test(line) ? 'event-loop wake-up' : match[1]!;
+    calls.set(name, (calls.get(name) ?? 0) + 1);
   }
   return null;
 }
@@ -460,9 +449,16 @@ async function syscallsPerRow(seconds: number) {
       (record.calls.get(name) ?? 0) / record.ticks - (idle.calls.get(name) ?? 0) / idle.ticks;
     perRow.set(name, extra);
   }
-  const total = [...perRow.values()].reduce((a, b) => a + b, 0);
-  const top = [...perRow].sort((a, b) => b[1] - a[1]).slice(0, 4);
-  return { total, top };
+  const sum = (entries: [string, number][]) => entries.reduce((a, [, n]) => a + n, 0);
+  const all = [...perRow];
+  const files = all.filter(([name]) => FILE_CALLS.has(name));
+  const top = (entries: [string, number][]) =>
+    [...entries]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([name, n]) => `${name} ${n.toFixed(2)}`)
+      .join(', ');
+  return { total: sum(all), files: sum(files), topAll: top(all), topFiles: top(files) };
 }
 
 async function main() {
@@ -517,9 +513,9 @@ async function main() {
   console.log(
     calls === null
       ? 'system calls per row at 10 Hz: not counted (no strace here)'
-      : `system calls per row at 10 Hz, above idle: ${calls.total.toFixed(2)} ` +
-          `(${calls.top.map(([name, n]) => `${name} ${n.toFixed(2)}`).join(', ')}; ` +
-          `goal ≤ ${MAX_SYSCALLS_PER_ROW}, a plain append 1)`,
+      : `system calls per row at 10 Hz, above idle: ${calls.files.toFixed(2)} by the file layer ` +
+          `(${calls.topFiles}; goal ≤ ${MAX_SYSCALLS_PER_ROW}, a plain append 1); ` +
+          `${calls.total.toFixed(2)} in all with the event loop and the engine's threads (${calls.topAll})`,
   );
 
   console.log(
@@ -546,8 +542,8 @@ async function main() {
   const failures: string[] = [];
   if (growth > MAX_COST_GROWTH) failures.push(`cost per sample grew ${growth.toFixed(2)}x`);
   if (ratio > MAX_FLOOR_RATIO) failures.push(`CPU per sample is ${ratio.toFixed(2)}x the floor`);
-  if (calls !== null && calls.total > MAX_SYSCALLS_PER_ROW)
-    failures.push(`${calls.total.toFixed(2)} system calls per row at 10 Hz`);
+  if (calls !== null && calls.files > MAX_SYSCALLS_PER_ROW)
+    failures.push(`${calls.files.toFixed(2)} file system calls per row at 10 Hz`);
   if (!formatter.same) failures.push('the formatter and the plain join give other bytes');
   if (formatter.ratio > MAX_FORMATTER_RATIO)
     failures.push(`the formatter takes ${formatter.ratio.toFixed(2)}x a plain join`);

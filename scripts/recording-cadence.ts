@@ -22,8 +22,9 @@ import { signUpRider, startLocalBackend } from '../backend/test-utils';
 import { FakeDeviceInfo } from '../src/platform/device/fake';
 import { createNodeFileSystem } from '../src/platform/files/node';
 import { FakeKeyValueStore } from '../src/platform/kv/fake';
-import { systemClock } from '../src/platform/clock';
-import { systemTimers } from '../src/platform/timers';
+import { systemClock, type Clock } from '../src/platform/clock';
+import type { FileSystem } from '../src/platform/files/types';
+import { systemTimers, type Timers } from '../src/platform/timers';
 import { CurrentRider } from '../src/services/account/current-rider';
 import { UnitsPreferenceStore } from '../src/services/preferences/units-preference';
 import { RecordingService } from '../src/services/recording/recording-service';
@@ -50,9 +51,23 @@ export const cpuMicros = () => {
   return user + system;
 };
 
+export interface ServiceParts {
+  files: FileSystem;
+  table: TelemetryTable;
+  clock?: Clock;
+  timers?: Timers;
+  /** The signed-in rider; none leaves the uploader without one. */
+  riderId?: string;
+}
+
 /** The recorder and the uploader as the app builds them, over the given disk and table. */
-export function recordingServices(root: string, table: TelemetryTable, riderId: string) {
-  const files = createNodeFileSystem(root);
+export function recordingServices({
+  files,
+  table,
+  clock = systemClock,
+  timers = systemTimers,
+  riderId,
+}: ServiceParts) {
   const store = new FakeKeyValueStore();
   const units = new UnitsPreferenceStore(store);
   const uploader = new TelemetryService({
@@ -61,14 +76,14 @@ export function recordingServices(root: string, table: TelemetryTable, riderId: 
     fileSystem: files,
     store,
     units,
-    clock: systemClock,
-    timers: systemTimers,
+    clock,
+    timers,
   });
   const recorder = new RecordingService({
     fileSystem: files,
     units,
-    clock: systemClock,
-    timers: systemTimers,
+    clock,
+    timers,
     uploader,
     calibration: { getDebugInfo: () => ({ calibrationData: null }) },
     sensors: { startSensors: async () => {} },
@@ -77,12 +92,11 @@ export function recordingServices(root: string, table: TelemetryTable, riderId: 
       stopBackgroundLocation: async () => {},
     },
     device: new FakeDeviceInfo(),
-    debug: new WebSocketDebugService(systemClock),
+    debug: new WebSocketDebugService(clock),
     appVersion: '1.0.0',
   });
-  uploader.setCurrentUser(riderId);
+  if (riderId) uploader.setCurrentUser(riderId);
   return {
-    files,
     uploader,
     recorder,
     dispose() {
@@ -148,7 +162,11 @@ export async function measureCadence(
       probe: () => real.probe(),
       sessionUserId: () => real.sessionUserId(),
     };
-    services = recordingServices(root, table, rider.userId);
+    services = recordingServices({
+      files: createNodeFileSystem(root),
+      table,
+      riderId: rider.userId,
+    });
     const { recorder } = services;
     const dashboardTick = (i: number) => sampleAt(i, Date.now());
 
