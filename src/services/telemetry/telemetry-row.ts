@@ -281,6 +281,19 @@ export interface CalibrationSource {
 export type CalibrationSection = 'accelerometer' | 'gyroscope' | 'magnetometer' | 'barometer';
 export type CalibrationField = 'x' | 'y' | 'z' | 'pressure';
 
+/** A number of a calibration record; 0 when there is none or it is not a non-zero number. */
+function calibrationNumber(
+  data: CalibrationSnapshotData | null | undefined,
+  section: CalibrationSection,
+  field: CalibrationField,
+): number {
+  if (!data) return 0;
+  const part: unknown = data[section];
+  if (typeof part !== 'object' || part === null) return 0;
+  const value: unknown = (part as Record<string, unknown>)[field];
+  return typeof value === 'number' && value !== 0 && !Number.isNaN(value) ? value : 0;
+}
+
 /** A number of the stored calibration; 0 when there is none or it is not a non-zero number. */
 export function getCalibrationValue(
   source: CalibrationSource,
@@ -288,12 +301,7 @@ export function getCalibrationValue(
   field: CalibrationField,
 ): number {
   try {
-    const data = source.getDebugInfo().calibrationData;
-    if (!data) return 0;
-    const part: unknown = data[section];
-    if (typeof part !== 'object' || part === null) return 0;
-    const value: unknown = (part as Record<string, unknown>)[field];
-    return typeof value === 'number' && value !== 0 && !Number.isNaN(value) ? value : 0;
+    return calibrationNumber(source.getDebugInfo().calibrationData, section, field);
   } catch (error) {
     log.warn('Error getting calibration value:', error);
     return 0;
@@ -541,21 +549,28 @@ export function determineMountOrientation(roll: number, pitch: number): string {
 // ---------------------------------------------------------------------------------------------
 // The three kinds of row
 
-/** The stored calibration, asked for once per row (the store builds a record at every ask). */
-function storedCalibration(source: CalibrationSource): CalibrationSource {
+function calibrationColumns(source: CalibrationSource, u: UnitFactors) {
+  // The store is asked once per row: it builds a whole record at every ask.
+  let data: CalibrationSnapshotData | null | undefined;
   try {
-    const calibrationData = source.getDebugInfo().calibrationData;
-    return { getDebugInfo: () => ({ calibrationData }) };
+    data = source.getDebugInfo().calibrationData;
   } catch {
     // Each value then reports the failure as it is read.
-    return source;
+    const value = (section: CalibrationSection, field: CalibrationField) =>
+      getCalibrationValue(source, section, field);
+    return calibrationRecord(value, getCalibrationTimestamp(source), u);
   }
+  const value = (section: CalibrationSection, field: CalibrationField) =>
+    calibrationNumber(data, section, field);
+  const stamp = typeof data?.timestamp === 'string' ? data.timestamp : '';
+  return calibrationRecord(value, stamp, u);
 }
 
-function calibrationColumns(source: CalibrationSource, u: UnitFactors) {
-  const stored = storedCalibration(source);
-  const value = (section: CalibrationSection, field: CalibrationField) =>
-    getCalibrationValue(stored, section, field);
+function calibrationRecord(
+  value: (section: CalibrationSection, field: CalibrationField) => number,
+  timestamp: string,
+  u: UnitFactors,
+) {
   return {
     calibration_accel_x: value('accelerometer', 'x'),
     calibration_accel_y: value('accelerometer', 'y'),
@@ -567,7 +582,7 @@ function calibrationColumns(source: CalibrationSource, u: UnitFactors) {
     calibration_mag_y: value('magnetometer', 'y'),
     calibration_mag_z: value('magnetometer', 'z'),
     calibration_pressure_baseline: value('barometer', 'pressure') * u.pressure,
-    calibration_timestamp: getCalibrationTimestamp(stored),
+    calibration_timestamp: timestamp,
   };
 }
 
