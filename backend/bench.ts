@@ -1,11 +1,13 @@
 /**
  * Insert benchmark of the local backend over a data folder on the real disk, with commits
  * flushed to disk (the default) and without. Signs a rider up and sends trip rows as the
- * uploader does: one row per request, then batches of ten. Prints the time per request of
- * each and how much the flush costs.
+ * uploader does, in batches of 50 keyed rows. Five rounds alternate the order of the two runs
+ * (off then on, on then off, …), so neither profits from going second; it prints each round's
+ * time per batch and ratio, and the median ratio of the five.
  *
  *   npx tsx backend/bench.ts [data folder parent, default: the system's temp folder]
  */
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,17 +16,24 @@ import { performance } from 'node:perf_hooks';
 import tripRow from './__tests__/fixtures/trip-row.json';
 import { startLocalBackend, type LocalBackend } from './server';
 
-const SINGLE_ROWS = 300;
-const BATCHES = 100;
-const BATCH_SIZE = 10;
+const ROUNDS = 5;
+const BATCHES = 200;
+const BATCH_SIZE = 50;
 
-async function post(backend: LocalBackend, path: string, token: string, body: unknown) {
+async function post(
+  backend: LocalBackend,
+  path: string,
+  token: string,
+  body: unknown,
+  prefer?: string,
+) {
   const response = await fetch(`${backend.url}${path}`, {
     method: 'POST',
     headers: {
       apikey: backend.anonKey,
       Authorization: `Bearer ${token}`,
       'Content-Type': 'application/json',
+      ...(prefer ? { Prefer: prefer } : {}),
     },
     body: JSON.stringify(body),
   });
@@ -33,7 +42,8 @@ async function post(backend: LocalBackend, path: string, token: string, body: un
   return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
 
-async function measure(durableCommits: boolean, parent: string) {
+/** Milliseconds per batch of 50 rows, on a fresh data folder. */
+async function measure(durableCommits: boolean, parent: string): Promise<number> {
   const dataDir = await mkdtemp(join(parent, 'korvax-bench-'));
   const backend = await startLocalBackend({
     port: 0,
@@ -47,47 +57,73 @@ async function measure(durableCommits: boolean, parent: string) {
       password: 'correct horse battery',
     });
     const token = session.access_token as string;
+    const riderId = (session.user as { id: string }).id;
+    const trip = randomUUID();
     let n = 0;
-    const row = () => ({
-      ...tripRow,
-      ride_id: 'ride_bench',
-      timestamp: new Date(Date.UTC(2026, 0, 1) + n++ * 100).toISOString(),
-    });
-
-    let started = performance.now();
-    for (let i = 0; i < SINGLE_ROWS; i++)
-      await post(backend, '/rest/v1/telemetry_data', token, [row()]);
-    const single = (performance.now() - started) / SINGLE_ROWS;
-
-    started = performance.now();
-    for (let i = 0; i < BATCHES; i++) {
-      await post(
+    const row = () => {
+      const line = n++;
+      return {
+        ...tripRow,
+        rider_id: riderId,
+        ride_id: 'ride_bench',
+        timestamp: new Date(Date.UTC(2026, 0, 1) + line * 100).toISOString(),
+        row_key: `${trip}:${line}`,
+      };
+    };
+    // As the uploader sends them: keyed rows, a row already there left alone.
+    const send = () =>
+      post(
         backend,
-        '/rest/v1/telemetry_data',
+        '/rest/v1/telemetry_data?on_conflict=row_key',
         token,
         Array.from({ length: BATCH_SIZE }, row),
+        'resolution=ignore-duplicates,return=minimal',
       );
-    }
-    const batch = (performance.now() - started) / BATCHES;
-    return { single, batch };
+    // The first batches of a fresh database pay for warming its caches; they are not timed.
+    for (let i = 0; i < 5; i++) await send();
+    const started = performance.now();
+    for (let i = 0; i < BATCHES; i++) await send();
+    return (performance.now() - started) / BATCHES;
   } finally {
     await backend.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
+
 async function main(): Promise<void> {
   const parent = process.argv[2] ?? tmpdir();
-  // Once without measuring, so neither run pays for the first load of PGlite.
+  // Once without measuring, so no run pays for the first load of PGlite.
   await measure(false, parent);
-  const off = await measure(false, parent);
-  const on = await measure(true, parent);
-  const line = (label: string, a: number, b: number) =>
-    `${label.padEnd(22)} ${a.toFixed(2).padStart(8)} ms ${b.toFixed(2).padStart(8)} ms ${(b / a).toFixed(2).padStart(6)}×`;
-  process.stdout.write(`data folders under ${parent}\n`);
-  process.stdout.write(`${''.padEnd(22)} ${'fsync off'.padStart(11)} ${'fsync on'.padStart(11)}\n`);
-  process.stdout.write(`${line('1 row per request', off.single, on.single)}\n`);
-  process.stdout.write(`${line(`${BATCH_SIZE} rows per request`, off.batch, on.batch)}\n`);
+  process.stdout.write(`data folders under ${parent}; ${BATCHES} batches of ${BATCH_SIZE} rows\n`);
+  process.stdout.write(`round  order        fsync off   fsync on   on ÷ off\n`);
+  const ratios: number[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    const offFirst = round % 2 === 1;
+    let off: number;
+    let on: number;
+    if (offFirst) {
+      off = await measure(false, parent);
+      on = await measure(true, parent);
+    } else {
+      on = await measure(true, parent);
+      off = await measure(false, parent);
+    }
+    ratios.push(on / off);
+    process.stdout.write(
+      `${String(round).padStart(5)}  ${(offFirst ? 'off, on' : 'on, off').padEnd(11)} ` +
+        `${off.toFixed(2).padStart(8)} ms ${on.toFixed(2).padStart(8)} ms ${(on / off).toFixed(2).padStart(8)}×\n`,
+    );
+  }
+  const sorted = [...ratios].sort((a, b) => a - b);
+  process.stdout.write(
+    `median ratio fsync on ÷ off: ${median(ratios).toFixed(2)}× ` +
+      `(range ${sorted[0]!.toFixed(2)}× to ${sorted[sorted.length - 1]!.toFixed(2)}×)\n`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,14 +1,17 @@
 /**
  * Trip history benchmark: opens the trip catalogue (rider check, counts, durations and the
- * all-rides summary) over ten one-hour trip files of 36,000 rows each on the real disk, twice,
- * and prints the time, the bytes read and the peak memory of each opening, and the ratio of the
- * first opening's time to one plain read of the same bytes. Fails when a file is read more than
- * once or the second opening reads anything.
+ * all-rides summary) over fifty one-hour trip files of 36,000 rows each on the real disk: the
+ * first opening (no summary file yet), a second one in the same run, the first opening after an
+ * app start (a new catalogue, the summary file on disk) and one after a trip grew. It prints the
+ * time, the bytes read and the peak memory of each beside one plain read of the same files.
+ * Fails when a file is read more than once, the second opening reads anything, the opening
+ * after a start reads a trip file or answers otherwise than a full read, or takes more than a
+ * tenth of the plain read.
  *
  *   npm run bench:history
  */
-import { createWriteStream } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { copyFile, createWriteStream } from 'node:fs';
+import { appendFile, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -30,8 +33,12 @@ import { TripCatalogue, type RiderRides } from '../src/services/history/trip-cat
 import { createTronTelemetryData } from '../src/services/telemetry/telemetry-types';
 import { UnitsPreferenceStore } from '../src/services/preferences/units-preference';
 
-const TRIPS = 10;
+const TRIPS = 50;
+/** Distinct trips written; the others are copies of them under other names and dates. */
+const WRITTEN = 3;
 const ROWS = 36_000;
+/** Goal: the first opening after an app start within this share of a plain read. */
+const MAX_RESTART_SHARE = 0.1;
 const RIDER = '5f0c7a52-8d0e-4d8e-9a51-1f2b3c4d5e6f';
 const T0 = Date.UTC(2025, 5, 1, 6, 0, 0);
 
@@ -151,7 +158,13 @@ async function main() {
       const folder = `${disk.documentDirectory}KORVAX/${utcDate(T0 + trip * 86_400_000)}/`;
       await disk.makeDirectory(folder);
       const path = `${folder}${tripFileName(`Ride ${trip + 1}`)}`;
-      await writeTrip(path, trip);
+      if (trip < WRITTEN) await writeTrip(path, trip);
+      else {
+        const source = paths[trip % WRITTEN]!;
+        await new Promise<void>((resolve, reject) =>
+          copyFile(source, path, (error) => (error ? reject(error) : resolve())),
+        );
+      }
       paths.push(path);
     }
     let totalBytes = 0;
@@ -180,19 +193,48 @@ async function main() {
       catalogue = new TripCatalogue({ files: fs, rides, share: new FakeShareSheet() });
     };
 
+    // A first opening: the first ever, with no summary file beside the trips yet.
+    const firstEver = async () => {
+      await rm(catalogue.summaryFilePath, { force: true });
+      fresh();
+    };
+
     // The files were just written, so every read below finds them in the page cache. A first
     // opening is a fresh catalogue's; the best of three, as for the plain read.
+    await firstEver();
     let first = await open(false);
     for (let run = 1; run < 3; run++) {
-      fresh();
+      await firstEver();
       const again = await open(false);
       if (again.time < first.time) first = again;
     }
-    fresh();
+    await firstEver();
     const firstWatched = await open(true);
     first = { ...firstWatched, time: first.time };
     const secondTime = (await open(false)).time;
     const second = { ...(await open(true)), time: secondTime };
+
+    // After an app start: a new catalogue, with the summary file the openings above left.
+    const restartOnce = async (watch: boolean) => {
+      fresh();
+      return open(watch);
+    };
+    let restart = await restartOnce(false);
+    for (let run = 1; run < 3; run++) {
+      const again = await restartOnce(false);
+      if (again.time < restart.time) restart = again;
+    }
+    restart = { ...(await restartOnce(true)), time: restart.time };
+
+    // One trip grew since (a recording went on): only its new lines are read.
+    const grown = paths[0]!;
+    const added = (await readFile(grown, 'utf8')).split('\n').slice(1, 1001).join('\n') + '\n';
+    await appendFile(grown, added);
+    fresh();
+    const afterGrowth = await open(false);
+    // The answer of a full read, for comparison: no summary file to go by.
+    await firstEver();
+    const reference = await open(false);
 
     // One plain read of the same bytes, best of three, after the openings so it leaves
     // their memory figures alone.
@@ -204,20 +246,32 @@ async function main() {
     }
 
     console.log('');
-    console.log(`plain read of all files   ${ms(plain)}`);
+    console.log(`plain read of all files             ${ms(plain)}`);
     for (const [name, run] of [
-      ['first opening ', first],
-      ['second opening', second],
+      ['first opening                 ', first],
+      ['second opening                ', second],
+      ['first opening after a start   ', restart],
     ] as const) {
       console.log(
-        `${name}            ${ms(run.time)}, read ${mb(run.bytesRead)}, ` +
+        `${name}      ${ms(run.time)} (${(run.time / plain).toFixed(3)}x the plain read), read ${mb(run.bytesRead)}, ` +
           `peak memory +${mb(run.memory.rss)} resident, +${mb(run.memory.heap)} heap`,
       );
     }
-    console.log(`first opening / plain read  ${(first.time / plain).toFixed(2)}`);
+    console.log(
+      `after a start, one trip 1,000 lines longer  ${ms(afterGrowth.time)}, read ${mb(afterGrowth.bytesRead)} ` +
+        `(the new lines: ${mb(Buffer.byteLength(added))})`,
+    );
+    const restartShare = restart.time / plain;
+    console.log(
+      `first opening after a start / plain read  ${restartShare.toFixed(3)} (goal ≤ ${MAX_RESTART_SHARE})`,
+    );
     console.log(
       `listed ${first.list.length} trips, ${first.stats.totalDataPoints.toLocaleString('en')} data points, ` +
         `max ${first.stats.maxSpeed.toFixed(1)} km/h, durations ${[...new Set(first.list.map((f) => f.duration))].join(', ')}`,
+    );
+    const summaryBytes = (await disk.getInfo(catalogue.summaryFilePath)).size;
+    console.log(
+      `summary file ${catalogue.summaryFilePath.slice(disk.documentDirectory.length)}: ${summaryBytes.toLocaleString('en')} bytes`,
     );
 
     const failures: string[] = [];
@@ -226,6 +280,17 @@ async function main() {
     if (first.bytesRead !== totalBytes)
       failures.push(`first opening read ${first.bytesRead} of ${totalBytes} bytes`);
     if (second.bytesRead !== 0) failures.push(`second opening read ${second.bytesRead} bytes`);
+    const answer = (run: typeof first) => JSON.stringify({ list: run.list, stats: run.stats });
+    if (answer(restart) !== answer(first))
+      failures.push('the opening after a start answers otherwise');
+    if (answer(afterGrowth) !== answer(reference))
+      failures.push('after a trip grew the answer is not that of a full read');
+    if (restart.bytesRead > 1024 * 1024)
+      failures.push(`the opening after a start read ${restart.bytesRead} bytes`);
+    if (afterGrowth.bytesRead > restart.bytesRead + Buffer.byteLength(added) + 4096)
+      failures.push(`after a trip grew ${afterGrowth.bytesRead} bytes were read`);
+    if (restartShare > MAX_RESTART_SHARE)
+      failures.push(`the opening after a start took ${restartShare.toFixed(3)}x the plain read`);
     if (failures.length > 0) {
       console.error(`FAILED: ${failures.join('; ')}`);
       process.exitCode = 1;

@@ -1,15 +1,21 @@
 /**
- * Long-ride benchmark: drives the real recording service and uploader as the dashboard feeds
- * them (one sample per 100 ms of a simulated clock, each handed over on its own, the uploader on
- * its 5 s schedule) over trips of 1,000, 36,000 (an hour at 10 Hz) and 108,000 samples, with the
- * trip file on the real disk and the backend faked. Beside the project's CPU per sample it
- * prints the floors measured in the same run (formatting the rows; appending the same bytes),
- * their ratio, the system calls per row (under strace, where the machine has it), the share of
- * one core at 10 Hz with real timers for 60 s and the requests per minute to the backend. Fails
- * when the cost grows with the trip, a file is rewritten or read twice, a row is lost or sent
- * twice, or a goal is missed.
+ * Recording benchmark, in two parts.
  *
- *   npm run bench:recording
+ * At the dashboard's real cadence (real timers at 10 Hz, at least 60 s, the real recorder and
+ * uploader, the real disk and a real local backend in a child process): the CPU that recording
+ * adds to the same services idle, per sample, beside the floor measured in the same run (a
+ * plain join of the same cells, appending the same bytes, and a bare supabase-js insert of the
+ * same rows in batches of 50), and the system calls per recorded row (under strace, where the
+ * machine has it) beside one per row for a plain append.
+ *
+ * On a simulated clock (one sample per 100 ms, the uploader on its 5 s schedule, the backend
+ * faked) over trips of 1,000, 36,000 (an hour) and 108,000 samples: that the cost per sample
+ * stays flat, that every byte is written and read once and that no row is lost or sent twice.
+ * Also the row formatter against a plain join of the same cells.
+ *
+ * Fails when a goal is missed or a check does not hold.
+ *
+ *   npm run bench:recording   (BENCH_REAL_SECONDS sets the length of each real-cadence phase)
  */
 import { spawnSync } from 'node:child_process';
 import { writeSync } from 'node:fs';
@@ -19,20 +25,18 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { setLogSink, type LogLevel } from '../src/diagnostics/log';
-import { FakeDeviceInfo } from '../src/platform/device/fake';
 import { createNodeFileSystem } from '../src/platform/files/node';
 import type { FileSystem } from '../src/platform/files/types';
 import { utf8ByteLength } from '../src/platform/files/utf8';
-import { FakeKeyValueStore } from '../src/platform/kv/fake';
 import { systemClock } from '../src/platform/clock';
-import { ManualScheduler, systemTimers, type Timers } from '../src/platform/timers';
-import { RecordingService } from '../src/services/recording/recording-service';
-import { WebSocketDebugService } from '../src/services/recording/websocket-debug-service';
+import { ManualScheduler, type Timers } from '../src/platform/timers';
 import {
   buildSampleRow,
   emptyDeviceFacts,
   formatHeaderLine,
   formatRowLine,
+  TELEMETRY_COLUMN_NAMES,
+  type TelemetryData,
 } from '../src/services/telemetry/telemetry-row';
 import type {
   TableAnswer,
@@ -43,18 +47,24 @@ import {
   createTronTelemetryData,
   type TronTelemetryData,
 } from '../src/services/telemetry/telemetry-types';
-import { TelemetryService } from '../src/services/telemetry/telemetry-service';
-import { UnitsPreferenceStore } from '../src/services/preferences/units-preference';
-import { CurrentRider } from '../src/services/account/current-rider';
+import { atTenHertz, measureCadence, recordingServices } from './recording-cadence';
 
 const SIZES = [1_000, 36_000, 108_000];
 const WARM_UP = 2_000;
 const MAX_COST_GROWTH = 1.5;
-/** Goals: CPU per sample within 5x the floors, at most 5 system calls per row. */
+/** Simulated clock: CPU per sample within 5x formatting and appending. */
 const MAX_FLOOR_RATIO = 5;
-const MAX_SYSCALLS_PER_ROW = 5;
-const REAL_SECONDS = Number(process.env.BENCH_REAL_SECONDS ?? 60);
-const CHILD = process.argv.indexOf('--child');
+/** Goals at the real cadence, and for the formatter against a plain join. */
+const MAX_REAL_FLOOR_RATIO = 2;
+const MAX_FORMATTER_RATIO = 1.3;
+/** System calls of the file layer per recorded row (a plain append takes 1). */
+const MAX_SYSCALLS_PER_ROW = 1.5;
+const REAL_SECONDS = Math.max(1, Number(process.env.BENCH_REAL_SECONDS ?? 60));
+const STRACE_SECONDS = 20;
+const STRACE_WARM_UP_SECONDS = 15;
+const SYSCALLS_CHILD = process.argv.indexOf('--syscalls');
+const MARK_BEGIN = 'korvax-syscalls-begin';
+const MARK_END = 'korvax-syscalls-end';
 const RIDER = '5f0c7a52-8d0e-4d8e-9a51-1f2b3c4d5e6f';
 const T0 = Date.UTC(2025, 5, 1, 6, 0, 0);
 
@@ -168,6 +178,12 @@ function sample(i: number): TronTelemetryData {
   };
 }
 
+/** A sample of the real cadence: the moving values, stamped now. */
+const realSample = (i: number, nowMs: number): TronTelemetryData => ({
+  ...sample(i),
+  timestamp: new Date(nowMs).toISOString(),
+});
+
 interface Result {
   samples: number;
   /** CPU (user + system) of the whole process per sample, µs. */
@@ -191,35 +207,8 @@ const cpuMicros = () => {
 
 function makeServices(root: string, clock: typeof systemClock, timers: Timers) {
   const disk = countingFileSystem(createNodeFileSystem(root));
-  const store = new FakeKeyValueStore();
-  const units = new UnitsPreferenceStore(store);
   const table = new CountingTable();
-  const uploader = new TelemetryService({
-    rider: new CurrentRider(),
-    table,
-    fileSystem: disk.fs,
-    store,
-    units,
-    clock,
-    timers,
-  });
-  const recorder = new RecordingService({
-    fileSystem: disk.fs,
-    units,
-    clock,
-    timers,
-    uploader,
-    calibration: { getDebugInfo: () => ({ calibrationData: null }) },
-    sensors: { startSensors: async () => {} },
-    backgroundLocation: {
-      startBackgroundLocation: async () => {},
-      stopBackgroundLocation: async () => {},
-    },
-    device: new FakeDeviceInfo(),
-    debug: new WebSocketDebugService(clock),
-    appVersion: '1.0.0',
-  });
-  return { disk, table, uploader, recorder };
+  return { disk, table, ...recordingServices({ files: disk.fs, table, clock, timers }) };
 }
 
 /** One trip at the dashboard's cadence on a simulated clock. */
@@ -285,18 +274,21 @@ async function runTrip(samples: number): Promise<Result> {
   }
 }
 
+/** The recorder's facts of a bench row. */
+const rowContext = {
+  units: 'metric',
+  device: emptyDeviceFacts(),
+  startTime: T0,
+  riderId: RIDER,
+  rideState: 'recording' as const,
+  tripName: 'Bench ride',
+  calibration: { getDebugInfo: () => ({ calibrationData: null }) },
+  nowMs: T0,
+};
+
 /** The floors, in the same run: formatting each row, and appending the same bytes one by one. */
 async function floors(samples: number): Promise<{ format: number; append: number }> {
-  const context = {
-    units: 'metric',
-    device: emptyDeviceFacts(),
-    startTime: T0,
-    riderId: RIDER,
-    rideState: 'recording' as const,
-    tripName: 'Bench ride',
-    calibration: { getDebugInfo: () => ({ calibrationData: null }) },
-    nowMs: T0,
-  };
+  const context = rowContext;
   const lines: string[] = [];
   let cpu = cpuMicros();
   for (let i = 0; i < samples; i++) {
@@ -317,86 +309,164 @@ async function floors(samples: number): Promise<{ format: number; append: number
   }
 }
 
-/** A trip under the child flag: what strace counts, beside an empty run's start-up. */
-async function child(samples: number): Promise<void> {
-  const root = await mkdtemp(join(tmpdir(), 'korvax-strace-'));
-  const scheduler = new ManualScheduler(T0);
-  const { uploader, recorder } = makeServices(root, scheduler, scheduler);
-  uploader.setCurrentUser(RIDER);
-  await recorder.startRecording('Bench ride');
-  for (let i = 0; i < samples; i++) {
-    recorder.updateEnhancedTelemetryData(sample(i));
-    await recorder.csvWritePromise;
-    await new Promise((resolve) => setImmediate(resolve));
-    await scheduler.advance(100);
+/** The row formatter against a plain join of the same cells: µs per row, median of 5 rounds. */
+function formatterAgainstJoin(samples: number) {
+  const rows: TelemetryData[] = [];
+  for (let i = 0; i < samples; i++) rows.push(buildSampleRow(sample(i), rowContext));
+  const cells = rows.map((row) =>
+    TELEMETRY_COLUMN_NAMES.map((name) => (row as unknown as Record<string, unknown>)[name]),
+  );
+  let same = true;
+  for (let i = 0; i < rows.length; i++) same &&= formatRowLine(rows[i]!) === cells[i]!.join(',');
+  const joins: number[] = [];
+  const formats: number[] = [];
+  let sink = 0;
+  for (let round = 0; round < 5; round++) {
+    // Alternating which goes first, so that neither gains from the other's warm caches.
+    const timeJoin = () => {
+      const started = performance.now();
+      for (const c of cells) sink += c.join(',').length;
+      joins.push(((performance.now() - started) * 1000) / samples);
+    };
+    const timeFormat = () => {
+      const started = performance.now();
+      for (const row of rows) sink += formatRowLine(row).length;
+      formats.push(((performance.now() - started) * 1000) / samples);
+    };
+    if (round % 2 === 0) {
+      timeJoin();
+      timeFormat();
+    } else {
+      timeFormat();
+      timeJoin();
+    }
   }
-  recorder.dispose();
-  uploader.dispose();
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+  const ratios = formats.map((f, i) => f / joins[i]!);
+  return { join: median(joins), format: median(formats), ratio: median(ratios), same, sink };
+}
+
+/**
+ * Under the syscalls flag: the services at the real cadence with the backend faked, recording or
+ * idle, between two marker writes that the strace output is cut at.
+ */
+async function syscallsChild(mode: string, seconds: number): Promise<void> {
+  setLogSink(() => {});
+  const root = await mkdtemp(join(tmpdir(), 'korvax-strace-'));
+  const services = recordingServices({
+    files: createNodeFileSystem(root),
+    table: new CountingTable(),
+    riderId: RIDER,
+  });
+  const { recorder } = services;
+  if (mode === 'record') await recorder.startRecording('Bench ride');
+  const feed = (i: number) => {
+    const s = realSample(i, Date.now());
+    if (mode === 'record') recorder.updateEnhancedTelemetryData(s);
+  };
+  // Past the start-up (module loading, the first compiles) before counting.
+  await atTenHertz(STRACE_WARM_UP_SECONDS, feed);
+  writeSync(2, `${MARK_BEGIN}\n`);
+  const { ticks } = await atTenHertz(seconds, feed);
+  writeSync(2, `${MARK_END} ${ticks}\n`);
+  if (mode === 'record') await recorder.stopRecording();
+  services.dispose();
   await rm(root, { recursive: true, force: true });
 }
 
-/** System calls per recorded row, or null where strace cannot run. */
-async function syscallsPerRow(samples: number): Promise<number | null> {
-  const count = async (n: number) => {
-    const out = join(tmpdir(), `korvax-strace-${process.pid}-${n}.txt`);
+/** The calls by which a process works with files; the rest is the event loop and the engine. */
+const FILE_CALLS = new Set([
+  'open',
+  'openat',
+  'close',
+  'read',
+  'pread64',
+  'readv',
+  'write',
+  'pwrite64',
+  'writev',
+  'lseek',
+  'fstat',
+  'newfstatat',
+  'statx',
+  'ftruncate',
+  'fsync',
+  'fdatasync',
+  'getdents64',
+]);
+/** A wake-up of the event loop (an eventfd), written and read as 8 bytes: not a file. */
+const WAKE_UP = /"\\1\\0\\0\\0\\0\\0\\0\\0", 8/;
+
+/** System calls by name between the markers of a strace log (all threads), and the ticks. */
+function countBetweenMarkers(log: string): { calls: Map<string, number>; ticks: number } | null {
+  const calls = new Map<string, number>();
+  let inside = false;
+  let ticks = 0;
+  for (const line of log.split('\n')) {
+    if (line.includes(MARK_BEGIN)) {
+      inside = true;
+      continue;
+    }
+    if (line.includes(MARK_END)) {
+      ticks = Number(/korvax-syscalls-end (\d+)/.exec(line)?.[1] ?? 0);
+      return { calls, ticks };
+    }
+    if (!inside) continue;
+    // "<pid> <time> name(" starts a call; "<... name resumed>" ends one begun before.
+    const match = /^\d+\s+\S+\s+([a-z_0-9]+)\(/.exec(line);
+    if (!match) continue;
+    const name = FILE_CALLS.has(match[1]!) && WAKE_UP.test(line) ? 'event-loop wake-up' : match[1]!;
+    calls.set(name, (calls.get(name) ?? 0) + 1);
+  }
+  return null;
+}
+
+/** System calls per recorded row at 10 Hz, less the same services idle; null without strace. */
+async function syscallsPerRow(seconds: number) {
+  const count = async (mode: string) => {
+    const out = join(tmpdir(), `korvax-strace-${process.pid}-${mode}.txt`);
     const run = spawnSync(
       'strace',
       [
         '-f',
-        '-c',
+        '-tt',
         '-o',
         out,
         process.execPath,
         '--import',
         'tsx',
         __filename,
-        '--child',
-        String(n),
+        '--syscalls',
+        mode,
+        String(seconds),
       ],
       { stdio: 'ignore' },
     );
     if (run.error || run.status !== 0) return null;
     const text = await readFile(out, 'utf8').catch(() => '');
     await rm(out, { force: true });
-    const total = /\n\s*100\.00\s+\S+\s+\S+\s+(\d+)/.exec(text);
-    return total ? Number(total[1]) : null;
+    return countBetweenMarkers(text);
   };
-  const empty = await count(0);
-  const full = await count(samples);
-  return empty === null || full === null ? null : (full - empty) / samples;
-}
-
-/** 10 Hz with real timers: the share of one core the recorder and uploader take. */
-async function realTimers(seconds: number) {
-  const root = await mkdtemp(join(tmpdir(), 'korvax-real-'));
-  const { table, uploader, recorder } = makeServices(root, systemClock, systemTimers);
-  try {
-    uploader.setCurrentUser(RIDER);
-    await recorder.startRecording('Bench ride');
-    const requestsAtStart = table.requests;
-    const cpuStart = cpuMicros();
-    const started = performance.now();
-    let i = 0;
-    await new Promise<void>((resolve) => {
-      const timer = setInterval(() => {
-        recorder.updateEnhancedTelemetryData({ ...sample(i), timestamp: new Date().toISOString() });
-        i++;
-        if (performance.now() - started >= seconds * 1000) {
-          clearInterval(timer);
-          resolve();
-        }
-      }, 100);
-    });
-    const wall = performance.now() - started;
-    const share = (cpuMicros() - cpuStart) / 1000 / wall;
-    const requests = table.requests - requestsAtStart;
-    await recorder.stopRecording();
-    return { samples: i, share, requestsPerMinute: (requests * 60_000) / wall };
-  } finally {
-    recorder.dispose();
-    uploader.dispose();
-    await rm(root, { recursive: true, force: true });
+  const idle = await count('idle');
+  const record = await count('record');
+  if (!idle || !record || record.ticks === 0) return null;
+  const names = new Set([...idle.calls.keys(), ...record.calls.keys()]);
+  const perRow = new Map<string, number>();
+  for (const name of names) {
+    const extra =
+      (record.calls.get(name) ?? 0) / record.ticks - (idle.calls.get(name) ?? 0) / idle.ticks;
+    perRow.set(name, extra);
   }
+  const sum = (entries: [string, number][]) => entries.reduce((a, [, n]) => a + n, 0);
+  const all = [...perRow];
+  const files = all.filter(([name]) => FILE_CALLS.has(name));
+  const top = (entries: [string, number][]) =>
+    [...entries]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 4)
+      .map(([name, n]) => `${name} ${n.toFixed(2)}`)
+      .join(', ');
+  return { total: sum(all), files: sum(files), topAll: top(all), topFiles: top(files) };
 }
 
 async function main() {
@@ -443,24 +513,56 @@ async function main() {
     `cost per sample at ${last.samples} is ${growth.toFixed(2)}x that at ${first.samples} (bound ${MAX_COST_GROWTH}x)`,
   );
 
-  const calls = await syscallsPerRow(3_000);
+  const formatter = formatterAgainstJoin(36_000);
   console.log(
-    calls === null
-      ? 'system calls per row: not counted (no strace here)'
-      : `system calls per row: ${calls.toFixed(1)} (goal ≤ ${MAX_SYSCALLS_PER_ROW}, floor 1-3)`,
+    `row formatter ${formatter.format.toFixed(2)} µs a row, a plain join of the same cells ` +
+      `${formatter.join.toFixed(2)} µs: ${formatter.ratio.toFixed(2)}x (goal ≤ ${MAX_FORMATTER_RATIO}x), ` +
+      `${formatter.same ? 'the same bytes' : 'OTHER BYTES'}`,
   );
 
-  const real = await realTimers(REAL_SECONDS);
+  const calls = await syscallsPerRow(STRACE_SECONDS);
   console.log(
-    `real timers, ${REAL_SECONDS} s at 10 Hz (${real.samples} samples): ${(real.share * 100).toFixed(2)}% of one core, ` +
-      `${real.requestsPerMinute.toFixed(1)} requests/min to the backend`,
+    calls === null
+      ? 'system calls per row at 10 Hz: not counted (no strace here)'
+      : `system calls per row at 10 Hz, above idle: ${calls.files.toFixed(2)} by the file layer ` +
+          `(${calls.topFiles}; goal ≤ ${MAX_SYSCALLS_PER_ROW}, a plain append 1); ` +
+          `${calls.total.toFixed(2)} in all with the event loop and the engine's threads (${calls.topAll})`,
+  );
+
+  console.log(
+    `real cadence: 10 Hz with real timers, ${REAL_SECONDS} s a phase, real local backend…`,
+  );
+  const real = await measureCadence(REAL_SECONDS, realSample);
+  const realRatio = real.recording / real.floor;
+  console.table([
+    {
+      figure: 'CPU per sample above idle, µs',
+      now: real.recording.toFixed(0),
+      floor: real.floor.toFixed(0),
+      ratio: `${realRatio.toFixed(2)}x`,
+      goal: `≤ ${MAX_REAL_FLOOR_RATIO}x`,
+    },
+  ]);
+  console.log(
+    `  idle services ${real.idle.toFixed(0)} µs a tick; the floor's join ${real.floorJoin.toFixed(1)} µs ` +
+      `and append ${real.floorAppend.toFixed(1)} µs a row on their own (the rest is the insert); ` +
+      `${real.samples} samples, ${(real.share * 100).toFixed(2)}% of one core while recording, ` +
+      `${real.requestsPerMinute.toFixed(1)} requests/min, ${real.rowsInBackend} rows in the backend`,
   );
 
   const failures: string[] = [];
   if (growth > MAX_COST_GROWTH) failures.push(`cost per sample grew ${growth.toFixed(2)}x`);
   if (ratio > MAX_FLOOR_RATIO) failures.push(`CPU per sample is ${ratio.toFixed(2)}x the floor`);
-  if (calls !== null && calls > MAX_SYSCALLS_PER_ROW)
-    failures.push(`${calls.toFixed(1)} system calls per row`);
+  if (calls !== null && calls.files > MAX_SYSCALLS_PER_ROW)
+    failures.push(`${calls.files.toFixed(2)} file system calls per row at 10 Hz`);
+  if (!formatter.same) failures.push('the formatter and the plain join give other bytes');
+  if (formatter.ratio > MAX_FORMATTER_RATIO)
+    failures.push(`the formatter takes ${formatter.ratio.toFixed(2)}x a plain join`);
+  if (realRatio > MAX_REAL_FLOOR_RATIO)
+    failures.push(`at 10 Hz recording takes ${realRatio.toFixed(2)}x the floor`);
+  // Every sample of the trip and its two markers reach the backend.
+  if (real.rowsInBackend !== real.samples + 2)
+    failures.push(`${real.rowsInBackend} rows of ${real.samples} samples reached the backend`);
   for (const r of results) {
     if (Math.abs(r.writtenPerRow - r.lineBytes) > 1e-9)
       failures.push(
@@ -482,5 +584,6 @@ async function main() {
   }
 }
 
-if (CHILD >= 0) void child(Number(process.argv[CHILD + 1]));
+if (SYSCALLS_CHILD >= 0)
+  void syscallsChild(process.argv[SYSCALLS_CHILD + 1]!, Number(process.argv[SYSCALLS_CHILD + 2]));
 else void main();

@@ -113,7 +113,9 @@ export const fileSystem: FileSystem = {
     return {
       async append(text) {
         const bytes = encodeUtf8(text);
-        await open().writeBytes(bytes);
+        // One write on the spot: a line of a trip is far too small to be worth a trip to the
+        // native side's worker thread and back.
+        open().writeBytesSync(bytes);
         return bytes.length;
       },
       async truncate(size) {

@@ -1,5 +1,13 @@
 import { isAscii } from 'node:buffer';
-import { promises as fs, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fstatSync,
+  openSync,
+  promises as fs,
+  readSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import * as nodePath from 'node:path';
 
 import { FileNotFoundError, type FileAppender, type FileInfo, type FileSystem } from './types';
@@ -32,25 +40,51 @@ export function createNodeFileSystem(root: string): FileSystem {
     }
   }
 
+  /** Bytes from an offset to the end of the file, or at most `maxBytes` of them. */
+  function readRange(path: string, byteOffset: number, maxBytes: number | undefined): Uint8Array {
+    const fd = openSync(path, 'r');
+    try {
+      const { size } = fstatSync(fd);
+      const available = Math.max(0, size - byteOffset);
+      const length = maxBytes === undefined ? available : Math.min(available, maxBytes);
+      if (length === 0) return new Uint8Array(0);
+      const buffer = new Uint8Array(length);
+      const bytesRead = readSync(fd, buffer, 0, length, byteOffset);
+      return buffer.subarray(0, bytesRead);
+    } finally {
+      closeSync(fd);
+    }
+  }
+
   return {
     documentDirectory,
     cacheDirectory,
 
+    // Information and the small reads of the uploader and the trip history (64 KB to 1 MB at a
+    // time) are made on the spot: a few system calls each, without a trip through the thread
+    // pool and the wake-ups that it costs.
     async getInfo(path): Promise<FileInfo> {
       await ensureRoots;
+      const missing = { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
+      let stat: ReturnType<typeof statSync>;
       try {
-        const stat = await fs.stat(path);
-        return {
-          exists: true,
-          isDirectory: stat.isDirectory(),
-          size: stat.isDirectory() ? 0 : stat.size,
-          modificationTime: stat.isDirectory() ? 0 : Math.round(stat.mtimeMs),
-        };
+        // A folder's path ends in "/"; given a file's path that way, it tells of the file, as the
+        // phone's and the browser's file systems do.
+        stat = statSync(path.length > 1 ? path.replace(/\/+$/, '') : path, {
+          throwIfNoEntry: false,
+        });
       } catch (error) {
-        if (isMissing(error))
-          return { exists: false, isDirectory: false, size: 0, modificationTime: 0 };
+        // A path that goes through a file leads nowhere.
+        if ((error as { code?: string }).code === 'ENOTDIR') return missing;
         throw error;
       }
+      if (!stat) return missing;
+      return {
+        exists: true,
+        isDirectory: stat.isDirectory(),
+        size: stat.isDirectory() ? 0 : stat.size,
+        modificationTime: stat.isDirectory() ? 0 : Math.round(stat.mtimeMs),
+      };
     },
 
     async makeDirectory(path) {
@@ -64,38 +98,17 @@ export function createNodeFileSystem(root: string): FileSystem {
 
     readTextFrom: (path, byteOffset, maxBytes) =>
       guard(path, async () => {
-        const handle = await fs.open(path, 'r');
-        try {
-          const { size } = await handle.stat();
-          const available = Math.max(0, size - byteOffset);
-          const length = maxBytes === undefined ? available : Math.min(available, maxBytes);
-          if (length === 0) return { text: '', bytesRead: 0 };
-          const buffer = Buffer.allocUnsafe(length);
-          const { bytesRead } = await handle.read(buffer, 0, length, byteOffset);
-          const bytes = buffer.subarray(0, bytesRead);
-          // Trip files are nearly all ASCII, which needs no UTF-8 decoding at all.
-          if (isAscii(bytes)) return { text: bytes.toString('latin1'), bytesRead };
-          return decodeUtf8Prefix(bytes);
-        } finally {
-          await handle.close();
+        const bytes = readRange(path, byteOffset, maxBytes);
+        // Trip files are nearly all ASCII, which needs no UTF-8 decoding at all.
+        if (isAscii(bytes)) {
+          const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('latin1');
+          return { text, bytesRead: bytes.length };
         }
+        return decodeUtf8Prefix(bytes);
       }),
 
     readBytesFrom: (path, byteOffset, maxBytes) =>
-      guard(path, async () => {
-        const handle = await fs.open(path, 'r');
-        try {
-          const { size } = await handle.stat();
-          const available = Math.max(0, size - byteOffset);
-          const length = maxBytes === undefined ? available : Math.min(available, maxBytes);
-          if (length === 0) return new Uint8Array(0);
-          const buffer = new Uint8Array(length);
-          const { bytesRead } = await handle.read(buffer, 0, length, byteOffset);
-          return buffer.subarray(0, bytesRead);
-        } finally {
-          await handle.close();
-        }
-      }),
+      guard(path, async () => readRange(path, byteOffset, maxBytes)),
 
     truncate: (path, size) =>
       guard(path, async () => {

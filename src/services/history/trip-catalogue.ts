@@ -23,6 +23,15 @@ import { TELEMETRY_COLUMN_NAMES, TRIP_FOLDER } from '../telemetry/telemetry-row'
 import type { UnitsPreference } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
 import { withTimeout } from '../time-out';
+import { utf8ByteLength } from '../../platform/files/utf8';
+import {
+  copyTally,
+  fnv1a,
+  TripSummaries,
+  type DigestBody,
+  type ResumePoint,
+  type TripDigest,
+} from './trip-summaries';
 
 /** One entry of the trip list; `path` identifies it. */
 export interface TripFile {
@@ -60,26 +69,9 @@ const RIDER_CHECK_LINES = 5;
  */
 const FIRST_CHUNK_BYTES = 16 * 1024;
 const CHUNK_BYTES = 1024 * 1024;
-
-/**
- * Everything the catalogue needs of one file, gathered in one pass and kept until the file's
- * size or modification time changes.
- */
-interface TripDigest {
-  size: number;
-  modificationTime: number;
-  /** `rider_id` of the first data lines; none for a line of too few cells. */
-  riderCells: (string | null)[];
-  /** The rest, once the whole file was read (not read for another rider's file). */
-  body: DigestBody | undefined;
-}
-
-interface DigestBody {
-  /** Lines that are not blank, the header included. */
-  lines: number;
-  duration: string;
-  tally: AggregateTally;
-}
+/** Characters kept of the last read, and of them the text a grown file must still hold. */
+const RECENT_CHARS = 1024;
+const TAIL_CHARS = 256;
 
 type DigestOutcome =
   | { ok: true; digest: TripDigest }
@@ -111,16 +103,22 @@ export async function forEachLine(
   path: string,
   onLine: (line: string, quoted: boolean, bytes?: Uint8Array, start?: number) => boolean | void,
   withBytes = false,
-): Promise<void> {
+  from = 0,
+  atEnd?: (complete: number, tail: string) => void,
+): Promise<number | undefined> {
   // With `withBytes`, a line of a plain ASCII chunk also comes as its chunk's bytes and its
   // start in them (bytes and characters then line up), for readers that step through bytes.
+  // Gives the byte offset just past the last complete record (a line feed outside quotes), or
+  // none when the pass was stopped early.
   let bytes: Uint8Array | undefined;
-  let offset = 0;
+  let offset = from;
   // The start of a line cut by the end of the last chunk.
   let carry = '';
   // A record whose quotes are still open, waiting for the rest of its lines.
   let open = '';
   let chunkBytes = FIRST_CHUNK_BYTES;
+  // The last characters read, for the text just before the end of the last complete record.
+  let recent = '';
   const emit = (line: string, quoted: boolean): boolean => {
     if (open !== '' || (quoted && line.includes('"'))) {
       const record = open === '' ? line : `${open}\n${line}`;
@@ -137,7 +135,11 @@ export async function forEachLine(
   for (;;) {
     const { text, bytesRead } = await (next ?? files.readTextFrom(path, offset, chunkBytes));
     if (bytesRead === 0) break;
-    const firstChunk = offset === 0;
+    recent =
+      text.length >= RECENT_CHARS
+        ? text.slice(-RECENT_CHARS)
+        : (recent + text).slice(-RECENT_CHARS);
+    const firstChunk = offset === from;
     offset += bytesRead;
     chunkBytes = Math.min(CHUNK_BYTES, chunkBytes * 2);
     next = undefined;
@@ -160,7 +162,7 @@ export async function forEachLine(
       const line = carry + text.slice(0, end);
       carry = '';
       start = end + 1;
-      if (!emit(line, quoted)) return;
+      if (!emit(line, quoted)) return undefined;
     }
     let ascii: Uint8Array | undefined;
     if (withBytes && !quoted && open === '') {
@@ -174,17 +176,30 @@ export async function forEachLine(
       if (end < 0) break;
       const line = text.slice(start, end);
       if (ascii) {
-        if (!isBlankLine(line) && onLine(line, false, ascii, start) === false) return;
+        if (!isBlankLine(line) && onLine(line, false, ascii, start) === false) return undefined;
         start = end + 1;
         continue;
       }
       start = end + 1;
-      if (!emit(line, quoted)) return;
+      if (!emit(line, quoted)) return undefined;
     }
     carry = text.slice(start);
   }
   const rest = open === '' ? carry : `${open}\n${carry}`;
+  const pending = open === '' ? carry : rest;
+  const complete = offset - utf8ByteLength(pending);
+  if (atEnd) {
+    let tail =
+      pending.length <= recent.length ? recent.slice(0, recent.length - pending.length) : '';
+    tail = tail.slice(-TAIL_CHARS);
+    // Never half of a character that takes two UTF-16 units.
+    const first = tail.charCodeAt(0);
+    if (first >= 0xdc00 && first <= 0xdfff) tail = tail.slice(1);
+    atEnd(complete, tail);
+  }
+  // What follows the last line feed may still be being written: it counts, but is read again.
   if (!isBlankLine(rest)) onLine(rest, rest.includes('"'));
+  return complete;
 }
 
 const belongsTo = (riderCells: readonly (string | null)[], riderId: string) =>
@@ -237,7 +252,7 @@ export class TripCatalogue {
   private readonly uploader: TripFileUploader | undefined;
   private readonly log: Logger;
   private readonly note = createLogger('TripCatalogue', '🗂️');
-  private readonly digests = new Map<string, TripDigest>();
+  private readonly summaries: TripSummaries;
   private readonly rideStats = new Map<string, DigestedRide>();
 
   constructor(deps: TripCatalogueDeps) {
@@ -246,6 +261,12 @@ export class TripCatalogue {
     this.share = deps.share;
     this.uploader = deps.uploader;
     this.log = deps.logger ?? appLog;
+    this.summaries = new TripSummaries(this.files, () => this.baseFolder, this.log);
+  }
+
+  /** The summary file beside the trips (derived data; see `TripSummaries`). */
+  get summaryFilePath(): string {
+    return this.summaries.path;
   }
 
   get baseFolder(): string {
@@ -312,9 +333,9 @@ export class TripCatalogue {
       return found;
     }
     // What is kept of files that are gone goes too, so the memory follows the folder.
-    for (const kept of [this.digests, this.rideStats]) {
-      for (const path of [...kept.keys()]) if (!seen.has(path)) kept.delete(path);
-    }
+    for (const path of [...this.rideStats.keys()]) if (!seen.has(path)) this.rideStats.delete(path);
+    await this.summaries.keepOnly(seen);
+    await this.summaries.save();
     return found.sort(byNewest);
   }
 
@@ -352,15 +373,16 @@ export class TripCatalogue {
   }
 
   /**
-   * The file's digest, from memory when its size and time are unchanged. With a rider id the
-   * pass may stop after the rider check; without one it always reads the whole file.
+   * The file's digest, kept while its size and time are unchanged. A file that grew is read on
+   * from where its digest ends, when the bytes before that point are still the same. With a
+   * rider id the pass may stop after the rider check; without one it reads the whole file.
    */
   private async digest(
     path: string,
     info: FileInfo,
     riderId: string | null,
   ): Promise<DigestOutcome> {
-    const known = this.digests.get(path);
+    const known = await this.summaries.get(path);
     if (
       known &&
       known.size === info.size &&
@@ -369,15 +391,21 @@ export class TripCatalogue {
     ) {
       return { ok: true, digest: known };
     }
+    const from = known && (await this.resumable(path, known, info));
 
-    let lineNo = 0;
-    let riderCells: (string | null)[] | undefined;
+    let lineNo = from ? from.lines : 0;
+    let riderCells: (string | null)[] | undefined = from ? [...from.riderCells] : undefined;
     const cells: (string | undefined)[] = [];
-    let aggregate: AggregateLineReader | undefined;
-    let firstStamp = '';
-    let lastLine = '';
+    let aggregate: AggregateLineReader | undefined = from?.columns
+      ? new AggregateLineReader(new Map(Object.entries(from.columns)), copyTally(from.tally))
+      : undefined;
+    let columns = from?.columns ?? null;
+    let firstStamp = from ? from.firstStamp : '';
+    let lastStamp = from ? from.lastStamp : '';
+    let lastLine: string | undefined;
     const riderPositions = [RIDER_CELL];
     let stoppedEarly = false;
+    let resumeAt: ResumePoint | undefined;
 
     const settleRider = () => {
       riderCells ??= [];
@@ -387,6 +415,7 @@ export class TripCatalogue {
       }
       return true;
     };
+    const stampNow = () => (lastLine === undefined ? lastStamp : leadingCell(lastLine));
 
     try {
       await forEachLine(
@@ -396,7 +425,13 @@ export class TripCatalogue {
           const n = lineNo++;
           lastLine = line;
           if (n === 0) {
-            aggregate = new AggregateLineReader(buildColumnIndex(line));
+            const index = buildColumnIndex(line);
+            aggregate = new AggregateLineReader(index);
+            columns = {};
+            for (const column of ['speed', 'lean_angle', 'units']) {
+              const position = index.get(column);
+              if (position !== undefined) columns[column] = position;
+            }
             return true;
           }
           if (n === 1) firstStamp = leadingCell(line);
@@ -409,6 +444,25 @@ export class TripCatalogue {
           return n === RIDER_CHECK_LINES ? settleRider() : true;
         },
         true,
+        from ? from.offset : 0,
+        (complete, tailText) => {
+          // The pass as it stands at the end of the last complete line, to go on from later.
+          if (from && complete === from.offset) {
+            resumeAt = from;
+            return;
+          }
+          if (complete === 0 || !tailText.endsWith('\n')) return;
+          resumeAt = {
+            offset: complete,
+            lines: lineNo,
+            firstStamp,
+            lastStamp: stampNow(),
+            riderCells: [...(riderCells ?? [])],
+            columns,
+            tally: copyTally(aggregate?.tally ?? emptyTally()),
+            tail: { length: utf8ByteLength(tailText), hash: fnv1a(tailText) },
+          };
+        },
       );
     } catch (error) {
       // Known only when the pass got past the lines that decide it.
@@ -417,20 +471,43 @@ export class TripCatalogue {
     }
 
     riderCells ??= [];
+    const body: DigestBody | undefined = stoppedEarly
+      ? undefined
+      : {
+          lines: lineNo,
+          duration: lineNo < 2 ? '0s' : durationBetween(firstStamp, stampNow()),
+          tally: aggregate?.tally ?? emptyTally(),
+        };
     const digest: TripDigest = {
       size: info.size,
       modificationTime: info.modificationTime,
       riderCells,
-      body: stoppedEarly
-        ? undefined
-        : {
-            lines: lineNo,
-            duration: lineNo < 2 ? '0s' : durationBetween(firstStamp, leadingCell(lastLine)),
-            tally: aggregate?.tally ?? emptyTally(),
-          },
+      body,
+      resume: stoppedEarly ? undefined : resumeAt,
     };
-    this.digests.set(path, digest);
+    this.summaries.set(path, digest);
     return { ok: true, digest };
+  }
+
+  /** Where a pass over a grown file may go on from: its digest's end, if nothing before it changed. */
+  private async resumable(
+    path: string,
+    known: TripDigest,
+    info: FileInfo,
+  ): Promise<ResumePoint | undefined> {
+    const point = known.resume;
+    if (!point || info.size < known.size || info.size < point.offset) return undefined;
+    try {
+      const { length, hash } = point.tail;
+      const { text, bytesRead } = await this.files.readTextFrom(
+        path,
+        point.offset - length,
+        length,
+      );
+      return bytesRead === length && fnv1a(text) === hash ? point : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   /** True when one of the file's first five data lines carries the rider's id, "0" or nothing. */
@@ -477,7 +554,7 @@ export class TripCatalogue {
     const tallies: AggregateTally[] = [];
     for (const trip of trips) {
       try {
-        const known = this.digests.get(trip.path);
+        const known = await this.summaries.get(trip.path);
         const current =
           known?.body &&
           known.size === trip.size &&
@@ -495,6 +572,7 @@ export class TripCatalogue {
         this.log.error('❌ Error processing file for stats:', trip.path, error);
       }
     }
+    await this.summaries.save();
     return aggregateStats(tallies, trips.length, displayUnits);
   }
 
@@ -546,6 +624,7 @@ export class TripCatalogue {
   async deleteTripFile(path: string): Promise<FileActionResult> {
     try {
       await this.deleteTripWithSideFiles(path);
+      await this.summaries.save();
       return { ok: true };
     } catch (error) {
       return { ok: false, error };
@@ -556,7 +635,7 @@ export class TripCatalogue {
   private async deleteTripWithSideFiles(path: string): Promise<void> {
     await this.files.delete(path);
     this.uploader?.forgetTripFile(path);
-    this.digests.delete(path);
+    this.summaries.delete(path);
     this.rideStats.delete(path);
     const folder = parentOf(path);
     const tripName = path.slice(folder.length);
@@ -604,6 +683,8 @@ export class TripCatalogue {
       failed++;
       this.log.error('❌ Error deleting trip files of a deleted account:', error);
     }
+    // The trip summaries beside the trips forget the rider's files, whoever deleted them.
+    await this.summaries.forgetRider(riderId);
     this.note.info('trip files of a deleted account removed', { deleted, failed });
     return { deleted, failed };
   }

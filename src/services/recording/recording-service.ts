@@ -39,6 +39,7 @@ import {
   type CalibrationSource,
   type DeviceFacts,
   type RideState,
+  type RowContext,
   type SampleInput,
   type TelemetryData,
   type UserAction,
@@ -46,6 +47,7 @@ import {
 import type { PartialTelemetryRow } from '../telemetry/telemetry-row-reader';
 import type { TronTelemetryData } from '../telemetry/telemetry-types';
 import { instanceOf } from '../instances';
+import { convertSample, ConvertedRows } from './converted-rows';
 import { DeviceFactsPoller } from './device-facts-poller';
 import { toUnitsPreference, type UnitsPreferenceStore } from '../preferences/units-preference';
 import type { WebSocketDebugService } from './websocket-debug-service';
@@ -219,6 +221,7 @@ export class RecordingService {
   private statusListeners: ((status: RecordingStatus) => void)[] = [];
   private calibrationSnapshot: TronTelemetryData | null = null;
   private readonly progress = createSampler(100);
+  private readonly converted = new ConvertedRows();
 
   private readonly devicePoller: DeviceFactsPoller;
   private readonly locks: ProcessLocks;
@@ -537,12 +540,16 @@ export class RecordingService {
     if (!trip) return;
     try {
       trip.queue.push(sample);
-      // The sample reaches the backend through the trip file, never also through the queue.
-      this.mapToTelemetryData(sample, trip)
-        .then((row) => this.deps.uploader.addDataWithFillForward(row, true))
-        .catch((error: unknown) => {
-          log.error('Error processing telemetry data in CSV-first system:', error);
-        });
+      const intake = this.rowContextOf(trip).then((context) => {
+        const converted = convertSample(sample, context);
+        // The sample reaches the backend through the trip file, never also through the queue.
+        this.deps.uploader.addDataWithFillForward(converted.row, true);
+        return converted;
+      });
+      this.converted.keep(sample, intake);
+      intake.catch((error: unknown) => {
+        log.error('Error processing telemetry data in CSV-first system:', error);
+      });
       trip.dataPoints++;
       if (!trip.isWriting) trip.writePromise = this.processCSVQueue(trip);
       this.progress.info(`📝 RecordingService: ${trip.dataPoints} data points recorded`);
@@ -573,7 +580,9 @@ export class RecordingService {
       while (trip.queue.length > 0) {
         const batch = trip.queue.splice(0, WRITE_BATCH_SIZE);
         const rows = await Promise.all(
-          batch.map((sample) => this.mapToTelemetryData(sample, trip)),
+          batch.map(async (sample) =>
+            this.converted.rowToWrite(sample, await this.rowContextOf(trip)),
+          ),
         );
         let text = '';
         for (const row of rows) {
@@ -664,9 +673,14 @@ export class RecordingService {
     sample: SampleInput,
     trip: Trip | null = this.trip,
   ): Promise<TelemetryData> {
+    return buildSampleRow(sample, await this.rowContextOf(trip));
+  }
+
+  /** The recorder's facts for a row: the units when it begins, the rest once the rider is known. */
+  private async rowContextOf(trip: Trip | null): Promise<RowContext> {
     const units = this.getUserUnitPreference();
     const riderId = await this.riderOf(trip);
-    return buildSampleRow(sample, {
+    return {
       units,
       device: this.deviceData,
       startTime: trip?.startTime ?? 0,
@@ -675,7 +689,7 @@ export class RecordingService {
       tripName: trip?.name ?? null,
       calibration: this.deps.calibration,
       nowMs: this.deps.clock.now(),
-    });
+    };
   }
 
   getCalibrationValue(section: CalibrationSection, field: CalibrationField): number {

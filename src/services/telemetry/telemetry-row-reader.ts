@@ -1,5 +1,6 @@
 import { log } from '../../diagnostics/log';
 import {
+  inColumnOrder,
   NIL_RIDER_ID,
   TELEMETRY_COLUMNS,
   toIso,
@@ -30,6 +31,12 @@ const READER_TEXT_DEFAULTS: Partial<Record<TelemetryColumn, string>> = {
  * quoted text comes back exactly as it was written.
  */
 export function splitCsvCells(line: string): string[] {
+  // Nearly every line has no quote at all: a plain split, each cell trimmed, gives the same.
+  if (!line.includes('"')) {
+    const plain = line.split(',');
+    for (let i = 0; i < plain.length; i++) plain[i] = plain[i]!.trim();
+    return plain;
+  }
   const cells: string[] = [];
   let current = '';
   let inQuotes = false;
@@ -74,6 +81,20 @@ function readNumber(cell: string | undefined): number {
   return Number.isNaN(value) ? 0 : value;
 }
 
+const COLUMN_NAMES = TELEMETRY_COLUMNS.map(([name]) => name);
+const COLUMN_KINDS = TELEMETRY_COLUMNS.map(([, kind]) => kind);
+
+/**
+ * An empty row with every column in order. Rows are made as copies of it and then filled, so
+ * each has all its keys from the start: an object given 115 keys one by one would be kept as a
+ * slow dictionary by the engine, and every later read and upload of it would pay for that.
+ */
+const ROW_SHAPE = JSON.parse(
+  JSON.stringify(Object.fromEntries(COLUMN_NAMES.map((name) => [name, null]))),
+) as Record<string, CellValue>;
+
+const newRow = (): Record<string, CellValue> => ({ ...ROW_SHAPE });
+
 const isFlagTrue = (cell: string | undefined) => cell === 'true' || cell === '1' || cell === 'TRUE';
 
 /**
@@ -99,11 +120,11 @@ export function parseCsvLine(line: string, nowMs: number = Date.now()): Telemetr
 
 /** The row of a line's cells, by position (the line's cells already split). */
 export function rowFromCells(cells: readonly string[], nowMs: number): TelemetryData {
-  const row: Record<string, CellValue> = {};
-  for (let p = 0; p < TELEMETRY_COLUMNS.length; p++) {
-    const [name, kind] = TELEMETRY_COLUMNS[p]!;
+  const row = newRow();
+  for (let p = 0; p < COLUMN_NAMES.length; p++) {
+    const name = COLUMN_NAMES[p]!;
     const cell = cells[p];
-    switch (kind) {
+    switch (COLUMN_KINDS[p]) {
       case 'number':
         row[name] = readNumber(cell);
         break;
@@ -173,8 +194,7 @@ const NOT_CARRIED = new Set<TelemetryColumn>([
   'user_defined_filename',
 ]);
 
-function startValue(name: TelemetryColumn, kind: string, nowMs: number): CellValue {
-  if (name === 'timestamp') return toIso(nowMs);
+function startValue(name: TelemetryColumn, kind: string): CellValue {
   switch (kind) {
     case 'number':
       return FILL_NUMBER_START[name] ?? 0;
@@ -187,6 +207,10 @@ function startValue(name: TelemetryColumn, kind: string, nowMs: number): CellVal
   }
 }
 
+const TIMESTAMP_POSITION = COLUMN_NAMES.indexOf('timestamp');
+const START_VALUES = TELEMETRY_COLUMNS.map(([name, kind]) => startValue(name, kind));
+const CARRIED = COLUMN_NAMES.map((name) => !EVENT_FLAGS.has(name) && !NOT_CARRIED.has(name));
+
 /**
  * Completes a handed-over row: each missing column takes the previous completed row's value,
  * else its start value; event flags and per-row columns are never carried forward.
@@ -198,20 +222,37 @@ export function fillForward(
 ): TelemetryData {
   const given = row as Record<string, CellValue>;
   const before = previous as Record<string, CellValue> | null;
-  const out: Record<string, CellValue> = {};
-  for (const [name, kind] of TELEMETRY_COLUMNS) {
+  if (inColumnOrder(row)) {
+    // A whole row, as the recorder hands over: a copy with its few empty cells completed.
+    const out = { ...given };
+    const values = Object.values(given);
+    for (let p = 0; p < values.length; p++) {
+      const value = values[p];
+      const has = value !== undefined && value !== null;
+      if (p === TIMESTAMP_POSITION) {
+        if (!has || value === '') out[COLUMN_NAMES[p]!] = toIso(nowMs);
+      } else if (!has) {
+        const name = COLUMN_NAMES[p]!;
+        const earlier = CARRIED[p] ? before?.[name] : undefined;
+        out[name] = earlier !== undefined && earlier !== null ? earlier : START_VALUES[p];
+      }
+    }
+    return out as unknown as TelemetryData;
+  }
+  const out = newRow();
+  for (let p = 0; p < COLUMN_NAMES.length; p++) {
+    const name = COLUMN_NAMES[p]!;
     const value = given[name];
     const has = value !== undefined && value !== null;
-    if (name === 'timestamp') {
+    if (p === TIMESTAMP_POSITION) {
       out[name] = has && value !== '' ? value : toIso(nowMs);
     } else if (has) {
       out[name] = value;
-    } else if (EVENT_FLAGS.has(name) || NOT_CARRIED.has(name)) {
-      out[name] = startValue(name, kind, nowMs);
+    } else if (!CARRIED[p]) {
+      out[name] = START_VALUES[p];
     } else {
       const earlier = before?.[name];
-      out[name] =
-        earlier !== undefined && earlier !== null ? earlier : startValue(name, kind, nowMs);
+      out[name] = earlier !== undefined && earlier !== null ? earlier : START_VALUES[p];
     }
   }
   return out as unknown as TelemetryData;

@@ -181,6 +181,8 @@ export function generateDatabaseHeaders(): string[] {
 
 const NEEDS_QUOTES = /[",\r\n]/;
 
+const quoted = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
 /**
  * One cell: none is empty; a text holding a comma, a quote or a line break is quoted, its inner
  * quotes doubled, so that every reader gets it back exactly.
@@ -191,18 +193,42 @@ export function formatCell(value: CellValue): string {
   // String() is the shortest form that reads back as the same double, exponent only outside
   // 1e-6..1e21, NaN as NaN.
   if (typeof value === 'number') return String(value);
-  return NEEDS_QUOTES.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+  return NEEDS_QUOTES.test(value) ? quoted(value) : value;
 }
 
 export function formatHeaderLine(): string {
   return TELEMETRY_COLUMN_NAMES.join(',');
 }
 
-/** The row's 115 cells in column order, without the line feed. */
+/** Positions of the columns that hold texts: the only cells that may need quotes. */
+const TEXT_POSITIONS = TELEMETRY_COLUMNS.flatMap(([, kind], i) =>
+  kind === 'text' || kind === 'optionalText' ? [i] : [],
+);
+
+/** Whether the row's own keys are the columns in their order (as every row built here has). */
+export function inColumnOrder(row: object): boolean {
+  const keys = Object.keys(row);
+  if (keys.length !== COLUMN_COUNT) return false;
+  for (let i = 0; i < COLUMN_COUNT; i++) if (keys[i] !== TELEMETRY_COLUMN_NAMES[i]) return false;
+  return true;
+}
+
+/**
+ * The row's 115 cells in column order, without the line feed. Array join writes numbers,
+ * booleans and none exactly as `formatCell` does, so only texts that need quotes are touched.
+ */
 export function formatRowLine(row: TelemetryData): string {
-  const cells = new Array<string>(COLUMN_COUNT);
-  const values = row as unknown as Record<string, CellValue>;
-  for (let i = 0; i < COLUMN_COUNT; i++) cells[i] = formatCell(values[TELEMETRY_COLUMN_NAMES[i]!]);
+  let cells: CellValue[];
+  if (inColumnOrder(row)) cells = Object.values(row) as CellValue[];
+  else {
+    const values = row as unknown as Record<string, CellValue>;
+    cells = new Array<CellValue>(COLUMN_COUNT);
+    for (let i = 0; i < COLUMN_COUNT; i++) cells[i] = values[TELEMETRY_COLUMN_NAMES[i]!];
+  }
+  for (const i of TEXT_POSITIONS) {
+    const value = cells[i];
+    if (typeof value === 'string' && NEEDS_QUOTES.test(value)) cells[i] = quoted(value);
+  }
   return cells.join(',');
 }
 
@@ -255,6 +281,19 @@ export interface CalibrationSource {
 export type CalibrationSection = 'accelerometer' | 'gyroscope' | 'magnetometer' | 'barometer';
 export type CalibrationField = 'x' | 'y' | 'z' | 'pressure';
 
+/** A number of a calibration record; 0 when there is none or it is not a non-zero number. */
+function calibrationNumber(
+  data: CalibrationSnapshotData | null | undefined,
+  section: CalibrationSection,
+  field: CalibrationField,
+): number {
+  if (!data) return 0;
+  const part: unknown = data[section];
+  if (typeof part !== 'object' || part === null) return 0;
+  const value: unknown = (part as Record<string, unknown>)[field];
+  return typeof value === 'number' && value !== 0 && !Number.isNaN(value) ? value : 0;
+}
+
 /** A number of the stored calibration; 0 when there is none or it is not a non-zero number. */
 export function getCalibrationValue(
   source: CalibrationSource,
@@ -262,12 +301,7 @@ export function getCalibrationValue(
   field: CalibrationField,
 ): number {
   try {
-    const data = source.getDebugInfo().calibrationData;
-    if (!data) return 0;
-    const part: unknown = data[section];
-    if (typeof part !== 'object' || part === null) return 0;
-    const value: unknown = (part as Record<string, unknown>)[field];
-    return typeof value === 'number' && value !== 0 && !Number.isNaN(value) ? value : 0;
+    return calibrationNumber(source.getDebugInfo().calibrationData, section, field);
   } catch (error) {
     log.warn('Error getting calibration value:', error);
     return 0;
@@ -390,6 +424,17 @@ export function toIso(ms: number): string {
   return new Date(ms).toISOString();
 }
 
+// Every row of a trip carries the same start time: its text is made once.
+let lastStart = NaN;
+let lastStartText = '';
+function startIso(ms: number): string {
+  if (ms !== lastStart) {
+    lastStartText = toIso(ms);
+    lastStart = ms;
+  }
+  return lastStartText;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Detectors, scores and classifications (thresholds compare the sample's own metric values)
 
@@ -505,8 +550,27 @@ export function determineMountOrientation(roll: number, pitch: number): string {
 // The three kinds of row
 
 function calibrationColumns(source: CalibrationSource, u: UnitFactors) {
+  // The store is asked once per row: it builds a whole record at every ask.
+  let data: CalibrationSnapshotData | null | undefined;
+  try {
+    data = source.getDebugInfo().calibrationData;
+  } catch {
+    // Each value then reports the failure as it is read.
+    const value = (section: CalibrationSection, field: CalibrationField) =>
+      getCalibrationValue(source, section, field);
+    return calibrationRecord(value, getCalibrationTimestamp(source), u);
+  }
   const value = (section: CalibrationSection, field: CalibrationField) =>
-    getCalibrationValue(source, section, field);
+    calibrationNumber(data, section, field);
+  const stamp = typeof data?.timestamp === 'string' ? data.timestamp : '';
+  return calibrationRecord(value, stamp, u);
+}
+
+function calibrationRecord(
+  value: (section: CalibrationSection, field: CalibrationField) => number,
+  timestamp: string,
+  u: UnitFactors,
+) {
   return {
     calibration_accel_x: value('accelerometer', 'x'),
     calibration_accel_y: value('accelerometer', 'y'),
@@ -518,7 +582,7 @@ function calibrationColumns(source: CalibrationSource, u: UnitFactors) {
     calibration_mag_y: value('magnetometer', 'y'),
     calibration_mag_z: value('magnetometer', 'z'),
     calibration_pressure_baseline: value('barometer', 'pressure') * u.pressure,
-    calibration_timestamp: getCalibrationTimestamp(source),
+    calibration_timestamp: timestamp,
   };
 }
 
@@ -585,7 +649,7 @@ export function buildSampleRow(sample: SampleInput, context: RowContext): Teleme
     fall_detected: fall,
     hard_brake: hardBrake,
     sharp_turn: sharpTurn,
-    ride_start: startTime ? toIso(startTime) : null,
+    ride_start: startTime ? startIso(startTime) : null,
     ride_stop: null,
     manual_alert_triggered: false,
     near_crash_event: false,

@@ -51,6 +51,10 @@ describe.each(implementations)('file system contract: %s', (_name, create) => {
     ]);
     expect(await fs.listDirectory(`${dir}/`)).toEqual(['trip.csv']);
     expect(await fs.getInfo(dir)).toMatchObject({ exists: true, isDirectory: true });
+    // A scan asks about every entry as a folder; a file asked about that way is still no folder.
+    const calibration = `${fs.documentDirectory}KORVAX/calibration_3d.json`;
+    expect(await fs.getInfo(`${calibration}/`)).toMatchObject({ exists: true, isDirectory: false });
+    expect((await fs.getInfo(`${calibration}/inner`)).exists).toBe(false);
   });
 
   test('file information reflects size in bytes and a modification time', async () => {

@@ -298,11 +298,14 @@ describe('reading each file once', () => {
     await open();
     expect(files.bytesRead).toBe(0);
 
+    // A file that grew is read from where its summary ended (and the line before, to be sure
+    // that what came before is unchanged).
     const longer = `${b}${b.slice(b.indexOf('\n') + 1)}`;
     await files.seed(pathB, longer);
     files.bytesRead = 0;
     const list = await open();
-    expect(files.bytesRead).toBe(longer.length);
+    expect(files.bytesRead).toBeGreaterThanOrEqual(longer.length - b.length);
+    expect(files.bytesRead).toBeLessThan(longer.length - b.length + 1024);
     expect(list.find((f) => f.path === pathB)?.dataPoints).toBe(600);
   });
 

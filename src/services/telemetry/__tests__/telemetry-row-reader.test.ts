@@ -188,4 +188,39 @@ describe('fillForward', () => {
       ride_id: 'ride_1',
     });
   });
+
+  // A whole row as the recorder hands it over, with some cells none: completed the same whether
+  // its keys come in column order (the usual case) or in any other.
+  const previous = fillForward(
+    { ...buildSampleRow(createTronTelemetryData(NOW), rowContext()), wifi_ssid: 'home' },
+    null,
+    NOW,
+  );
+  test.each<[string, Partial<TelemetryData>]>([
+    ['nothing empty', {}],
+    ['carried cells empty', { latitude: null, wifi_ssid: null, bearing: null }],
+    ['per-row cells empty', { brake_severity: null, rider_notes: null, ride_stop: null }],
+    ['no timestamp', { timestamp: '' }],
+  ])('a whole row with %s', (_, empty) => {
+    const row = { ...buildSampleRow(createTronTelemetryData(NOW), rowContext()), ...empty };
+    const reordered = Object.fromEntries(Object.entries(row).reverse()) as TelemetryData;
+    const completed = fillForward(row, previous, NOW);
+    expect(Object.keys(completed)).toEqual(TELEMETRY_COLUMN_NAMES);
+    expect(completed).toEqual(fillForward(reordered, previous, NOW));
+    if ('wifi_ssid' in empty) expect(completed.wifi_ssid).toBe('home');
+    if ('rider_notes' in empty) expect(completed.rider_notes).toBeNull();
+  });
 });
+
+function rowContext() {
+  return {
+    units: 'metric',
+    device: emptyDeviceFacts(),
+    startTime: NOW,
+    riderId: 'rider-1',
+    rideState: 'recording' as const,
+    tripName: 'Morning',
+    calibration: { getDebugInfo: () => ({ calibrationData: null }) },
+    nowMs: NOW,
+  };
+}

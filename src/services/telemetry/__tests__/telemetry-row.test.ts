@@ -505,6 +505,56 @@ describe('line text', () => {
   });
 });
 
+describe('the row formatter against a plain join of the same cells', () => {
+  /** The line as the format rules give it, cell by cell, with nothing clever. */
+  function referenceLine(row: TelemetryData): string {
+    const values = row as unknown as Record<string, unknown>;
+    return generateDatabaseHeaders()
+      .map((name) => {
+        const value = values[name];
+        if (value === null || value === undefined) return '';
+        if (typeof value !== 'string') return String(value);
+        return /[",\r\n]/.test(value) ? `"${value.split('"').join('""')}"` : value;
+      })
+      .join(',');
+  }
+
+  /** The same row with its keys in another order, as a row read back or filled forward has. */
+  const reordered = (row: TelemetryData) =>
+    Object.fromEntries(Object.entries(row).reverse()) as unknown as TelemetryData;
+
+  const awkward: [string, Partial<TelemetryData>][] = [
+    ['quotes', { user_defined_filename: 'say "hi"', weather_condition: '"' }],
+    ['commas', { user_defined_filename: 'Coast, north', road_type: ',', rider_notes: 'a,b,c' }],
+    ['line breaks', { user_defined_filename: 'two\nlines', rider_notes: 'cr\rlf\r\n' }],
+    ['quotes and commas', { user_defined_filename: '"quoted", too' }],
+    ['NaN', { lean_angle: NaN, g_force: NaN, vertical_g_force: NaN }],
+    ['negative zero', { speed: -0, latitude: -0, altitude: -0 }],
+    ['very large numbers', { altitude: 1.5e21, speed: 1e300, power: Number.MAX_VALUE }],
+    ['very small numbers', { latitude: 1e-7, longitude: -5e-324, power: 0.000001 }],
+    ['whole numbers', { altitude: 1e20, speed: 12, battery_level: 0.07 * 100 }],
+    ['none and empty texts', { wifi_ssid: null, rider_notes: '', ride_start: null }],
+    ['non-ASCII texts', { user_defined_filename: 'já 日本, ride', weather_condition: 'Mưa' }],
+  ];
+
+  test.each(awkward)('%s: the same bytes, whatever the key order', (_, cells) => {
+    const row = { ...buildSampleRow(dashboardSample(), context()), ...cells };
+    const expected = referenceLine(row);
+    expect(formatRowLine(row)).toBe(expected);
+    expect(formatRowLine(reordered(row))).toBe(expected);
+  });
+
+  test('every kind of row comes out as the plain join', () => {
+    const sample = buildSampleRow(dashboardSample({ speed: 42.5 }), context());
+    const rows = [
+      sample,
+      toCalibrationRow(sample, START),
+      buildMarkerRow('paused', { ...context(), tripName: 'Coast, "north"' }),
+    ];
+    for (const row of rows) expect(formatRowLine(row)).toBe(referenceLine(row));
+  });
+});
+
 describe('trip names in file names', () => {
   test.each([
     ['Morning ride', 'Morning_ride'],
