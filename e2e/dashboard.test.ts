@@ -1,15 +1,19 @@
 /*
  * The dashboard in the browser: the menu and the settings panel, choices that outlive a reload,
  * the sensor status and the calibration prompt with a mount calibration fed by synthetic
- * device-motion events, and the battery profiler's console entry points.
+ * device-motion events, the battery profiler's console entry points, and the names a screen
+ * reader gives the dashboard's controls.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { en } from '../src/localisation/en';
+import { unnamedControls } from './layout-faults';
 import {
   assertNoConsoleErrors,
+  chooseView,
   openMenu,
   screenshot,
   signedInRiderOnDashboard,
@@ -87,7 +91,7 @@ test('menu and settings: imperial, Japanese and night mode outlive a reload', as
   await page.getByTestId('menu-close').click();
   await page.getByTestId('dashboard-menu').waitFor({ state: 'hidden' });
 
-  await page.getByRole('button', { name: 'settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await settled(page, 'settings-panel');
   await screenshot(page, 'dashboard-02-settings');
   await page.getByTestId('units-imperial').click();
@@ -106,7 +110,8 @@ test('menu and settings: imperial, Japanese and night mode outlive a reload', as
   await page.getByTestId('calibration-prompt').waitFor({ timeout: 15_000 });
   await skipCalibrationPrompt(page);
   assert.equal(await backgroundOf(page), 'rgb(32, 0, 0)');
-  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  // The icon-only buttons are named in the interface language.
+  await page.getByRole('button', { name: 'メニュー', exact: true }).click();
   await settled(page, 'dashboard-menu');
   await page.getByTestId('menu-cell-speed').getByText('MPH', { exact: true }).waitFor();
   await page
@@ -115,7 +120,7 @@ test('menu and settings: imperial, Japanese and night mode outlive a reload', as
     .waitFor();
   await screenshot(page, 'dashboard-04-menu-after-reload');
   await page.getByTestId('menu-close').click();
-  await page.getByRole('button', { name: 'settings', exact: true }).click();
+  await page.getByRole('button', { name: '設定', exact: true }).click();
   await page.getByText('設定', { exact: true }).waitFor();
   await settled(page, 'settings-panel');
   // The chosen options carry the highlighted look, the others the plain one.
@@ -246,4 +251,56 @@ test("a recorded trip's rows carry the lean, pitch and position of the live loop
   }
   assertNoConsoleErrors(rider);
   await page.context().close();
+});
+
+test('every control of the dashboard has a role and a name; the icon-only ones are found by them', async () => {
+  const opened = await signedInRiderOnDashboard(app());
+  const { page } = opened;
+  const words = en.controls;
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const faults = await unnamedControls(page, 'gauges');
+
+  await button(words.menu).click();
+  await page.getByTestId('dashboard-menu').waitFor();
+  faults.push(...(await unnamedControls(page, 'menu')));
+  await button(words.close).click();
+  await page.getByTestId('dashboard-menu').waitFor({ state: 'hidden' });
+
+  await button(en.settings.title).click();
+  await page.getByTestId('settings-panel').waitFor();
+  faults.push(...(await unnamedControls(page, 'settings')));
+  await button(en.settings.back).click();
+  await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
+
+  // The timer control is named by the count it shows.
+  await button('00:00:00').click();
+  await page.getByTestId('recording-notice').waitFor();
+  faults.push(...(await unnamedControls(page, 'recording notice')));
+  await button(words.close).click();
+  await page.getByTestId('recording-notice').waitFor({ state: 'hidden' });
+  await button('00:00:00').click();
+  await button(en.recordingNotice.continue).click();
+  await button(en.tripNaming.startRecording).click();
+  await button(words.pause).click();
+  await button(words.resume).waitFor();
+  faults.push(...(await unnamedControls(page, 'paused')));
+  await button(words.resume).click();
+  await button(words.pause).waitFor();
+  faults.push(...(await unnamedControls(page, 'recording')));
+  await button(words.stop).click();
+  await button(words.pause).waitFor({ state: 'hidden' });
+
+  for (const view of ['map', 'split'] as const) {
+    await chooseView(page, view);
+    await button(words.recentre).waitFor();
+    faults.push(...(await unnamedControls(page, view)));
+    await button(words.zoomIn).click();
+    await button(words.zoomOut).click();
+    await button(words.headingUp).click();
+    await button(words.northUp).click();
+    await button(words.headingUp).waitFor();
+    await button(words.recentre).click();
+  }
+  assert.deepEqual(faults, []);
+  assertNoConsoleErrors(opened);
 });

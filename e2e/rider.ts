@@ -9,6 +9,11 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { en } from '../src/localisation/en';
+import { es } from '../src/localisation/es';
+import { it } from '../src/localisation/it';
+import { ja } from '../src/localisation/ja';
+import { vi } from '../src/localisation/vi';
 import { watchConsoleErrors, type WebApp } from './web-app';
 
 const SCREENSHOTS = join(__dirname, '..', 'test-results', 'e2e');
@@ -90,9 +95,12 @@ export async function waitForDashboard(page: Page): Promise<void> {
   await page.getByTestId('tron-pages-screen').waitFor({ timeout: LOGIN_TIMEOUT_MS });
 }
 
-/** Opens the dashboard's menu (the header's "menu" button). */
+/** The header's menu button is named in the interface language. */
+const MENU_BUTTON = new RegExp(`^(${[en, vi, ja, es, it].map((t) => t.controls.menu).join('|')})$`);
+
+/** Opens the dashboard's menu (the header's menu button, by its role and name). */
 export async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'menu', exact: true }).click();
+  await page.getByRole('button', { name: MENU_BUTTON }).click();
   await page.getByTestId('dashboard-menu').waitFor();
 }
 

@@ -103,7 +103,7 @@ test('with remember-me off a reload still opens the dashboard', async () => {
 test('remember-me turned off in the settings: a relaunch still opens the dashboard', async () => {
   const first = await signedInRiderOnDashboard(app(), { rememberMe: true });
   const { page } = first;
-  await page.getByRole('button', { name: 'settings', exact: true }).click();
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await page.getByTestId('settings-remember-me').click();
   await screenshot(page, 'signin-13-settings-remember-off');
 

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 
 import { startLocalBackend, type LocalBackend } from '../backend/server';
 import { serveStatic } from '../scripts/static-server';
-import { launchBrowser } from './browser';
+import { launchBrowser, type MonospaceFamily } from './browser';
 import { answerGeolocation } from './geolocation';
 import { stubOpenWeather } from './openweather';
 import { exportWebBuild } from './web-build';
@@ -104,15 +104,21 @@ function readFileOr(path: string, fallback: string): string {
 /** Where the journeys' browser says the rider is. */
 export const RIDER_POSITION = { latitude: 51.5007, longitude: -0.1246 };
 
+export interface WebAppOptions {
+  build?: WebBuild;
+  /** The family the browser draws "monospace" with; none: the machine's choice. */
+  monospace?: MonospaceFamily;
+}
+
 /** A local backend with an empty database, the shared web build served, and Chromium. */
-export async function startWebApp(options: { build?: WebBuild } = {}): Promise<WebApp> {
+export async function startWebApp(options: WebAppOptions = {}): Promise<WebApp> {
   const build = options.build ?? { dir: SHARED_BUILD_DIR };
   const backend = await startLocalBackend({ port: 0, dataDir: null, logRequests: false });
   // The anonymous key is derived from the default secret, the same in every file's backend.
   await sharedBuild(backend.anonKey, build);
   const server: Server = await serveStatic(join(ROOT, build.dir), 0);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await launchBrowser();
+  const browser = await launchBrowser({ monospace: options.monospace });
   const openWeatherRequests: URL[] = [];
 
   return {
@@ -149,11 +155,9 @@ export async function startWebApp(options: { build?: WebBuild } = {}): Promise<W
  * through the returned function, which only answers once the app has started. What a file
  * prepares with the app belongs in `start`: the file's own `before` hooks do not wait for this one.
  */
-export function sharedWebApp(options?: { build?: WebBuild }): () => WebApp;
+export function sharedWebApp(options?: WebAppOptions): () => WebApp;
 export function sharedWebApp<T extends WebApp>(start: () => Promise<T>): () => T;
-export function sharedWebApp(
-  how: { build?: WebBuild } | (() => Promise<WebApp>) = {},
-): () => WebApp {
+export function sharedWebApp(how: WebAppOptions | (() => Promise<WebApp>) = {}): () => WebApp {
   let app: WebApp | undefined;
   before(async () => {
     app = await (typeof how === 'function' ? how() : startWebApp(how));

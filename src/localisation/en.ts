@@ -588,4 +588,17 @@ export const en = {
       title: 'Error',
     },
   },
+  // The names a screen reader gives the controls that show only an icon.
+  controls: {
+    pause: 'Pause',
+    resume: 'Resume',
+    stop: 'Stop',
+    menu: 'Menu',
+    close: 'Close',
+    recentre: 'Recentre',
+    zoomIn: 'Zoom in',
+    zoomOut: 'Zoom out',
+    northUp: 'North up',
+    headingUp: 'Heading up',
+  },
 } as const satisfies StringTable;

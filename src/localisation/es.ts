@@ -587,4 +587,16 @@ export const es: SameShape<typeof en> = {
       title: 'Error',
     },
   },
+  controls: {
+    pause: 'Pausar',
+    resume: 'Reanudar',
+    stop: 'Detener',
+    menu: 'Menú',
+    close: 'Cerrar',
+    recentre: 'Volver a centrar',
+    zoomIn: 'Acercar',
+    zoomOut: 'Alejar',
+    northUp: 'Norte arriba',
+    headingUp: 'Dirección arriba',
+  },
 };

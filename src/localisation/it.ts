@@ -588,4 +588,16 @@ export const it: SameShape<typeof en> = {
       title: 'Errore',
     },
   },
+  controls: {
+    pause: 'Pausa',
+    resume: 'Riprendi',
+    stop: 'Ferma',
+    menu: 'Menu',
+    close: 'Chiudi',
+    recentre: 'Ricentra',
+    zoomIn: 'Ingrandisci',
+    zoomOut: 'Riduci',
+    northUp: 'Nord in alto',
+    headingUp: 'Direzione in alto',
+  },
 };

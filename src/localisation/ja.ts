@@ -587,4 +587,16 @@ export const ja: SameShape<typeof en> = {
       title: 'エラー',
     },
   },
+  controls: {
+    pause: '一時停止',
+    resume: '再開',
+    stop: '停止',
+    menu: 'メニュー',
+    close: '閉じる',
+    recentre: '現在地に戻る',
+    zoomIn: 'ズームイン',
+    zoomOut: 'ズームアウト',
+    northUp: '北を上に',
+    headingUp: '進行方向を上に',
+  },
 };

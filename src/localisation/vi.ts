@@ -585,4 +585,16 @@ export const vi: SameShape<typeof en> = {
       title: 'Lỗi',
     },
   },
+  controls: {
+    pause: 'Tạm dừng',
+    resume: 'Tiếp tục',
+    stop: 'Dừng',
+    menu: 'Menu',
+    close: 'Đóng',
+    recentre: 'Về vị trí hiện tại',
+    zoomIn: 'Phóng to',
+    zoomOut: 'Thu nhỏ',
+    northUp: 'Hướng bắc lên trên',
+    headingUp: 'Hướng đi lên trên',
+  },
 };

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -9,6 +8,7 @@ import {
 } from 'react-native';
 
 import { FitText } from './FitText';
+import { Icon } from './Icon';
 
 export interface DialogButtonProps {
   label: string;
@@ -85,7 +85,7 @@ export function DialogCloseButton({ onPress, color, testID, disabled }: DialogCl
       hitSlop={10}
       testID={testID}
     >
-      <Ionicons name="close" size={24} color={color} />
+      <Icon name="close" size={24} color={color} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,6 +14,7 @@ import { SignUpFreeModal, type SignUpFreeModalProps } from './SignUpFreeModal';
 import { useTranslation } from '../../localisation';
 import { useServices } from '../../providers/services';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { Icon } from '../../ui/Icon';
 
 export interface LoginScreenProps {
   /** Completes once signed in; fails when the sign-in did not succeed. */
@@ -109,11 +109,7 @@ export function LoginScreen({
               style={styles.eye}
               hitSlop={8}
             >
-              <Ionicons
-                name={passwordShown ? 'eye' : 'eye-off'}
-                size={20}
-                color={TRON_COLORS.blue70}
-              />
+              <Icon name={passwordShown ? 'eye' : 'eye-off'} size={20} color={TRON_COLORS.blue70} />
             </Pressable>
           </View>
           <Pressable

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -19,6 +18,7 @@ import type { AuthResult } from '../../services/account/auth-service';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { DialogButton } from '../../ui/DialogButton';
 import { FitText } from '../../ui/FitText';
+import { Icon } from '../../ui/Icon';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -148,7 +148,7 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
           ]}
         >
           <View style={styles.header}>
-            <Ionicons name="person-add" size={22} color={TRON_COLORS.blue70} />
+            <Icon name="person-add" size={22} color={TRON_COLORS.blue70} />
             <FitText style={styles.title} minimumFontScale={0.75}>
               {t('auth.signup.title')}
             </FitText>
@@ -158,14 +158,14 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
               accessibilityLabel="close"
               hitSlop={8}
             >
-              <Ionicons name="close" size={24} color={TRON_COLORS.blue70} />
+              <Icon name="close" size={24} color={TRON_COLORS.blue70} />
             </Pressable>
           </View>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
             <Text style={styles.description}>{t('auth.signup.description')}</Text>
             {error !== '' ? (
               <View style={styles.errorBox} testID="signup-error">
-                <Ionicons name="alert-circle" size={18} color={TRON_COLORS.red} />
+                <Icon name="alert-circle" size={18} color={TRON_COLORS.red} />
                 <Text style={styles.errorText}>{error}</Text>
               </View>
             ) : null}
@@ -214,7 +214,7 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
               disabled={!enabled}
               busy={busy}
               spinnerColor={TRON_COLORS.dark}
-              icon={<Ionicons name="rocket" size={18} color={TRON_COLORS.dark} />}
+              icon={<Icon name="rocket" size={18} color={TRON_COLORS.dark} />}
               style={[styles.submit, !enabled && styles.dimmed]}
               labelStyle={styles.submitText}
             />
@@ -276,11 +276,7 @@ function PasswordFields({
           style={styles.eye}
           hitSlop={8}
         >
-          <Ionicons
-            name={passwordsShown ? 'eye-off' : 'eye'}
-            size={20}
-            color={TRON_COLORS.blue70}
-          />
+          <Icon name={passwordsShown ? 'eye-off' : 'eye'} size={20} color={TRON_COLORS.blue70} />
         </Pressable>
       </View>
       <Label text={t('auth.signup.fields.confirmLabel')} />

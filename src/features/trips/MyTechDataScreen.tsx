@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -18,6 +17,7 @@ import {
   type HistoryTab,
   type TripSelection,
 } from './use-trip-history';
+import { Icon, type IconName } from '../../ui/Icon';
 
 export type MyTechDataScreenProps = TripHistoryProps;
 
@@ -46,14 +46,26 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
   return (
     <View style={styles.screen} testID="my-tech-data-screen">
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" testID="back-button" onPress={onBack} hitSlop={8}>
-          <Ionicons name="arrow-back" size={24} color={C.accent} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('settings.back')}
+          testID="back-button"
+          onPress={onBack}
+          hitSlop={8}
+        >
+          <Icon name="arrow-back" size={24} color={C.accent} />
         </Pressable>
         <FitText style={styles.title}>
           {isSelectMode ? t('myData.selectedCount', { n: selected.size }) : t('myData.title')}
         </FitText>
-        <Pressable accessibilityRole="button" testID="close-button" onPress={onClose} hitSlop={8}>
-          <Ionicons name="close" size={24} color={C.accent} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('controls.close')}
+          testID="close-button"
+          onPress={onClose}
+          hitSlop={8}
+        >
+          <Icon name="close" size={24} color={C.accent} />
         </Pressable>
       </View>
 
@@ -65,7 +77,12 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
         <TabButton
           label={t('myData.tabs.files', { n: trips.length })}
           isActive={tab === 'files'}
-          onPress={() => setTab('files')}
+          // Leaving a ride's statistics by the tab lets go of the ride, as its close control
+          // does: the statistics tab then shows the summary of every ride again.
+          onPress={() => {
+            actions.clearRide();
+            setTab('files');
+          }}
         />
         <TabButton
           label={t('myData.tabs.statistics')}
@@ -90,7 +107,7 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
           contentContainerStyle={trips.length === 0 ? styles.emptyList : styles.list}
           ListEmptyComponent={
             <View style={styles.center}>
-              <Ionicons name="document-outline" size={64} color={C.disabled} />
+              <Icon name="document-outline" size={64} color={C.disabled} />
               <Text style={styles.emptyTitle}>{t('myData.empty.title')}</Text>
               <Text style={styles.emptySubtitle}>{t('myData.empty.subtitle')}</Text>
             </View>
@@ -132,6 +149,7 @@ function TripFileRow({
   return (
     <Row
       testID={`trip-${item.name}`}
+      accessibilityRole={selection.isSelectMode ? 'button' : undefined}
       accessibilityState={selection.isSelectMode ? { selected: isSelected } : undefined}
       onPress={selection.isSelectMode ? () => selection.toggleFileSelection(item.path) : undefined}
       style={[styles.row, selection.isSelectMode && isSelected && styles.rowSelected]}
@@ -140,11 +158,12 @@ function TripFileRow({
         <Pressable
           testID={`checkbox-${item.name}`}
           accessibilityRole="checkbox"
+          accessibilityLabel={item.name}
           accessibilityState={{ checked: isSelected }}
           onPress={() => selection.toggleFileSelection(item.path)}
           style={[styles.checkbox, isSelected && styles.checkboxOn]}
         >
-          {isSelected ? <Ionicons name="checkmark" size={16} color={C.text} /> : null}
+          {isSelected ? <Icon name="checkmark" size={16} color={C.text} /> : null}
         </Pressable>
       ) : null}
       <View style={styles.rowBody}>
@@ -239,8 +258,6 @@ function SelectControls({
   );
 }
 
-type IconName = keyof typeof Ionicons.glyphMap;
-
 function RowButton(props: { icon: IconName; color: string; label: string; onPress: () => void }) {
   return (
     <Pressable
@@ -248,7 +265,7 @@ function RowButton(props: { icon: IconName; color: string; label: string; onPres
       onPress={props.onPress}
       style={[styles.rowButton, { borderColor: props.color }]}
     >
-      <Ionicons name={props.icon} size={16} color={props.color} />
+      <Icon name={props.icon} size={16} color={props.color} />
       <FitText style={[styles.rowButtonText, { color: props.color }]}>{props.label}</FitText>
     </Pressable>
   );
@@ -269,7 +286,7 @@ function ControlButton(props: {
       onPress={props.onPress}
       style={[styles.control, { borderColor: props.color }]}
     >
-      <Ionicons name={props.icon} size={18} color={props.color} />
+      <Icon name={props.icon} size={18} color={props.color} />
       <FitText style={[styles.controlText, { color: props.color }]}>{props.label}</FitText>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
@@ -16,7 +15,9 @@ import {
   timeOfDay,
   unitLabels,
 } from './trip-stats-format';
+import { useServices } from '../../providers/services';
 import { FitText } from '../../ui/FitText';
+import { Icon } from '../../ui/Icon';
 
 interface StatsContentProps {
   aggregate: AggregateStats | undefined;
@@ -123,6 +124,26 @@ export function AllRidesSummary({
   );
 }
 
+/**
+ * A file name on up to two lines, shrinking when it needs more: lines break after an
+ * underscore or a blank, never inside a word or the extension, however long the name.
+ */
+function FileNameTitle({ name }: { name: string }) {
+  const { textFit } = useServices();
+  const parts = name.split(/(?<=[_\s])/);
+  return (
+    <FitText style={styles.headerTitle} numberOfLines={2} testID="ride-stats-title">
+      {textFit.wrapUnit
+        ? parts.map((part, i) => (
+            <Text key={i} style={textFit.wrapUnit}>
+              {part}
+            </Text>
+          ))
+        : name}
+    </FitText>
+  );
+}
+
 /** One ride's statistics, labelled in the units it was recorded in. */
 export function RideStatsView({
   stats,
@@ -147,16 +168,16 @@ export function RideStatsView({
   return (
     <View style={styles.fill}>
       <View style={styles.headerRow}>
-        <Text style={styles.headerTitle} numberOfLines={2}>
-          {selectedRide?.name || t('myData.ride.fallbackTitle')}
-        </Text>
+        <FileNameTitle name={selectedRide?.name || t('myData.ride.fallbackTitle')} />
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel={t('controls.close')}
           testID="ride-stats-close"
           onPress={onClose}
           hitSlop={8}
+          style={styles.close}
         >
-          <Ionicons name="close" size={24} color={C.accent} />
+          <Icon name="close" size={24} color={C.accent} />
         </Pressable>
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
@@ -331,11 +352,14 @@ const styles = StyleSheet.create({
   },
   headerTitle: {
     flex: 1,
+    // A long name shrinks and wraps rather than push the close control out of the window.
+    minWidth: 0,
     color: C.accent,
     fontFamily: MONO_FONT,
     fontSize: 18,
     fontWeight: 'bold',
   },
+  close: { flexShrink: 0 },
   showAll: {
     borderColor: C.accent,
     borderWidth: 1,

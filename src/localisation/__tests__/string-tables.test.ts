@@ -38,6 +38,8 @@ const SECTION_SIZES = {
   recordingNotice: 7,
   sidebar: 3,
   alerts: 20,
+  // After the catalogue's fifteen sections: the names of the controls that show only an icon.
+  controls: 10,
 };
 
 const PLACEHOLDER = /\{\{(\w+)\}\}/g;
@@ -82,8 +84,8 @@ const occurrences = (text: string, symbol: string) =>
     ?.length ?? 0;
 
 describe('the English table', () => {
-  test('holds 423 keys in the fifteen sections, in order and with their sizes', () => {
-    expect(englishKeys).toHaveLength(423);
+  test('holds the 423 keys of the fifteen sections and the 10 control names, in order and with their sizes', () => {
+    expect(englishKeys).toHaveLength(433);
     expect(Object.keys(en)).toEqual(Object.keys(SECTION_SIZES));
     const sizes: Record<string, number> = {};
     for (const key of englishKeys) {
@@ -101,7 +103,7 @@ describe('the English table', () => {
       for (const name of names) expect(name).toMatch(/^[a-z][A-Za-z0-9]*$/);
       if (names.length === 4) expect(key).toMatch(/^auth\.signup\./);
     }
-    expect(byLength).toEqual({ 2: 41, 3: 361, 4: 21 });
+    expect(byLength).toEqual({ 2: 51, 3: 361, 4: 21 });
   });
 
   test('74 keys hold placeholders, over 22 names', () => {

@@ -19,6 +19,7 @@ const LINE_HEIGHT = 1.2;
 export class FakeTextFit implements TextFit {
   /** The font sizes the texts were measured at, by text. */
   readonly measured = new Map<string, number[]>();
+  readonly wrapUnit = null;
 
   constructor(private readonly layout?: FakeTextLayout) {}
 

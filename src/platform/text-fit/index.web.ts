@@ -7,6 +7,8 @@ type Measured = Pick<HTMLElement, 'scrollWidth' | 'scrollHeight' | 'clientWidth'
  * the box that clips them.
  */
 export const textFit: TextFit = {
+  // An atomic inline: a line may break on either side of it, not inside while it fits a line.
+  wrapUnit: { display: 'inline-block' },
   measure(node) {
     const element = node as Partial<Measured> | null;
     if (typeof element?.scrollWidth !== 'number') return null;

@@ -15,4 +15,9 @@ export interface TextFit {
    * platform shrinks the text itself and nothing needs measuring.
    */
   measure(node: unknown): TextBox | null;
+  /**
+   * The style that makes a text nested in another one unit that lines break before and after
+   * but not inside, or null where the platform has none (its own line breaking then holds).
+   */
+  readonly wrapUnit: object | null;
 }

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../localisation';
 import { DialogButton } from '../../../ui/DialogButton';
 import { TRON_COLORS } from '../../../theme';
+import { Icon } from '../../../ui/Icon';
 
 export interface CalibrationPromptModalProps {
   visible: boolean;
@@ -28,7 +28,7 @@ export const CalibrationPromptModal = memo(function CalibrationPromptModal({
       <View style={styles.backdrop}>
         <View style={styles.box} testID="calibration-prompt">
           <View style={styles.head}>
-            <Ionicons name="warning-outline" size={32} color={TRON_COLORS.orange} />
+            <Icon name="warning-outline" size={32} color={TRON_COLORS.orange} />
             <Text style={styles.title}>{t('calibrationPrompt.title')}</Text>
           </View>
           <Text style={styles.message}>{t('calibrationPrompt.message')}</Text>
@@ -43,7 +43,7 @@ export const CalibrationPromptModal = memo(function CalibrationPromptModal({
             >
               <View style={[styles.box20, suppressChecked && styles.box20Checked]}>
                 {suppressChecked ? (
-                  <Ionicons name="checkmark" size={16} color={TRON_COLORS.dark} />
+                  <Icon name="checkmark" size={16} color={TRON_COLORS.dark} />
                 ) : null}
               </View>
               <Text style={styles.suppressText}>{t('calibrationPrompt.dontRemind')}</Text>

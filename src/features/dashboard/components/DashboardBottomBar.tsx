@@ -1,9 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useTranslation } from '../../../localisation';
 import { TRON_COLORS } from '../../../theme';
 import { DashboardTripRecorder, type DashboardTripRecorderProps } from '../trip-controls';
+import { Icon } from '../../../ui/Icon';
 
 export interface DashboardBottomBarProps {
   recorder: DashboardTripRecorderProps;
@@ -12,18 +13,22 @@ export interface DashboardBottomBarProps {
 
 /** The trip controls and the settings button, clear of the display's bottom inset. */
 export function DashboardBottomBar({ recorder, onOpenSettings }: DashboardBottomBarProps) {
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bottomBar, { paddingBottom: Math.max(24, insets.bottom + 12) }]}>
+    <View
+      style={[styles.bottomBar, { paddingBottom: Math.max(24, insets.bottom + 12) }]}
+      testID="bottom-bar"
+    >
       <DashboardTripRecorder {...recorder} />
       <Pressable
         onPress={onOpenSettings}
         style={styles.settingsButton}
         accessibilityRole="button"
-        accessibilityLabel="settings"
+        accessibilityLabel={t('settings.title')}
         testID="settings-button"
       >
-        <Ionicons name="settings" size={28} color={TRON_COLORS.blue} />
+        <Icon name="settings" size={28} color={TRON_COLORS.blue} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { MONO_FONT, TRON_COLORS } from '../../../theme';
 import { LifebuoyIcon } from './LifebuoyIcon';
 import { SensorStatusLine } from './SensorStatusLine';
 import { FitText } from '../../../ui/FitText';
+import { Icon } from '../../../ui/Icon';
 
 export type { SensorStatus } from './SensorStatusLine';
 
@@ -51,10 +51,10 @@ export const DashboardHeader = memo(function DashboardHeader({ onOpenSupport, on
             onPress={onOpenMenu}
             style={styles.menuButton}
             accessibilityRole="button"
-            accessibilityLabel="menu"
+            accessibilityLabel={t('controls.menu')}
             testID="menu-button"
           >
-            <Ionicons name="menu" size={28} color={TRON_COLORS.blue} />
+            <Icon name="menu" size={28} color={TRON_COLORS.blue} />
           </Pressable>
         </View>
       </View>
@@ -66,6 +66,8 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
+    // The sensor status keeps clear of the support button however far it shrinks.
+    gap: 8,
     paddingHorizontal: 12,
     paddingBottom: 8,
     borderBottomWidth: 1,

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,8 +7,7 @@ import type { UnitsPreference } from '../../../services/telemetry/telemetry-type
 import { MONO_FONT, TRON_COLORS } from '../../../theme';
 import { MenuCurrentData } from './MenuCurrentData';
 import { FitText } from '../../../ui/FitText';
-
-type IconName = keyof typeof Ionicons.glyphMap;
+import { Icon, type IconName } from '../../../ui/Icon';
 
 const VIEW_BUTTONS: {
   mode: ViewMode;
@@ -57,16 +55,35 @@ export const DashboardMenu = memo(function DashboardMenu({
   const { t } = useTranslation();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="menu-backdrop">
-        <Pressable style={styles.panel} onPress={() => {}} testID="dashboard-menu">
+      {/* The backdrop and the panel only catch taps: the close icon and the back action are the
+          controls that close the menu, so neither is one a reader or the keyboard stops at. */}
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessible={false}
+        tabIndex={-1}
+        testID="menu-backdrop"
+      >
+        <Pressable
+          style={styles.panel}
+          onPress={() => {}}
+          accessible={false}
+          tabIndex={-1}
+          testID="dashboard-menu"
+        >
           {/* A landscape phone is lower than the menu: it scrolls rather than being cut. */}
           <ScrollView contentContainerStyle={styles.content}>
             <View style={styles.titleRow}>
               <FitText style={styles.title} minimumFontScale={0.7}>
                 {t('menu.title')}
               </FitText>
-              <Pressable onPress={onClose} accessibilityRole="button" testID="menu-close">
-                <Ionicons name="close" size={26} color={TRON_COLORS.blue} />
+              <Pressable
+                onPress={onClose}
+                accessibilityRole="button"
+                accessibilityLabel={t('controls.close')}
+                testID="menu-close"
+              >
+                <Icon name="close" size={26} color={TRON_COLORS.blue} />
               </Pressable>
             </View>
 
@@ -83,7 +100,7 @@ export const DashboardMenu = memo(function DashboardMenu({
                     accessibilityState={{ selected }}
                     testID={`view-mode-${button.mode}`}
                   >
-                    <Ionicons name={button.icon} size={24} color={TRON_COLORS.blue} />
+                    <Icon name={button.icon} size={24} color={TRON_COLORS.blue} />
                     <FitText style={styles.viewName} minimumFontScale={0.7}>
                       {t(button.name)}
                     </FitText>
@@ -146,7 +163,7 @@ function MenuAction({
       accessibilityRole="button"
       testID={testID}
     >
-      <Ionicons name={icon} size={22} color={color} />
+      <Icon name={icon} size={22} color={color} />
       <FitText style={[styles.actionText, { color }]} minimumFontScale={0.7}>
         {label}
       </FitText>

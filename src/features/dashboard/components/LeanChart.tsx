@@ -86,6 +86,7 @@ export const LeanChart = memo(function LeanChart({
             y={70}
             fontSize={10}
             fontWeight="bold"
+            fontFamily={MONO_FONT}
             textAnchor="end"
             fill={themeColors.primary70}
           >

@@ -246,15 +246,19 @@ const styles = StyleSheet.create({
   tripStatus: { fontSize: 12, fontFamily: MONO_FONT },
   tripName: { fontSize: 15, fontWeight: '600', fontFamily: MONO_FONT },
   chartTile: { height: 100, paddingHorizontal: 0, paddingVertical: 8 },
-  heroTile: { height: 120, paddingVertical: 8 },
+  // No vertical padding: the number and its label take the font's own line heights, which
+  // with Android's monospace metrics need nearly all of the tile.
+  heroTile: { height: 120, paddingVertical: 0 },
   heroRow: { flexDirection: 'row', alignItems: 'baseline' },
   side: { fontSize: 32, fontWeight: 'bold', fontFamily: MONO_FONT, marginRight: 8 },
-  hero: { fontSize: 64, fontFamily: MONO_FONT, lineHeight: 72 },
+  // No fixed line height: one shorter than the font's ascent and descent clips the digits.
+  hero: { fontSize: 64, fontFamily: MONO_FONT },
   degree: { fontSize: 28, fontFamily: MONO_FONT },
   heroLabel: { letterSpacing: 4, marginTop: 0 },
   row: { flexDirection: 'row', gap: 8 },
   small: { flex: 1, height: 72, paddingHorizontal: 4, paddingVertical: 6 },
   readout: { fontFamily: MONO_FONT, fontWeight: 'bold', fontSize: 22 },
   coordinate: { fontFamily: MONO_FONT, fontSize: 11 },
-  noSensor: { fontStyle: 'italic', fontFamily: MONO_FONT, fontSize: 14 },
+  // The slanted glyphs reach past their advances: room for them inside the clip.
+  noSensor: { fontStyle: 'italic', fontFamily: MONO_FONT, fontSize: 14, paddingHorizontal: 2 },
 });

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useTranslation } from '../../../localisation';
 import { MONO_FONT, TRON_COLORS } from '../../../theme';
 import { DialogButton } from '../../../ui/DialogButton';
 import { FitText } from '../../../ui/FitText';
+import { Icon } from '../../../ui/Icon';
 
 export interface RecordingNoticeModalProps {
   visible: boolean;
@@ -35,18 +35,18 @@ export const RecordingNoticeModal = memo(function RecordingNoticeModal({
       <View style={styles.backdrop}>
         <View style={styles.panel} testID="recording-notice">
           <View style={styles.header}>
-            <Ionicons name="alert-circle-outline" size={24} color={TRON_COLORS.orange} />
+            <Icon name="alert-circle-outline" size={24} color={TRON_COLORS.orange} />
             <FitText style={styles.title} minimumFontScale={0.7}>
               {t('recordingNotice.title')}
             </FitText>
             <Pressable
               onPress={onCancel}
               accessibilityRole="button"
-              accessibilityLabel="close"
+              accessibilityLabel={t('controls.close')}
               hitSlop={8}
               testID="recording-notice-close"
             >
-              <Ionicons name="close" size={24} color={TRON_COLORS.blue} />
+              <Icon name="close" size={24} color={TRON_COLORS.blue} />
             </Pressable>
           </View>
           <Text style={styles.body}>{`• ${t('recordingNotice.foreground')}`}</Text>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SvgXml } from 'react-native-svg';
@@ -15,6 +14,7 @@ import { FitText } from '../../../ui/FitText';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
 import { TRON_COLORS } from '../../../theme';
 import { LANGUAGES } from './language-flags';
+import { Icon } from '../../../ui/Icon';
 
 export const CALIBRATION_WAIT_MS = 8000;
 
@@ -235,8 +235,22 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
         animationType="slide"
         onRequestClose={onClose}
       >
-        <Pressable style={styles.backdrop} onPress={onClose} testID="settings-backdrop">
-          <Pressable style={styles.panel} onPress={() => {}} testID="settings-panel">
+        {/* The backdrop and the panel only catch taps: BACK and the back action are the
+            controls that close the panel, so neither is one a reader or the keyboard stops at. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessible={false}
+          tabIndex={-1}
+          testID="settings-backdrop"
+        >
+          <Pressable
+            style={styles.panel}
+            onPress={() => {}}
+            accessible={false}
+            tabIndex={-1}
+            testID="settings-panel"
+          >
             <ScrollView contentContainerStyle={styles.content}>
               <View style={styles.header}>
                 <Pressable
@@ -245,7 +259,7 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
                   accessibilityRole="button"
                   testID="settings-back"
                 >
-                  <Ionicons name="arrow-back" size={20} color={TRON_COLORS.blue} />
+                  <Icon name="arrow-back" size={20} color={TRON_COLORS.blue} />
                   <Text style={styles.backText}>{t('settings.back')}</Text>
                 </Pressable>
                 <Text style={styles.title}>{t('settings.title')}</Text>
@@ -355,7 +369,12 @@ function LanguageSection({
   return (
     <>
       <Text style={styles.section}>{t('settings.language.title')}</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.languageStrip}
+        contentContainerStyle={styles.languageStripContent}
+      >
         <View style={styles.languages}>
           {LANGUAGES.map((entry) => {
             const chosen = entry.code === language;
@@ -568,6 +587,9 @@ const styles = StyleSheet.create({
   dimmed: { backgroundColor: TRON_COLORS.blue30, opacity: 0.5 },
   optionLabel: { color: TRON_COLORS.blue, fontSize: 14, fontWeight: 'bold' },
   optionSub: { color: TRON_COLORS.blue70, fontSize: 11, marginTop: 2 },
+  // The strip runs to the panel's edges, so that a card cut by the edge shows there is more.
+  languageStrip: { marginHorizontal: -16 },
+  languageStripContent: { paddingHorizontal: 16 },
   languages: { flexDirection: 'row', gap: 8 },
   languageTile: { width: 72, flexGrow: 0, flexShrink: 0, flexBasis: 'auto', paddingHorizontal: 2 },
   flagFrame: {

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { DialogButton } from '../../../ui/DialogButton';
 import { FitText } from '../../../ui/FitText';
 import { MONO_FONT, TRON_COLORS, type TronPalette } from '../../../theme';
 import { cleanTripName, defaultTripName, limitTripName, TRIP_NAME_MAX_LENGTH } from './trip-format';
+import { Icon } from '../../../ui/Icon';
 
 export interface TripNamingModalProps {
   visible: boolean;
@@ -98,7 +98,7 @@ export const TripNamingModal = memo(function TripNamingModal({
           testID="trip-naming"
         >
           <View style={styles.header}>
-            <Ionicons name="recording" size={26} color={p.red} />
+            <Icon name="recording" size={26} color={p.red} />
             <FitText style={[styles.title, { color: p.primary }]} minimumFontScale={0.7}>
               {t('tripNaming.title')}
             </FitText>
@@ -170,13 +170,14 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 4 },
   title: { flex: 1, fontFamily: MONO_FONT, fontSize: 20, fontWeight: 'bold' },
   label: { fontFamily: MONO_FONT, fontSize: 14, fontWeight: '600' },
+  // Room for the longest proposed name on a phone 320 wide, so that none starts scrolled.
   field: {
     height: 46,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     fontFamily: MONO_FONT,
-    fontSize: 16,
+    fontSize: 14,
   },
   hint: { fontSize: 12, lineHeight: 17 },
   startingBox: { borderWidth: 1, borderRadius: 8, padding: 10, alignItems: 'center' },

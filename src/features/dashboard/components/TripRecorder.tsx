@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from '../../../localisation';
 import { useServices } from '../../../providers/services';
 import { MONO_FONT, TRON_COLORS } from '../../../theme';
 import { formatElapsed } from './trip-format';
@@ -35,6 +36,7 @@ export const TripRecorder = memo(function TripRecorder({
   recordedDurationMs = 0,
 }: TripRecorderProps) {
   const { clock, timers, appState } = useServices();
+  const { t } = useTranslation();
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
   const stretchStartMs = useRef<number | null>(null);
   const accumulatedSeconds = useRef(0);
@@ -135,6 +137,7 @@ export const TripRecorder = memo(function TripRecorder({
             onPress={togglePause}
             style={[styles.control, styles.square, isPaused && styles.highlighted]}
             accessibilityRole="button"
+            accessibilityLabel={isPaused ? t('controls.resume') : t('controls.pause')}
             testID={isPaused ? 'trip-resume' : 'trip-pause'}
           >
             {isPaused ? (
@@ -150,6 +153,7 @@ export const TripRecorder = memo(function TripRecorder({
             onPress={toggleRecording}
             style={[styles.control, styles.square]}
             accessibilityRole="button"
+            accessibilityLabel={t('controls.stop')}
             testID="trip-stop"
           >
             <View style={styles.stopSquare} />

@@ -1,10 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { useTranslation } from '../../../localisation';
 import { useDashboardValue } from '../dashboard-store';
 import { MONO_FONT, TRON_COLORS, type TronPalette } from '../../../theme';
 import { FitText } from '../../../ui/FitText';
+import { Icon } from '../../../ui/Icon';
 
 const LOCATE_ORANGE = '#FFA500';
 const LOCATE_BACKGROUND = 'rgba(255, 165, 0, 0.2)';
@@ -35,6 +36,7 @@ export const MapControls = memo(function MapControls({
   onTraffic,
   onZoom,
 }: MapControlsProps) {
+  const { t } = useTranslation();
   const isTracking = useDashboardValue((s) => s.mapMode === 'tracking');
   const isFull = view === 'map';
   const big = isFull ? 24 : 20;
@@ -48,10 +50,10 @@ export const MapControls = memo(function MapControls({
         style={[styles.button, frame, styles.compass]}
         onPress={onCompass}
         accessibilityRole="button"
-        accessibilityLabel={isNorthUp ? 'north up' : 'heading up'}
+        accessibilityLabel={isNorthUp ? t('controls.northUp') : t('controls.headingUp')}
         testID="map-compass-button"
       >
-        <Ionicons
+        <Icon
           name={isNorthUp ? 'navigate' : 'navigate-outline'}
           size={big}
           color={themeColors.primary}
@@ -67,10 +69,10 @@ export const MapControls = memo(function MapControls({
         ]}
         onPress={onRecentre}
         accessibilityRole="button"
-        accessibilityLabel="recentre"
+        accessibilityLabel={t('controls.recentre')}
         testID="map-recentre-button"
       >
-        <Ionicons
+        <Icon
           name={isTracking ? 'radio-button-off' : 'locate'}
           size={big}
           color={isTracking ? themeColors.primary : LOCATE_ORANGE}
@@ -82,7 +84,7 @@ export const MapControls = memo(function MapControls({
         accessibilityRole="button"
         testID="map-directions-button"
       >
-        <Ionicons name="map-outline" size={isFull ? 20 : 16} color={themeColors.primary} />
+        <Icon name="map-outline" size={isFull ? 20 : 16} color={themeColors.primary} />
         <FitText style={[styles.label, { color: themeColors.primary }]} minimumFontScale={0.7}>
           DIR
         </FitText>
@@ -94,7 +96,7 @@ export const MapControls = memo(function MapControls({
           accessibilityRole="button"
           testID="map-traffic-button"
         >
-          <Ionicons name="analytics-outline" size={16} color={TRON_COLORS.orange} />
+          <Icon name="analytics-outline" size={16} color={TRON_COLORS.orange} />
           <FitText style={[styles.label, { color: TRON_COLORS.orange }]} minimumFontScale={0.7}>
             TFC
           </FitText>
@@ -105,19 +107,19 @@ export const MapControls = memo(function MapControls({
           style={[styles.button, styles.zoomButton, frame]}
           onPress={() => onZoom('in')}
           accessibilityRole="button"
-          accessibilityLabel="zoom in"
+          accessibilityLabel={t('controls.zoomIn')}
           testID="map-zoom-in"
         >
-          <Ionicons name="add" size={18} color={themeColors.primary} />
+          <Icon name="add" size={18} color={themeColors.primary} />
         </Pressable>
         <Pressable
           style={[styles.button, styles.zoomButton, frame]}
           onPress={() => onZoom('out')}
           accessibilityRole="button"
-          accessibilityLabel="zoom out"
+          accessibilityLabel={t('controls.zoomOut')}
           testID="map-zoom-out"
         >
-          <Ionicons name="remove" size={18} color={themeColors.primary} />
+          <Icon name="remove" size={18} color={themeColors.primary} />
         </Pressable>
       </View>
     </>

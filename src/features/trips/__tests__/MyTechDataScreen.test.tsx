@@ -202,17 +202,41 @@ describe('ride statistics', () => {
     expect(screen.getByText('All Rides Summary')).toBeOnTheScreen();
   });
 
-  test('the statistics of a deleted file stay until they are closed', async () => {
+  test('leaving a ride by the files tab lets go of it: the statistics tab shows every ride again', async () => {
     const kit = createTripKit();
     await seedRides(kit, 'KORVAX_telemetry_a.csv');
     const { dialogs } = await open(kit);
+    await pressIn('KORVAX_telemetry_a.csv', 'Ride Stats');
+    await press('Trip Files (1)');
+    await press('Statistics');
+    expect(screen.getByText('All Rides Summary')).toBeOnTheScreen();
+    expect(screen.queryByText('Units Recorded: Metric (km/h / m)')).toBeNull();
+
+    // Also once the ride's file is gone.
+    await press('Trip Files (1)');
     await pressIn('KORVAX_telemetry_a.csv', 'Ride Stats');
     await press('Trip Files (1)');
     await pressIn('KORVAX_telemetry_a.csv', 'Delete');
     await act(async () => dialogs.press('Delete'));
     await waitFor(() => expect(screen.getByText('Trip Files (0)')).toBeOnTheScreen());
     await press('Statistics');
-    expect(screen.getByText('Units Recorded: Metric (km/h / m)')).toBeOnTheScreen();
+    expect(screen.getByText('Total Trips: 0')).toBeOnTheScreen();
+  });
+
+  test('the header controls and the ride view are found by role and name', async () => {
+    const kit = createTripKit();
+    await seedRides(kit, 'KORVAX_telemetry_a.csv');
+    const { onBack, onClose } = await open(kit);
+    await pressIn('KORVAX_telemetry_a.csv', 'Ride Stats');
+    expect(screen.getByText('KORVAX_telemetry_a.csv')).toBeOnTheScreen();
+    // The ride view's close control and the screen's own one share the word.
+    const [screenClose, rideClose] = screen.getAllByRole('button', { name: 'Close' });
+    await fireEvent.press(rideClose!);
+    expect(screen.getByText('Ride Stats')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screenClose!);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   test('a file without data lines gives the statistics alert', async () => {

@@ -38,11 +38,16 @@ const count = () => screen.getByTestId('trip-elapsed');
 
 describe('strip states', () => {
   test.each([
-    ['idle', false, false, TRON_COLORS.green, []],
-    ['running', true, false, TRON_COLORS.red, ['trip-pause', 'trip-stop']],
-    ['paused', true, true, TRON_COLORS.yellow, ['trip-resume', 'trip-stop']],
-  ])('%s: the dot and the controls', async (_, isRecording, isPaused, dot, controls) => {
+    ['idle', false, false, TRON_COLORS.green, [], []],
+    ['running', true, false, TRON_COLORS.red, ['trip-pause', 'trip-stop'], ['Pause', 'Stop']],
+    ['paused', true, true, TRON_COLORS.yellow, ['trip-resume', 'trip-stop'], ['Resume', 'Stop']],
+  ])('%s: the dot and the controls', async (_, isRecording, isPaused, dot, controls, names) => {
     await draw({ isRecording, isPaused });
+    // The icon-only controls are buttons named by their action; the timer by its count.
+    expect(screen.getAllByRole('button')).toHaveLength(1 + names.length);
+    for (const name of ['00:00:00', ...names]) {
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    }
     expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: dot });
     const shown = ['trip-pause', 'trip-resume', 'trip-stop'].filter(
       (id) => screen.queryByTestId(id) !== null,
