@@ -138,8 +138,8 @@ async function lookAtTripHistory(page: Page, look: Look, name: string, where: st
     for (const end of await titleLineEnds(page)) {
       assert.match(end, /[_\s\u200b]$/, `${where}: the title breaks inside a word: "${end}"`);
     }
-    // Leaving by the tab and coming back shows the summary of every ride.
-    await page.getByRole('tab', { name: texts.tabs.files.replace('{{n}}', '1') }).click();
+    // The ride view's own close control, in the window, leads back to the summary of every ride.
+    await page.getByTestId('ride-stats-close').click();
     await page.getByRole('tab', { name: texts.tabs.statistics }).click();
     await history.getByText(texts.summary.title, { exact: true }).waitFor();
 

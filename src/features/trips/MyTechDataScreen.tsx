@@ -77,12 +77,7 @@ export function MyTechDataScreen({ onBack, onClose, currentUserId }: MyTechDataS
         <TabButton
           label={t('myData.tabs.files', { n: trips.length })}
           isActive={tab === 'files'}
-          // Leaving a ride's statistics by the tab lets go of the ride, as its close control
-          // does: the statistics tab then shows the summary of every ride again.
-          onPress={() => {
-            actions.clearRide();
-            setTab('files');
-          }}
+          onPress={() => setTab('files')}
         />
         <TabButton
           label={t('myData.tabs.statistics')}

@@ -202,25 +202,17 @@ describe('ride statistics', () => {
     expect(screen.getByText('All Rides Summary')).toBeOnTheScreen();
   });
 
-  test('leaving a ride by the files tab lets go of it: the statistics tab shows every ride again', async () => {
+  test('the statistics of a deleted file stay until they are closed', async () => {
     const kit = createTripKit();
     await seedRides(kit, 'KORVAX_telemetry_a.csv');
     const { dialogs } = await open(kit);
-    await pressIn('KORVAX_telemetry_a.csv', 'Ride Stats');
-    await press('Trip Files (1)');
-    await press('Statistics');
-    expect(screen.getByText('All Rides Summary')).toBeOnTheScreen();
-    expect(screen.queryByText('Units Recorded: Metric (km/h / m)')).toBeNull();
-
-    // Also once the ride's file is gone.
-    await press('Trip Files (1)');
     await pressIn('KORVAX_telemetry_a.csv', 'Ride Stats');
     await press('Trip Files (1)');
     await pressIn('KORVAX_telemetry_a.csv', 'Delete');
     await act(async () => dialogs.press('Delete'));
     await waitFor(() => expect(screen.getByText('Trip Files (0)')).toBeOnTheScreen());
     await press('Statistics');
-    expect(screen.getByText('Total Trips: 0')).toBeOnTheScreen();
+    expect(screen.getByText('Units Recorded: Metric (km/h / m)')).toBeOnTheScreen();
   });
 
   test('the header controls and the ride view are found by role and name', async () => {
