@@ -37,13 +37,43 @@ export interface LeanAngleServiceOptions {
 export type LeanListener = (leanDeg: number) => void;
 export type QuaternionListener = (quaternion: Quaternion) => void;
 
+/**
+ * Why a mount calibration did not succeed. "no-motion" means the device gives no motion readings
+ * at all (no sensor, or a browser that never sends them), so another try cannot succeed either.
+ */
+export type CalibrationFailureKind = 'no-motion' | 'moving' | 'unsteady';
+
+export interface CalibrationFailure {
+  kind: CalibrationFailureKind;
+  /** For the log. */
+  reason: string;
+}
+
+/** Why a calibration cannot begin: the device motion is not delivering readings. */
+export type MotionUnavailableCode = 'motion-unavailable' | 'motion-denied' | 'motion-stopped';
+
+export class MotionUnavailableError extends Error {
+  constructor(
+    readonly code: MotionUnavailableCode,
+    detail: string,
+  ) {
+    super(`Device motion is not running: ${detail}`);
+    this.name = 'MotionUnavailableError';
+  }
+}
+
 /** Where the mount calibration is kept. */
 export const MOUNT_CALIBRATION_KEY = '@korvax_lean_mount_calibration';
 export const MOTION_INTERVAL_MS = 20;
-/** How long the bike must stand still for a mount calibration; callers read the result later. */
-export const CALIBRATION_WINDOW_MS = 3000;
+/**
+ * How long the bike must stand still for a mount calibration (long enough to average out an idling
+ * engine's shaking); callers read the result later.
+ */
+export const CALIBRATION_WINDOW_MS = 5000;
 // A speed reported within this long before the calibration says whether the bike stands still.
 const CALIBRATION_MAX_SPEED = 1; // m/s
+// Device motion that has sent nothing this long after it started never will (a desktop browser).
+const MOTION_SILENCE_MS = 1000;
 
 const logger = createLogger('LeanAngleService', '🏍️');
 
@@ -61,10 +91,19 @@ export class LeanAngleService {
   private readonly leanListeners = new Set<LeanListener>();
   private readonly quaternionListeners = new Set<QuaternionListener>();
   private motionSubscription: SensorSubscription | null = null;
+  /** How the latest start of the device motion ended, for a calibration that cannot begin. */
+  private motionStart: 'started' | 'unavailable' | 'denied' | 'failed' | null = null;
+  private motionStartedAt = 0;
+  private hasMotionReading = false;
+  /** The sensor clock against the app clock, from the latest reading: GPS fixes are put on it. */
+  private lastReading: { timestamp: number; at: number } | null = null;
+  private calibrationFailure: CalibrationFailure | null = null;
   private endSpeed: (() => void) | null = null;
   private generation = 0;
   private isRunning = false;
   private isCalibrated = false;
+  /** A mount is in use: the stored one or the latest that succeeded, even after a failed run. */
+  private hasMount = false;
   private calibration: { samples: RestSample[]; timer: TimerHandle } | null = null;
   private lastSpeed: { speedMps: number; at: number } | null = null;
   private isCalibrationRequestedSinceLoad = false;
@@ -92,6 +131,7 @@ export class LeanAngleService {
     }
     this.estimator.setMount(mount, false);
     this.isCalibrated = true;
+    this.hasMount = true;
   }
 
   /** Starts the device motion and the speed feed; a second start while running does nothing. */
@@ -100,18 +140,27 @@ export class LeanAngleService {
     this.isRunning = true;
     const generation = ++this.generation;
     this.estimator.restart();
+    this.lastReading = null;
+    this.hasMotionReading = false;
+    this.motionStart = null;
     this.endSpeed = this.options.speed.subscribe((fix) => this.handleFix(fix));
     const { motion } = this.options;
     try {
       motion.setUpdateInterval(MOTION_INTERVAL_MS);
       const result = await motion.addListener((sample) => this.handleSample(sample));
+      if (generation !== this.generation) {
+        if (result.status === 'started') result.subscription.remove();
+        return;
+      }
+      this.motionStart = result.status;
+      this.motionStartedAt = this.options.clock.now();
       if (result.status !== 'started') {
         logger.warn(`Device motion ${result.status}; lean angle stays at its last value`);
         return;
       }
-      if (generation !== this.generation) result.subscription.remove();
-      else this.motionSubscription = result.subscription;
+      this.motionSubscription = result.subscription;
     } catch (error) {
+      if (generation === this.generation) this.motionStart = 'failed';
       logger.error('Could not start device motion:', error);
     }
   }
@@ -141,18 +190,27 @@ export class LeanAngleService {
     this.quaternionListeners.delete(listener);
   }
 
-  /** True while a mount calibration is held. */
+  /**
+   * True while a mount calibration is held and no calibration has failed since (a failed one keeps
+   * the earlier mount in use and stored, but reports the failure here); false while one runs.
+   */
   getIsCalibrated(): boolean {
     return this.isCalibrated;
   }
 
+  /** Why the latest calibration of this run failed; null once one succeeds, or before any. */
+  getCalibrationFailure(): CalibrationFailure | null {
+    return this.calibrationFailure ? { ...this.calibrationFailure } : null;
+  }
+
   /**
    * Begins one mount calibration of a bike standing upright and still, and returns at once; the
-   * outcome shows in `getIsCalibrated` once the window has passed. Throws when device motion is
-   * not running, since nothing could be measured.
+   * outcome shows in `getIsCalibrated` once the window has passed. Throws a
+   * `MotionUnavailableError` when the device motion is not delivering readings, since nothing
+   * could be measured.
    */
   startSingleCalibration(): void {
-    if (!this.motionSubscription) throw new Error('Device motion is not running');
+    this.assertMotion();
     if (this.calibration) this.options.timers.clearTimeout(this.calibration.timer);
     this.isCalibrationRequestedSinceLoad = true;
     this.isCalibrated = false;
@@ -165,9 +223,21 @@ export class LeanAngleService {
     logger.info('Mount calibration started; keep the bike upright and still');
   }
 
+  private assertMotion(): void {
+    if (this.motionStart === 'unavailable')
+      throw new MotionUnavailableError('motion-unavailable', 'this device has no motion sensors');
+    if (this.motionStart === 'denied')
+      throw new MotionUnavailableError('motion-denied', 'motion sensors are not allowed');
+    if (!this.motionSubscription)
+      throw new MotionUnavailableError('motion-stopped', 'the lean-angle service is not started');
+    const silentFor = this.options.clock.now() - this.motionStartedAt;
+    if (!this.hasMotionReading && silentFor >= MOTION_SILENCE_MS)
+      throw new MotionUnavailableError('motion-unavailable', 'no motion readings arrive');
+  }
+
   private finishCalibration(samples: RestSample[]): void {
     this.calibration = null;
-    const { clock, store } = this.options;
+    const { clock } = this.options;
     const speed = this.lastSpeed;
     const isMoving =
       speed !== null &&
@@ -177,20 +247,27 @@ export class LeanAngleService {
       ? ({ ok: false, reason: 'the bike is moving' } as const)
       : mountFromRest(samples, new Date(clock.now()).toISOString());
     if (!result.ok) {
-      // The old calibration is not kept: the phone may have been moved, and the rider is told.
-      logger.warn(`Mount calibration failed: ${result.reason}`);
-      this.estimator.setMount(UPRIGHT_PORTRAIT_MOUNT, false);
-      store.removeItem(MOUNT_CALIBRATION_KEY).catch((error: unknown) => {
-        logger.warn('Could not remove the mount calibration:', error);
-      });
+      // The earlier mount stays in use and stored: it is still how the phone sits until a
+      // calibration succeeds. The failure is what the callers read.
+      const kind: CalibrationFailureKind = isMoving
+        ? 'moving'
+        : samples.length === 0
+          ? 'no-motion'
+          : 'unsteady';
+      this.calibrationFailure = { kind, reason: result.reason };
+      logger.warn(
+        `Mount calibration failed: ${result.reason}; ${this.hasMount ? 'the earlier mount stays' : 'no mount is held'}`,
+      );
       return;
     }
+    this.calibrationFailure = null;
     this.applyMount(result.mount);
   }
 
   private applyMount(mount: MountCalibration): void {
     this.estimator.setMount(mount, true);
     this.isCalibrated = true;
+    this.hasMount = true;
     logger.info('Mount calibration held');
     this.options.store
       .setItem(MOUNT_CALIBRATION_KEY, formatMount(mount))
@@ -202,14 +279,18 @@ export class LeanAngleService {
   private handleFix(fix: SpeedFix): void {
     const at = this.options.clock.now();
     this.lastSpeed = { speedMps: fix.speedMps, at };
-    this.estimator.addFix(fix, at);
+    // Readings carry the sensor's own clock: the fix goes on it, at the moment it arrived.
+    const reading = this.lastReading;
+    if (reading) this.estimator.addFix(fix, reading.timestamp + (at - reading.at));
   }
 
   private handleSample(sample: DeviceMotionSample): void {
     const { acceleration: a, rotationRate: r } = sample;
     const accel = [a.x, a.y, a.z] as const;
     const gyro = [r.x, r.y, r.z] as const;
-    if (![...accel, ...gyro].every(Number.isFinite)) return;
+    if (![...accel, ...gyro, sample.timestamp].every(Number.isFinite)) return;
+    this.hasMotionReading = true;
+    this.lastReading = { timestamp: sample.timestamp, at: this.options.clock.now() };
     this.calibration?.samples.push({ accel, gyro });
     this.estimator.update(accel, gyro, sample.timestamp);
     const lean = this.estimator.lean;

@@ -141,8 +141,18 @@ function quaternionOf(yaw: number, pitch: number, roll: number): Quaternion {
 class SuddenMiss {
   private fast = 0;
   private slow = 0;
+  private isFresh = true;
+
+  /** The next innovation starts both courses: an attitude started afresh has no history. */
+  reset(): void {
+    this.isFresh = true;
+  }
 
   update(error: number, dt: number): number {
+    if (this.isFresh) {
+      this.fast = this.slow = error;
+      this.isFresh = false;
+    }
     this.fast += (error - this.fast) * Math.min(1, dt / MISS_FAST_TAU_S);
     this.slow += (error - this.slow) * Math.min(1, dt / MISS_SLOW_TAU_S);
     return (this.fast - this.slow) ** 2;
@@ -221,6 +231,8 @@ export class LeanEstimator {
     this.pitchVariance = sigma ** 2;
     this.residual.reset([0, 0, 0], this.intervalS);
     this.residualMean = [0, 0, 0];
+    this.rollMiss.reset();
+    this.pitchMiss.reset();
     this.restSeconds = 0;
     this.restForce = [0, 0, 0];
     this.mountYaw = 0;
@@ -229,6 +241,10 @@ export class LeanEstimator {
   /** After a pause the held attitude is stale: the next reading starts it afresh. */
   restart(): void {
     this.hasAttitude = false;
+    this.rollVariance = INITIAL_TILT_SIGMA ** 2;
+    this.pitchVariance = INITIAL_TILT_SIGMA ** 2;
+    this.rollMiss.reset();
+    this.pitchMiss.reset();
     this.lastTime = null;
     this.lastBody = null;
     this.steer = 0;
