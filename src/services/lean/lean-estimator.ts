@@ -299,11 +299,11 @@ export class LeanEstimator {
     if (spin > 1e-12) this.up = normalize(rotateAbout(this.up, scale(omega, 1 / spin), -spin * dt));
     const speed = this.speedTrack.at(timeMs);
     const v = speed?.v ?? 0;
-    // The bars turn with the steering, so they yaw a little ahead of the bike: with the steering
-    // angle following the bike's yaw rate, the bike's yaw rate lags the bars' by wheelbase over
-    // speed (times the axis' tilt).
     // Rolling about a forward axis that climbs or falls with the road turns the bike about the
-    // vertical too, but does not turn its path: that part of the rate is not a yaw.
+    // vertical too, but does not turn its path: that part of the rate is not a yaw. And the bars
+    // turn with the steering, so they yaw a little ahead of the bike: with the steering angle
+    // following the bike's yaw rate, the bike's lags the bars' by wheelbase over speed (times
+    // the steering axis' share of the vertical).
     const climb = this.up[1];
     const barsYawRate = (dot(omega, this.up) - omega[1] * climb) / Math.max(0.5, 1 - climb * climb);
     const lag = v > STEER_MIN_SPEED ? (WHEELBASE_M * dot(STEERING_AXIS, this.up)) / v : 0;
@@ -370,15 +370,18 @@ export class LeanEstimator {
       noiseDensity + 2 * MODEL_CORRELATION_S * (rollModel / (G * G) + MISS_WEIGHT * rollMiss);
     const pitchR =
       noiseDensity + 2 * MODEL_CORRELATION_S * (pitchModel / (G * G) + MISS_WEIGHT * pitchMiss);
-    const upNoise = this.upNoiseDensity() / (pull * pull);
-    const upR = upNoise + (2 * MODEL_CORRELATION_S * upModel) / (pull * pull);
 
     const gyroDensity = this.gyroNoise * this.gyroNoise * this.intervalS;
     const growth = TILT_FLOOR + gyroDensity + SCALE_ERROR * SCALE_ERROR * spin;
     this.rollVariance += growth * dt;
     this.pitchVariance += growth * dt;
     const lateralInfo = this.information(rollError, noiseDensity, rollR, this.rollVariance);
-    const upInfo = isTurning ? this.information(upError, upNoise, upR, this.rollVariance) : 0;
+    let upInfo = 0;
+    if (isTurning) {
+      const upNoise = this.upNoiseDensity() / (pull * pull);
+      const upR = upNoise + (2 * MODEL_CORRELATION_S * upModel) / (pull * pull);
+      upInfo = this.information(upError, upNoise, upR, this.rollVariance);
+    }
     const rollInfo = lateralInfo + upInfo;
     const fusedRollError =
       rollInfo > 0 ? (lateralInfo * rollError + upInfo * upError) / rollInfo : 0;
