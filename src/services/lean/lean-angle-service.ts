@@ -17,6 +17,7 @@ import {
   type RestSample,
 } from './mount-calibration';
 import { instanceOf } from '../instances';
+import type { Vec3 } from './vec3';
 
 export type { Quaternion, SpeedFix } from './lean-estimator';
 
@@ -74,8 +75,29 @@ export const CALIBRATION_WINDOW_MS = 5000;
 const CALIBRATION_MAX_SPEED = 1; // m/s
 // Device motion that has sent nothing this long after it started never will (a desktop browser).
 const MOTION_SILENCE_MS = 1000;
+// While the bike stands as still after a calibration as during it, its readings go on refining
+// the mount: the longer the mean, the less of an idling engine's shaking is left in it. Moving
+// off ends it (the GPS speed, the phone turning, or the felt force leaving gravity), and the
+// last moment before, which may hold the start of it, is left out.
+const REFINE_MAX_MS = 30_000;
+const REFINE_EVERY_MS = 1000;
+const REFINE_MAX_ROTATION = 0.1; // rad/s, smoothed
+// The felt force over the last second may stray this far off gravity, and four times as far as
+// the shaking seen during the calibration moves such a mean.
+const REFINE_MAX_FORCE_CHANGE = 0.5; // m/s²
+const REFINE_FORCE_SIGMAS = 4;
+const REFINE_FORCE_TAU_MS = 1000;
+const REFINE_DROP_MS = 3000;
 
 const logger = createLogger('LeanAngleService', '🏍️');
+
+function meanForce(samples: readonly RestSample[]): Vec3 {
+  const total = [0, 0, 0];
+  for (const { accel } of samples) for (let i = 0; i < 3; i++) total[i]! += accel[i]!;
+  return total.map((value) => value / Math.max(1, samples.length)) as unknown as Vec3;
+}
+
+const distance = (a: Vec3, b: Vec3) => Math.hypot(a[0] - b[0], a[1] - b[1], a[2] - b[2]);
 
 /**
  * Lean and pitch of the bike, the attitude quaternion and motion magnitudes from the phone's
@@ -105,6 +127,16 @@ export class LeanAngleService {
   /** A mount is in use: the stored one or the latest that succeeded, even after a failed run. */
   private hasMount = false;
   private calibration: { samples: RestSample[]; timer: TimerHandle } | null = null;
+  private refinement: {
+    samples: { at: number; sample: RestSample }[];
+    startedAt: number;
+    fittedAt: number;
+    gravity: Vec3;
+    force: Vec3;
+    /** How far the felt force may stray before the bike counts as moving off. */
+    tolerance: number;
+    mount: MountCalibration;
+  } | null = null;
   private lastSpeed: { speedMps: number; at: number } | null = null;
   private isCalibrationRequestedSinceLoad = false;
   /** Settles when the stored calibration has been read. */
@@ -166,6 +198,7 @@ export class LeanAngleService {
   }
 
   stop(): void {
+    this.endRefinement(false);
     this.isRunning = false;
     this.generation++;
     this.motionSubscription?.remove();
@@ -211,6 +244,7 @@ export class LeanAngleService {
    */
   startSingleCalibration(): void {
     this.assertMotion();
+    this.endRefinement(false);
     if (this.calibration) this.options.timers.clearTimeout(this.calibration.timer);
     this.isCalibrationRequestedSinceLoad = true;
     this.isCalibrated = false;
@@ -262,6 +296,74 @@ export class LeanAngleService {
     }
     this.calibrationFailure = null;
     this.applyMount(result.mount);
+    const now = clock.now();
+    const gravity = meanForce(samples);
+    const spread = Math.sqrt(
+      samples.reduce((sum, { accel }) => sum + distance(accel, gravity) ** 2, 0) /
+        (3 * samples.length),
+    );
+    // A one-second mean of readings some 20 ms apart.
+    const meanSpread = spread * Math.sqrt(MOTION_INTERVAL_MS / (2 * REFINE_FORCE_TAU_MS));
+    this.refinement = {
+      // The window's own readings are in every fit.
+      samples: samples.map((sample) => ({ at: -Infinity, sample })),
+      startedAt: now,
+      fittedAt: now,
+      gravity,
+      force: gravity,
+      tolerance: REFINE_MAX_FORCE_CHANGE + REFINE_FORCE_SIGMAS * meanSpread,
+      mount: result.mount,
+    };
+  }
+
+  /** One more reading of a bike that may still stand as it did while calibrated. */
+  private refine(sample: RestSample): void {
+    const refinement = this.refinement!;
+    const { clock } = this.options;
+    const now = clock.now();
+    const previous = Math.max(refinement.startedAt, refinement.samples.at(-1)?.at ?? now);
+    const a = Math.min(1, Math.max(0, now - previous) / REFINE_FORCE_TAU_MS);
+    refinement.force = refinement.force.map(
+      (value, i) => value + (sample.accel[i]! - value) * a,
+    ) as unknown as Vec3;
+    const speed = this.lastSpeed;
+    const isMoving =
+      (speed !== null && now - speed.at < 3000 && speed.speedMps > CALIBRATION_MAX_SPEED) ||
+      this.estimator.rotationRad > REFINE_MAX_ROTATION ||
+      distance(refinement.force, refinement.gravity) > refinement.tolerance;
+    if (isMoving || now - refinement.startedAt > REFINE_MAX_MS) {
+      this.endRefinement(isMoving);
+      return;
+    }
+    refinement.samples.push({ at: now, sample });
+    if (now - refinement.fittedAt >= REFINE_EVERY_MS) {
+      refinement.fittedAt = now;
+      // Readings that no longer agree (the phone shifted slowly) end it with the last fit.
+      if (!this.fitRefinement(now - REFINE_DROP_MS)) this.endRefinement(false);
+    }
+  }
+
+  /** Fits the mount to the still readings up to `until`; false when they no longer agree. */
+  private fitRefinement(until: number): boolean {
+    const refinement = this.refinement!;
+    const samples = refinement.samples.filter((s) => s.at <= until).map((s) => s.sample);
+    const result = mountFromRest(samples, refinement.mount.timestamp);
+    if (!result.ok) return false;
+    refinement.mount = result.mount;
+    this.estimator.setMount(result.mount, true);
+    return true;
+  }
+
+  /** Keeps and stores the refined mount; after moving off, without its last moment. */
+  private endRefinement(hasMovedOff: boolean): void {
+    const refinement = this.refinement;
+    if (!refinement) return;
+    if (hasMovedOff) {
+      const last = Math.max(refinement.startedAt, refinement.samples.at(-1)?.at ?? 0);
+      this.fitRefinement(last - REFINE_DROP_MS);
+    }
+    this.refinement = null;
+    this.storeMount(refinement.mount);
   }
 
   private applyMount(mount: MountCalibration): void {
@@ -269,6 +371,10 @@ export class LeanAngleService {
     this.isCalibrated = true;
     this.hasMount = true;
     logger.info('Mount calibration held');
+    this.storeMount(mount);
+  }
+
+  private storeMount(mount: MountCalibration): void {
     this.options.store
       .setItem(MOUNT_CALIBRATION_KEY, formatMount(mount))
       .catch((error: unknown) => {
@@ -292,6 +398,7 @@ export class LeanAngleService {
     this.hasMotionReading = true;
     this.lastReading = { timestamp: sample.timestamp, at: this.options.clock.now() };
     this.calibration?.samples.push({ accel, gyro });
+    if (this.refinement) this.refine({ accel, gyro });
     this.estimator.update(accel, gyro, sample.timestamp);
     const lean = this.estimator.lean;
     for (const listener of [...this.leanListeners]) this.notify(() => listener(lean));

@@ -9,6 +9,8 @@ import {
   type SpeedFix,
   type SpeedSource,
 } from '../lean-angle-service';
+import { parseMount } from '../mount-calibration';
+import { SeededRandom } from '../sim/random';
 import {
   HARSH,
   simulateRide,
@@ -239,11 +241,11 @@ describe('the mount calibration', () => {
     await rig.service.start();
     await calibrateAtRest(rig, ride);
     expect(rig.service.getIsCalibrated()).toBe(true);
+    // Started again while riding through the turn.
+    await rig.feed(ride, 9000, 24000);
     await Promise.resolve();
     const stored = rig.store.data.get(MOUNT_CALIBRATION_KEY);
     expect(stored).toBeDefined();
-    // Started again while riding through the turn.
-    await rig.feed(ride, 9000, 24000);
     rig.service.startSingleCalibration();
     expect(rig.service.getIsCalibrated()).toBe(false);
     const misses: number[] = [];
@@ -268,6 +270,51 @@ describe('the mount calibration', () => {
     await next.service.ready;
     expect(next.service.getIsCalibrated()).toBe(true);
     expect(next.service.getCalibrationFailure()).toBeNull();
+  });
+
+  test('standing still on after it refines the mount, and moving off ends that', async () => {
+    // An idling engine shakes an upright phone by 2.5 m/s² on every axis: five seconds leave
+    // about a degree and a half of that in the mean, half a minute less than one.
+    const misses: { calibrated: number; refined: number }[] = [];
+    for (const seed of [1, 2, 3, 4, 5, 6]) {
+      const random = new SeededRandom(seed);
+      const rig = makeRig();
+      await rig.service.start();
+      const emit = async (seconds: number, forward = 0) => {
+        for (let i = 0; i < seconds * 50; i++) {
+          await rig.scheduler.advance(20);
+          const shake = () => random.gaussian(2.5);
+          rig.motion.emit(
+            { x: shake(), y: 9.80665 + shake(), z: forward + shake() },
+            { x: random.gaussian(0.02), y: random.gaussian(0.02), z: random.gaussian(0.02) },
+            rig.scheduler.now(),
+          );
+        }
+      };
+      const tilt = () => {
+        const mount = parseMount(rig.store.data.get(MOUNT_CALIBRATION_KEY)!)!;
+        // The bike's up axis in phone axes; the truth is the phone's y axis.
+        return Math.acos(Math.min(1, mount.rotation[2][1])) / RAD;
+      };
+      await emit(1);
+      rig.service.startSingleCalibration();
+      await emit(5.1);
+      await Promise.resolve();
+      const calibrated = tilt();
+      await emit(25);
+      // Pulling away: the phone feels the bike speed up along its face before the GPS knows.
+      rig.speed.emit({ speedMps: 0.5, courseDeg: null });
+      await emit(1.5, -2);
+      rig.speed.emit({ speedMps: 3, courseDeg: null });
+      await emit(0.1, -2);
+      await Promise.resolve();
+      misses.push({ calibrated, refined: tilt() });
+      expect(rig.service.getIsCalibrated()).toBe(true);
+    }
+    const mean = (key: 'calibrated' | 'refined') =>
+      misses.reduce((sum, miss) => sum + miss[key], 0) / misses.length;
+    expect(mean('refined')).toBeLessThan(0.6 * mean('calibrated'));
+    expect(Math.max(...misses.map((miss) => miss.refined))).toBeLessThan(1.2);
   });
 
   test('a success after a failure clears the failure', async () => {
