@@ -20,6 +20,7 @@ import {
   skipCalibrationPrompt,
   waitForDashboard,
 } from './rider';
+import { settle } from './layout-faults';
 import { RIDER_POSITION, sharedWebApp, type WebApp } from './web-app';
 
 const app = sharedWebApp();
@@ -73,6 +74,21 @@ function withMotion(rollDeg = 0): WebApp {
     async newContext(options) {
       const context = await base.newContext(options);
       await feedMotion(context, rollDeg);
+      return context;
+    },
+  };
+}
+
+/** The app in browser profiles without device motion at all, as on many desktop browsers. */
+function withoutMotion(): WebApp {
+  const base = app();
+  return {
+    ...base,
+    async newContext(options) {
+      const context = await base.newContext({ viewport: { width: 390, height: 844 }, ...options });
+      await context.addInitScript(() => {
+        delete (window as { DeviceMotionEvent?: unknown }).DeviceMotionEvent;
+      });
       return context;
     },
   };
@@ -189,6 +205,32 @@ test('sensor status: the prompt, a calibration from the settings panel, then "Re
   await status.getByText('Ready', { exact: true }).waitFor({ timeout: 15_000 });
   assert.equal(await page.getByText('Calibration Required').count(), 0);
   assertNoConsoleErrors(rider);
+  await page.context().close();
+});
+
+test('without motion sensors the calibration says so at once and offers no retry', async () => {
+  const rider = await signedInRiderOnDashboard(withoutMotion());
+  const { page } = rider;
+  await page.getByRole('button', { name: 'settings', exact: true }).click();
+  await settled(page, 'settings-panel');
+  await page.getByTestId('settings-calibrate').click();
+  await page.getByText('Calibration Error').waitFor();
+  await page.getByText('Sensor Error: No Sensor').waitFor();
+  assert.equal(await page.getByText('Try Again').count(), 0);
+  await settle(page);
+  await screenshot(page, 'dashboard-10-calibration-no-sensor');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await settle(page);
+  await screenshot(page, 'dashboard-10-calibration-no-sensor-narrow');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Start Calibration').waitFor();
+  await page.getByTestId('settings-back').click();
+  await page.getByTestId('sensor-status').getByText('Not Calibrated', { exact: true }).waitFor();
+  // The one error logged is the calibration's own, at error level as its failures are.
+  assert.deepEqual(
+    rider.errors.filter((error) => !error.includes('SettingsModal: Calibration error')),
+    [],
+  );
   await page.context().close();
 });
 

@@ -70,6 +70,8 @@ export class FakeLeanAngle {
     this.calls.push('lean:calibrate');
   });
   getIsCalibrated = jest.fn(() => this.calibrated);
+  failure: { kind: 'no-motion' | 'moving' | 'unsteady'; reason: string } | null = null;
+  getCalibrationFailure = () => (this.failure ? { ...this.failure } : null);
   getCurrentLeanDeg = () => this.lean;
   getCurrentPitchDeg = () => this.pitch;
   getQuaternion = () => ({ ...this.quaternion });

@@ -27,7 +27,7 @@ export interface CalibrationFlowDeps {
   recordingService: Pick<RecordingService, 'storeCalibrationSnapshot'>;
   settings: Pick<KeyValueStore, 'setItem'>;
   timers: Timers;
-  /** As loaded at opening, or set since. */
+  /** As loaded at opening, or set since; it does not hold the prompt back without a mount. */
   calibrationAcknowledged: boolean;
   calibrationPromptSuppressed: boolean;
   setCalibrationAcknowledged: (value: boolean) => void;
@@ -43,15 +43,13 @@ export function useCalibrationFlow(deps: CalibrationFlowDeps) {
   useEffect(() => {
     latest.current = deps;
   });
-  const flags = useRef({ acknowledged: false, suppressed: false });
-  const { calibrationAcknowledged, calibrationPromptSuppressed } = deps;
+  const flags = useRef({ suppressed: false });
+  const { calibrationPromptSuppressed } = deps;
   useEffect(() => {
-    flags.current.acknowledged = calibrationAcknowledged;
     flags.current.suppressed = calibrationPromptSuppressed;
-  }, [calibrationAcknowledged, calibrationPromptSuppressed]);
+  }, [calibrationPromptSuppressed]);
 
   const markCalibrationAcknowledged = useCallback(() => {
-    flags.current.acknowledged = true;
     latest.current.setCalibrationAcknowledged(true);
     latest.current.settings
       .setItem(STORAGE_KEYS.CALIBRATION_ACK, 'true')
@@ -81,8 +79,9 @@ export function useCalibrationFlow(deps: CalibrationFlowDeps) {
     }
     store.set({ isLeanCalibrated: lean, sensorsInitializing: false });
     if (stored || lean) markCalibrationAcknowledged();
-    const { suppressed, acknowledged } = flags.current;
-    if (suppressed || acknowledged || stored || lean) return;
+    // The acknowledgement counts only while a mount is held: after a failed calibration with no
+    // earlier one to keep, the rider is offered calibration again.
+    if (flags.current.suppressed || stored || lean) return;
     setPromptVisible(true);
   }, [markCalibrationAcknowledged]);
 

@@ -18,10 +18,16 @@ export interface DashboardRoute {
 
 /** What the dashboard and the settings panel use of the phone's lean-angle component. */
 export interface LeanAngleSource {
-  /** Begins one mount calibration and returns at once; throws when it cannot begin. */
+  /**
+   * Begins one mount calibration and returns at once; throws when it cannot begin, with a `code`
+   * of "motion-unavailable" when the device gives no motion readings and "motion-denied" when
+   * they are not allowed.
+   */
   startSingleCalibration(): void;
-  /** True while a mount calibration is held. */
+  /** True while a mount calibration is held and the latest one did not fail. */
   getIsCalibrated(): boolean;
+  /** Why the latest calibration failed; "no-motion" when no reading came at all. */
+  getCalibrationFailure?(): { kind: string } | null;
 }
 
 export interface TronPagesScreenProps {

@@ -34,7 +34,11 @@ export type MountResult = { ok: true; mount: MountCalibration } | { ok: false; r
 
 export const MIN_REST_SAMPLES = 50;
 const GRAVITY_TOLERANCE = 1.2; // m/s² between the mean reading and gravity
-const MAX_DRIFT_DEG = 2; // between the two halves' gravity directions
+// Between the two halves' gravity directions, beyond what the shaking of an idling engine leaves
+// in the halves' means (measured from short blocks, over which the engine's harmonics cancel).
+const MAX_DRIFT_DEG = 2;
+const DRIFT_NOISE_SIGMAS = 3.5;
+const DRIFT_BLOCKS = 10;
 const MAX_GYRO_MEAN = 0.1; // rad/s; more than any gyro bias, less than a slow rotation
 const MAX_GYRO_RMS = 0.25; // rad/s around the mean; idling vibration stays below
 // The screen faces the rider: forward is the horizontal part of "into the screen", unless the
@@ -53,6 +57,35 @@ function angleDeg(a: Vec3, b: Vec3): number {
 }
 
 /**
+ * One sigma of the angle between the two halves' mean directions that noise alone gives, from the
+ * scatter of short blocks about their own half's mean (so the phone moving between the halves
+ * does not count as noise).
+ */
+function driftNoiseDeg(accel: readonly Vec3[]): number {
+  const size = Math.floor(accel.length / DRIFT_BLOCKS);
+  const blocks = Array.from({ length: DRIFT_BLOCKS }, (_, b) =>
+    mean(accel.slice(b * size, (b + 1) * size)),
+  );
+  const perHalf = DRIFT_BLOCKS / 2;
+  let scatter = 0;
+  let g: Vec3 = [0, 0, 0];
+  for (const half of [blocks.slice(0, perHalf), blocks.slice(perHalf)]) {
+    const centre = mean(half);
+    g = add(g, scale(centre, 0.5));
+    const up = normalize(centre);
+    for (const block of half) {
+      const d = sub(block, centre);
+      const across = sub(d, scale(up, dot(d, up)));
+      scatter += dot(across, across);
+    }
+  }
+  // Per axis across gravity, for one block; then for the difference of two half means.
+  const perBlock = scatter / (DRIFT_BLOCKS - 2) / 2;
+  const halves = Math.sqrt((2 * perBlock) / perHalf);
+  return (halves / norm(g)) * DEG;
+}
+
+/**
  * Learns the mount from readings of a bike standing upright and still: gravity gives the bike's
  * up axis in phone axes, the screen's facing gives forward; the mean rotation rate is the bias.
  */
@@ -66,7 +99,8 @@ export function mountFromRest(samples: readonly RestSample[], timestamp: string)
     return { ok: false, reason: `mean acceleration ${norm(g).toFixed(2)} m/s²` };
   const half = Math.floor(accel.length / 2);
   const drift = angleDeg(mean(accel.slice(0, half)), mean(accel.slice(half)));
-  if (drift > MAX_DRIFT_DEG) return { ok: false, reason: `moved ${drift.toFixed(1)}°` };
+  if (drift > MAX_DRIFT_DEG + DRIFT_NOISE_SIGMAS * driftNoiseDeg(accel))
+    return { ok: false, reason: `moved ${drift.toFixed(1)}°` };
   const bias = mean(gyro);
   if (norm(bias) > MAX_GYRO_MEAN) return { ok: false, reason: 'turning' };
   const gyroRms = Math.sqrt(

@@ -57,14 +57,24 @@ describe('start-up calibration check', () => {
     expect(await kit.settings.getItem('@korvax_calibration_ack')).toBeNull();
   });
 
-  test.each([
-    ['suppressed', { '@korvax_calibration_prompt_suppress': 'true' }, 'Not Calibrated'],
-    ['acknowledged', { '@korvax_calibration_ack': 'true' }, 'Not Calibrated'],
-  ])('%s before: no prompt; the header still shows the status', async (_, stored, text) => {
-    await open(stored);
+  test.each([['suppressed', { '@korvax_calibration_prompt_suppress': 'true' }, 'Not Calibrated']])(
+    '%s before: no prompt; the header still shows the status',
+    async (_, stored, text) => {
+      await open(stored);
+      await wait(1_000);
+      expect(promptShown()).toBe(false);
+      expect(status()).toHaveTextContent(text);
+    },
+  );
+
+  // A calibration that later failed with no earlier mount to keep leaves nothing held: the old
+  // acknowledgement alone must not keep the rider from being offered calibration.
+  test('acknowledged before but no mount held now: the prompt comes again', async () => {
+    const { kit } = await open({ '@korvax_calibration_ack': 'true' });
     await wait(1_000);
-    expect(promptShown()).toBe(false);
-    expect(status()).toHaveTextContent(text);
+    expect(status()).toHaveTextContent('Not Calibrated');
+    expect(promptShown()).toBe(true);
+    expect(await kit.settings.getItem('@korvax_calibration_ack')).toBe('true');
   });
 
   test.each<[string, (kit: Kit) => void, string]>([
@@ -194,8 +204,11 @@ describe('a calibration run', () => {
     await wait(0);
     await run(kit, false);
     expect(status()).toHaveTextContent('Not Calibrated');
+    // The lean-angle service keeps the earlier mount in use, so trip files keep beginning with
+    // the calibration row taken with it.
     expect(kit.snapshots).toHaveLength(1);
     expect(kit.dialogs.current?.title).toBe('Calibration Failed!');
+    expect(await kit.settings.getItem('@korvax_calibration_ack')).toBe('true');
   });
 
   test('a start that throws arms no result and leaves the status', async () => {

@@ -63,6 +63,18 @@ const UNIT_OPTIONS: { value: UnitsPreference; label: TranslationKey; sub: Transl
 
 const DIM_LABEL = 'rgba(0, 243, 255, 0.4)';
 
+const NO_MOTION = 'motion-unavailable';
+
+/**
+ * The message of a calibration that could not run: without motion sensors, or without leave to
+ * use them, another try cannot succeed, and the alert says which.
+ */
+function calibrationErrorMessage(t: (key: TranslationKey) => string, code: unknown): string {
+  if (code === NO_MOTION) return `${t('header.status.error')}: ${t('sidebar.noSensor')}`;
+  if (code === 'motion-denied') return t('alerts.sensorInitFailed.body');
+  return t('alerts.calibrationError.body');
+}
+
 /** The lean-angle component as the panel reads it. */
 function useLeanAngleSource(): LeanAngleSource {
   return useServices().leanAngleService;
@@ -121,9 +133,11 @@ function useSettingsCalibration(onCalibrationStart: (() => void) | undefined) {
     (error: unknown) => {
       setCalibrationRunning(false);
       const tr = latest.current.t;
-      dialogs.alert(tr('alerts.calibrationError.title'), tr('alerts.calibrationError.body'), [
-        { text: tr('alerts.ok') },
-      ]);
+      dialogs.alert(
+        tr('alerts.calibrationError.title'),
+        calibrationErrorMessage(tr, (error as { code?: unknown } | null)?.code),
+        [{ text: tr('alerts.ok') }],
+      );
       const e = error instanceof Error ? error : new Error(String(error));
       log.error('❌ SettingsModal: Calibration error:', {
         name: e.name,
@@ -162,6 +176,11 @@ function useSettingsCalibration(onCalibrationStart: (() => void) | undefined) {
           tr('alerts.calibrationComplete.body'),
           [{ text: tr('alerts.ok') }],
         );
+      } else if (leanAngle.getCalibrationFailure?.()?.kind === 'no-motion') {
+        // No reading came at all: trying again cannot help.
+        dialogs.alert(tr('alerts.calibrationError.title'), calibrationErrorMessage(tr, NO_MOTION), [
+          { text: tr('alerts.ok') },
+        ]);
       } else {
         dialogs.alert(tr('alerts.calibrationFailed.title'), tr('alerts.calibrationFailed.body'), [
           { text: tr('alerts.tryAgain'), onPress: () => latest.current.startCalibration() },

@@ -108,6 +108,8 @@ export class RideReplay {
     if (!this.hasCalibrationStarted && line.t >= this.calibrationAt) {
       service.startSingleCalibration();
       this.hasCalibrationStarted = true;
+      // Readings a little off the even grid start it a little later than planned.
+      this.calibrationEnd = scheduler.now() + CALIBRATION_WINDOW_MS;
     }
     if (line.gps) {
       const course = line.gps.course;

@@ -3,6 +3,7 @@ import {
   DEG,
   mulMat,
   mulMatVec,
+  normalize,
   RAD,
   transpose,
   type Mat3,
@@ -36,18 +37,88 @@ export interface RideSpec {
   manoeuvres?: number;
   /** A ride of these stretches instead of a planned one; it should begin at rest. */
   legs?: readonly RideLeg[];
+  /** What the road, the engine, the sensors and the GPS add; calm when left out. */
+  conditions?: Partial<RideConditions>;
 }
+
+/** What a real bike and phone add on top of the motion itself. */
+export interface RideConditions {
+  /** Sensor sample interval, ms (20 for 50 Hz, 10 for 100 Hz). */
+  sensorIntervalMs: number;
+  /** Broadband handlebar vibration while riding, RMS m/s² on every accelerometer axis. */
+  vibration: number;
+  /** The share of that vibration left at a standstill with the engine idling. */
+  idleShare: number;
+  /** Engine harmonics between 10 and 40 Hz, amplitude m/s² per axis; they alias at 50 Hz. */
+  harmonics: number;
+  /** Extra white gyroscope noise, rad/s per sample. */
+  gyroNoise: number;
+  /** How far the gyroscope bias wanders in five minutes (random walk, one sigma), rad/s. */
+  gyroBiasWalk: number;
+  gpsIntervalMs: number;
+  /** How old a fix is when it arrives, ms. */
+  gpsLagMs: number;
+  gpsSpeedNoise: number;
+  /** A stretch without any fix in the middle of the ride (a tunnel), s; 0 for none. */
+  gpsGapS: number;
+  /** The planned ride lasts at least this long, s; 0 for the usual dozen manoeuvres. */
+  minRideS: number;
+  /** The bike leans up to this share further than the turn alone asks (tyres, rider posture). */
+  leanExcess: number;
+  /**
+   * How much wider than usual the bike, the mount and the sensors vary (0 the usual spread, 1 about
+   * twice it): the phone's height and skew on the bars, the steering geometry, the sensors' scale
+   * and offset errors, the fixes' latency and noise, and jitter in the readings' timing.
+   */
+  variety: number;
+}
+
+/** Light vibration, a quiet gyroscope with a steady bias, GPS every second. */
+export const CALM: RideConditions = {
+  sensorIntervalMs: 20,
+  vibration: 0,
+  idleShare: 0,
+  harmonics: 0,
+  gyroNoise: 0,
+  gyroBiasWalk: 0,
+  gpsIntervalMs: 1000,
+  gpsLagMs: 200,
+  gpsSpeedNoise: 0.15,
+  gpsGapS: 0,
+  minRideS: 0,
+  leanExcess: 0,
+  variety: 0,
+};
+
+/**
+ * A real road: broadband handlebar vibration with engine harmonics, a noisier and drifting
+ * gyroscope, fixes arriving 300 ms late, a 30 s tunnel and five minutes of riding.
+ */
+export const HARSH: RideConditions = {
+  ...CALM,
+  vibration: 2.5,
+  idleShare: 0.4,
+  harmonics: 1.5,
+  gyroNoise: 0.02,
+  gyroBiasWalk: 0.1 * (Math.PI / 180),
+  gpsLagMs: 300,
+  gpsSpeedNoise: 0.25,
+  gpsGapS: 30,
+  minRideS: 300,
+  leanExcess: 0.06,
+};
 
 const G = 9.80665;
 const STEP_S = 0.001;
-export const SENSOR_INTERVAL_MS = 20;
-const SENSOR_STEPS = SENSOR_INTERVAL_MS;
 const DIFF_STEPS = 10;
-const GPS_INTERVAL_MS = 1000;
-const GPS_LAG_S = 0.2;
 const LEAN_LEAD_S = 0.15;
 const DIVE_DEG_PER_MPS2 = 0.45;
 export const INITIAL_REST_S = 12;
+// Engine speed in the gears: idle, then each gear from IDLE_RPM up to SHIFT_RPM over its speed span.
+const IDLE_RPM = 1300;
+const SHIFT_RPM = 4800;
+const GEAR_SPAN_MPS = 7;
+const HARMONIC_MAX_HZ = 40;
 
 /** A stretch of the ride: from its start, speed (m/s) and yaw rate (rad/s, left positive) move smoothly to their new values over the ramp times (s). */
 export interface RideLeg {
@@ -178,15 +249,41 @@ const rotY = (a: number): Mat3 => [
   [-Math.sin(a), 0, Math.cos(a)],
 ];
 
+/** Engine speed: idling at a stop, then climbing through each gear and dropping at the shift. */
+function engineRpm(v: number): number {
+  if (v < 0.5) return IDLE_RPM;
+  const gear = Math.min(5, Math.floor(v / GEAR_SPAN_MPS));
+  const span = gear === 5 ? 3 * GEAR_SPAN_MPS : GEAR_SPAN_MPS;
+  const share = Math.min(1, (v - gear * GEAR_SPAN_MPS) / span);
+  return IDLE_RPM + (SHIFT_RPM - IDLE_RPM) * (0.3 + 0.7 * share);
+}
+
+/** The planned manoeuvres, as many as the ride's length asks for. */
+function planLegs(spec: RideSpec, minRideS: number): { legs: Leg[]; random: SeededRandom } {
+  let random = new SeededRandom(spec.seed);
+  if (spec.legs) return { legs: [...spec.legs], random };
+  let manoeuvres = spec.manoeuvres ?? 12;
+  let legs = planRide(random, manoeuvres);
+  while (legs.reduce((sum, leg) => sum + leg.dur, 0) < minRideS) {
+    manoeuvres += 2;
+    random = new SeededRandom(spec.seed);
+    legs = planRide(random, manoeuvres);
+  }
+  return { legs, random };
+}
+
 /**
  * A seeded ride with the phone on the handlebar: the bike's path, lean and pitch are made first,
  * then the phone's readings follow from the motion of its mount point (including the lever arm
  * above the tyres and the bars turning about the raked steering axis), with engine vibration,
- * noise, gyroscope bias and drift, and GPS at 1 Hz with a little lag.
+ * noise, gyroscope bias and drift, and GPS fixes that arrive a little late. The conditions add
+ * what a rough road, a shaking engine, a poorer gyroscope and a tunnel bring.
  */
 export function simulateRide(spec: RideSpec): RideLine[] {
-  const random = new SeededRandom(spec.seed);
-  const legs = spec.legs ?? planRide(random, spec.manoeuvres ?? 12);
+  const c: RideConditions = { ...CALM, ...spec.conditions };
+  const { legs, random } = planLegs(spec, c.minRideS);
+  // The road's and the engine's extras draw from their own stream, so a calm ride stays the same.
+  const rough = new SeededRandom((spec.seed ^ 0x5bd1e995) >>> 0);
   const total = legs.reduce((sum, leg) => sum + leg.dur, 0);
   const steps = Math.ceil(total / STEP_S) + 2 * DIFF_STEPS + 400;
 
@@ -216,6 +313,7 @@ export function simulateRide(spec: RideSpec): RideLine[] {
   const gradeAmp = random.between(0, 4) * RAD;
   const gradePeriod = random.between(60, 150);
   const gradePhase = random.between(0, 2 * Math.PI);
+  const leanFactor = 1 + rough.between(0, c.leanExcess);
   const heading = new Float64Array(steps);
   const px = new Float64Array(steps);
   const py = new Float64Array(steps);
@@ -236,21 +334,28 @@ export function simulateRide(spec: RideSpec): RideLine[] {
       pz[k] = pz[k - 1]! + v[k - 1]! * Math.sin(grade) * STEP_S;
     }
     const ahead = Math.min(steps - 1, k + lead);
-    lean[k] = -Math.atan((v[ahead]! * yawRate[ahead]!) / G);
+    lean[k] = -Math.atan((v[ahead]! * yawRate[ahead]!) / G) * leanFactor;
     const rate = k > 0 && k < steps - 1 ? (v[k + 1]! - v[k - 1]!) / (2 * STEP_S) : 0;
     // Braking dives the nose, accelerating lifts it.
     pitch[k] = grade + DIVE_DEG_PER_MPS2 * RAD * rate;
   }
 
   // The phone and its mount.
-  const mount = phoneAxes(spec.mount, random.between(-3, 3) * RAD, random.between(-2, 2) * RAD);
+  const wide = (low: number, high: number) => c.variety * rough.between(low, high);
+  const mount = phoneAxes(
+    spec.mount,
+    (random.between(-3, 3) + wide(-3, 3)) * RAD,
+    (random.between(-2, 2) + wide(-2, 2)) * RAD,
+  );
+  // The path is the rear tyre's (it does not slip sideways); the bars sit a little behind the
+  // front axle, about a metre above the road.
+  const wheelbase = random.between(1.35, 1.6) + wide(-0.05, 0.15);
   const lever: Vec3 = [
     random.between(-0.05, 0.05),
-    random.between(0.4, 0.6),
-    random.between(0.95, 1.15),
+    wheelbase - random.between(0.35, 0.55) + wide(-0.1, 0.1),
+    random.between(0.95, 1.15) + wide(-0.2, 0.2),
   ];
-  const wheelbase = random.between(1.35, 1.6);
-  const rake = random.between(22, 28) * RAD;
+  const rake = (random.between(22, 28) + wide(-3, 3)) * RAD;
   const steeringAxis: Vec3 = [0, -Math.sin(rake), Math.cos(rake)];
   const bodyAt = (k: number): Mat3 =>
     mulMat(mulMat(rotZ(heading[k]!), rotX(pitch[k]!)), rotY(lean[k]!));
@@ -272,9 +377,9 @@ export function simulateRide(spec: RideSpec): RideLine[] {
     number,
     number,
   ];
-  const gyroScale = [0, 1, 2].map(() => 1 + random.between(-0.01, 0.01));
-  const accelScale = [0, 1, 2].map(() => 1 + random.between(-0.005, 0.005));
-  const accelOffset = [0, 1, 2].map(() => random.between(-0.05, 0.05));
+  const gyroScale = [0, 1, 2].map(() => 1 + random.between(-0.01, 0.01) + wide(-0.01, 0.01));
+  const accelScale = [0, 1, 2].map(() => 1 + random.between(-0.005, 0.005) + wide(-0.01, 0.01));
+  const accelOffset = [0, 1, 2].map(() => random.between(-0.05, 0.05) + wide(-0.1, 0.1));
   const vibDir = [0, 1, 2].map(() => random.between(0.4, 1));
   const vibPhase = [0, 1, 2].map(() => random.between(0, 2 * Math.PI));
   const accelNoise = random.between(0.25, 0.4);
@@ -283,13 +388,37 @@ export function simulateRide(spec: RideSpec): RideLine[] {
   const earthField: Vec3 = [0, 20, -43];
   const lat0 = 48.137;
   const lon0 = 11.575;
+  // The extras shake the bars more along some directions than others (mostly up and down and
+  // fore and aft), and the engine's harmonics push along one direction of their own, so the
+  // axes' shaking is correlated once it reaches the tilted phone.
+  const shakeAxis = normalize([
+    rough.between(-0.5, 0.5),
+    rough.between(-1, 1),
+    rough.between(0.5, 1.2),
+  ]);
+  const isotropic = rough.between(0.3, 0.6);
+  const alongAxis = Math.sqrt(3 * (1 - isotropic));
+  const spread = Math.sqrt(isotropic);
+  const engineAxis = normalize([rough.between(-0.3, 0.3), rough.between(-0.6, 0.6), 1]);
+  const engineTwist = normalize([rough.between(-1, 1), rough.between(-1, 1), rough.between(-1, 1)]);
+  const toPhone = transpose(mount);
+  const biasStep = c.gyroBiasWalk * Math.sqrt(c.sensorIntervalMs / 300_000);
 
+  const sensorSteps = Math.round(c.sensorIntervalMs / (STEP_S * 1000));
+  const lagSteps = Math.max(0, Math.round((c.gpsLagMs + wide(-150, 200)) / (STEP_S * 1000)));
+  const speedNoise = c.gpsSpeedNoise * (1 + wide(0, 1));
+  const jitterMs = 3 * c.variety;
+  const gapStart = (total - c.gpsGapS) / 2;
   const lines: RideLine[] = [];
+  const speeds: number[] = [];
   const last = steps - DIFF_STEPS - 1 - lead;
   let enginePhase = 0;
+  let harmonicAngle = 0;
   let lastK = DIFF_STEPS;
-  for (let k = DIFF_STEPS; k <= last; k += SENSOR_STEPS) {
+  for (let k = DIFF_STEPS; k <= last; k += sensorSteps) {
     const t = Math.round((k - DIFF_STEPS) * STEP_S * 1000);
+    // The phone stamps its readings a little unevenly.
+    const stamp = jitterMs > 0 ? t + Math.round(rough.between(-jitterMs, jitterMs)) : t;
     const h = DIFF_STEPS * STEP_S;
     const p0 = mountPoint(k - DIFF_STEPS);
     const p1 = mountPoint(k);
@@ -312,36 +441,66 @@ export function simulateRide(spec: RideSpec): RideLine[] {
     const rpm = Math.min(9000, 1300 + 260 * v[k]!);
     const firingHz = (rpm / 60) * (cylinders / 2);
     enginePhase += 2 * Math.PI * firingHz * (k - lastK) * STEP_S;
+    // The harsher engine's harmonics stay between 10 and 40 Hz, above 25 Hz aliased at 50 Hz.
+    const harmonicHz = engineRpm(v[k]!) / 120;
+    harmonicAngle += 2 * Math.PI * harmonicHz * (k - lastK) * STEP_S;
     lastK = k;
     const vibration = 0.35 + 0.045 * v[k]!;
+    const roughness = c.idleShare + (1 - c.idleShare) * Math.min(1, v[k]! / 10);
     for (let i = 0; i < 3; i++) bias[i] = bias[i]! + random.gaussian(0.00002);
+    if (biasStep > 0) for (let i = 0; i < 3; i++) bias[i] = bias[i]! + rough.gaussian(biasStep);
+    let shaking: Vec3 = [0, 0, 0];
+    let twisting: Vec3 = [0, 0, 0];
+    if (c.vibration > 0 || c.harmonics > 0) {
+      const common = rough.gaussian(alongAxis);
+      const second = 2 * harmonicHz <= HARMONIC_MAX_HZ ? 0.5 : 0;
+      const engine =
+        Math.sqrt(3) *
+        c.harmonics *
+        (Math.sin(harmonicAngle) + second * Math.sin(2 * harmonicAngle + 1));
+      const size = roughness * c.vibration;
+      const bars: Vec3 = [0, 1, 2].map(
+        (i) => size * (common * shakeAxis[i]! + rough.gaussian(spread)) + engine * engineAxis[i]!,
+      ) as unknown as Vec3;
+      shaking = mulMatVec(toPhone, bars);
+      twisting = mulMatVec(toPhone, [
+        0.01 * engine * engineTwist[0]!,
+        0.01 * engine * engineTwist[1]!,
+        0.01 * engine * engineTwist[2]!,
+      ]);
+    }
     const accel = [0, 1, 2].map(
       (i) =>
         specific[i]! * accelScale[i]! +
         accelOffset[i]! +
         vibration * vibDir[i]! * Math.sin(enginePhase + vibPhase[i]!) +
-        random.gaussian(accelNoise),
+        random.gaussian(accelNoise) +
+        shaking[i]!,
     ) as [number, number, number];
+    const gyroExtra = c.gyroNoise * (0.5 + 0.5 * roughness);
     const gyro = [0, 1, 2].map(
       (i) =>
         rate[i]! * gyroScale[i]! +
         bias[i]! +
         0.04 * vibration * vibDir[i]! * Math.sin(enginePhase * 0.5 + vibPhase[i]!) +
-        random.gaussian(gyroNoise),
+        random.gaussian(gyroNoise) +
+        (gyroExtra > 0 ? rough.gaussian(gyroExtra) : 0) +
+        twisting[i]!,
     ) as [number, number, number];
     const field = mulMatVec(transpose(phone), earthField);
     const mag = [0, 1, 2].map((i) => field[i]! + random.gaussian(0.5)) as [number, number, number];
 
     const line: RideLine = {
-      t,
+      t: stamp,
       accel,
       gyro,
       mag,
       truth: { lean: lean[k]! * DEG, pitch: pitch[k]! * DEG },
     };
-    if (t % GPS_INTERVAL_MS === 0) {
-      const j = Math.max(0, k - Math.round(GPS_LAG_S / STEP_S));
-      const speed = Math.max(0, v[j]! + random.gaussian(0.15));
+    const isInTunnel = t / 1000 >= gapStart && t / 1000 < gapStart + c.gpsGapS;
+    if (t % c.gpsIntervalMs === 0 && !isInTunnel) {
+      const j = Math.max(0, k - lagSteps);
+      const speed = Math.max(0, v[j]! + random.gaussian(speedNoise));
       const courseNoise = v[j]! > 1 ? random.gaussian(0.8) : random.gaussian(40);
       const course = (((-heading[j]! * DEG + courseNoise) % 360) + 360) % 360;
       line.gps = {
@@ -353,36 +512,39 @@ export function simulateRide(spec: RideSpec): RideLine[] {
       };
     }
     lines.push(line);
+    speeds.push(v[k]!);
   }
-  labelPhases(lines, v, DIFF_STEPS);
+  labelPhases(lines, speeds);
   return lines;
 }
 
 const TRANSITION_RATE_DEG_S = 2;
-const TRANSITION_MARGIN_LINES = 15;
+const RATE_SPAN_MS = 100;
+const TRANSITION_MARGIN_MS = 300;
 const STEADY_MIN_LEAN_DEG = 5;
 
 /** Rest while stopped; a transition while the lean is changing (with a margin); steady in a held lean. */
-function labelPhases(lines: RideLine[], v: Float64Array, offset: number): void {
-  const changing = lines.map((line, i) => {
-    const before = lines[Math.max(0, i - 5)]!.truth!.lean;
-    const after = lines[Math.min(lines.length - 1, i + 5)]!.truth!.lean;
-    const span =
-      (lines[Math.min(lines.length - 1, i + 5)]!.t - lines[Math.max(0, i - 5)]!.t) / 1000;
-    return span > 0 && Math.abs(after - before) / span > TRANSITION_RATE_DEG_S;
+function labelPhases(lines: RideLine[], speeds: readonly number[]): void {
+  const intervalMs = lines.length > 1 ? (lines.at(-1)!.t - lines[0]!.t) / (lines.length - 1) : 20;
+  const rateLines = Math.max(1, Math.round(RATE_SPAN_MS / intervalMs));
+  const marginLines = Math.round(TRANSITION_MARGIN_MS / intervalMs);
+  const changing = lines.map((_line, i) => {
+    const a = lines[Math.max(0, i - rateLines)]!;
+    const b = lines[Math.min(lines.length - 1, i + rateLines)]!;
+    const span = (b.t - a.t) / 1000;
+    return span > 0 && Math.abs(b.truth!.lean - a.truth!.lean) / span > TRANSITION_RATE_DEG_S;
   });
   lines.forEach((line, i) => {
-    const k = offset + i * SENSOR_STEPS;
     let isTransition = false;
     for (
-      let j = Math.max(0, i - TRANSITION_MARGIN_LINES);
-      j <= Math.min(lines.length - 1, i + TRANSITION_MARGIN_LINES);
+      let j = Math.max(0, i - marginLines);
+      j <= Math.min(lines.length - 1, i + marginLines);
       j++
     )
       if (changing[j]) isTransition = true;
     const truth = line.truth!;
     truth.phase =
-      v[k] === 0
+      speeds[i] === 0
         ? 'rest'
         : isTransition
           ? 'transition'

@@ -145,16 +145,53 @@ describe('calibration run', () => {
     expect(shown(kit)?.title).toBe('Calibration Complete!');
   });
 
-  test('a start that throws alerts "Calibration Error" and frees the button', async () => {
-    const onCalibrationStart = jest.fn(() => {
-      throw new Error('motion sensors busy');
-    });
-    const { kit } = await open({ onCalibrationStart });
+  // Without motion sensors, or without leave to use them, no retry is offered: it cannot succeed.
+  test.each([
+    ['an unexpected failure', undefined, 'Failed to calibrate device. Please try again.'],
+    ['no motion sensors', 'motion-unavailable', 'Sensor Error: No Sensor'],
+    [
+      'motion sensors not allowed',
+      'motion-denied',
+      'Could not start telemetry sensors. Please check permissions and try again.',
+    ],
+  ])(
+    'a start that throws (%s) alerts "Calibration Error", says why and frees the button',
+    async (_name, code, message) => {
+      const onCalibrationStart = jest.fn(() => {
+        throw Object.assign(new Error('motion sensors busy'), { code });
+      });
+      const { kit } = await open({ onCalibrationStart });
+      await press('settings-calibrate');
+      expect(shown(kit)).toEqual({ title: 'Calibration Error', buttons: ['OK'] });
+      expect(kit.dialogs.current?.message).toBe(message);
+      expect(screen.getByTestId('settings-calibrate')).not.toBeDisabled();
+      await wait(8000);
+      expect(kit.leanAngleService.getIsCalibrated).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a run that got no motion reading at all says so and offers no "Try Again"', async () => {
+    const { kit } = await open();
+    kit.leanAngleService.failure = { kind: 'no-motion', reason: 'only 0 motion readings' };
     await press('settings-calibrate');
-    expect(shown(kit)).toEqual({ title: 'Calibration Error', buttons: ['OK'] });
-    expect(screen.getByTestId('settings-calibrate')).not.toBeDisabled();
     await wait(8000);
-    expect(kit.leanAngleService.getIsCalibrated).not.toHaveBeenCalled();
+    expect(shown(kit)).toEqual({ title: 'Calibration Error', buttons: ['OK'] });
+    expect(kit.dialogs.current?.message).toBe('Sensor Error: No Sensor');
+    expect(screen.getByText('Start Calibration')).toBeOnTheScreen();
+  });
+
+  test('the reasons follow the language', async () => {
+    const { kit } = await open({
+      language: 'it',
+      onCalibrationStart: () => {
+        throw Object.assign(new Error('none'), { code: 'motion-unavailable' });
+      },
+    });
+    await act(async () => {
+      await kit.runtime.setLocale('it');
+    });
+    await press('settings-calibrate');
+    expect(kit.dialogs.current?.message).toBe('Errore sensori: Assente');
   });
 
   test('the wait survives the panel being hidden; reopened it shows "Calibrating..."', async () => {
