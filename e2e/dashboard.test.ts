@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { en } from '../src/localisation/en';
-import { unnamedControls } from './layout-faults';
+import { settle, unnamedControls } from './layout-faults';
 import {
   assertNoConsoleErrors,
   chooseView,
@@ -20,7 +20,6 @@ import {
   skipCalibrationPrompt,
   waitForDashboard,
 } from './rider';
-import { settle } from './layout-faults';
 import { RIDER_POSITION, sharedWebApp, type WebApp } from './web-app';
 
 const app = sharedWebApp();
