@@ -210,7 +210,7 @@ test('sensor status: the prompt, a calibration from the settings panel, then "Re
 test('without motion sensors the calibration says so at once and offers no retry', async () => {
   const rider = await signedInRiderOnDashboard(withoutMotion());
   const { page } = rider;
-  await page.getByRole('button', { name: 'settings', exact: true }).click();
+  await page.getByTestId('settings-button').click();
   await settled(page, 'settings-panel');
   await page.getByTestId('settings-calibrate').click();
   await page.getByText('Calibration Error').waitFor();
