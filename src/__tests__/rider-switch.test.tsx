@@ -166,7 +166,7 @@ test('another rider signing in after "Enter Password" finds no route of the firs
   expect(w.kit.calls).not.toContain('navigation:stop');
 
   w.kit.calls.length = 0;
-  await fireEvent.changeText(screen.getByPlaceholderText('Email'), BO.email);
+  await fireEvent.changeText(screen.getByPlaceholderText('Email'), BO.email!);
   await fireEvent.changeText(screen.getByPlaceholderText('Password'), PASSWORD);
   await fireEvent.press(screen.getByText('Sign In'));
   await wait(1000);
