@@ -9,7 +9,7 @@ import type { TelemetryService } from '../telemetry/telemetry-service';
 import type { AuthResult, AuthService, AuthUser } from './auth-service';
 
 export interface SessionLifecycleDeps {
-  auth: Pick<AuthService, 'signIn' | 'signOut' | 'deleteAccount' | 'endLocalSession'>;
+  auth: Pick<AuthService, 'signIn' | 'signUp' | 'signOut' | 'deleteAccount' | 'endLocalSession'>;
   recording: Pick<RecordingService, 'getStatus' | 'stopRecording' | 'stopsSettled'>;
   sensors: Pick<CalibratedTelemetryService, 'startSensors' | 'stopSensors'>;
   uploader: Pick<TelemetryService, 'setCurrentUser' | 'resetForNewRide'>;
@@ -79,6 +79,16 @@ export class SessionLifecycle {
     if (held && held.id !== result.user.id && !switching) await this.switchRider(result.user);
     else this.takeRider(result.user);
     return result.user;
+  }
+
+  /**
+   * Creates an account from the login form; the account service's answer, unchanged. Creating it
+   * signs the new account in and out on this phone, which ends a held session: the held rider's
+   * ride ends first, under their session.
+   */
+  async signUp(email: string, password: string, name: string, teamName: string) {
+    if (this.current) await this.endHeldRide();
+    return this.deps.auth.signUp(email, password, name, teamName);
   }
 
   /**

@@ -57,6 +57,10 @@ function world(
         }
         return { success: true, user };
       },
+      signUp: async (email) => {
+        steps.push(`auth.signUp:${email}`);
+        return { success: false, error: 'User already registered' };
+      },
       signOut: async () => step('auth.signOut'),
       deleteAccount: async () => {
         step('auth.delete');
@@ -263,6 +267,29 @@ describe('sign-in and the rider switch', () => {
       expect(w.steps).toEqual([`auth.signIn:${ADA.email}`, 'uploader.rider:id-ada']);
     },
   );
+});
+
+describe('sign-up from the login form', () => {
+  const NEW = 'cy@example.com';
+  test.each([
+    ['with no session held, the account service is asked at once', false, []],
+    [
+      "over a held session, which it ends, the held rider's ride ends first, under their session",
+      true,
+      HELD_RIDE_ENDS,
+    ],
+  ])('%s', async (_case, held, ended) => {
+    const w = world({ recording: true });
+    worlds.push(w);
+    if (held) w.lifecycle.resumeSession(ADA);
+    w.steps.length = 0;
+    // The account service's answer comes back unchanged.
+    expect(await w.lifecycle.signUp(NEW, PASSWORD, 'Cy', 'Team')).toEqual({
+      success: false,
+      error: 'User already registered',
+    });
+    expect(w.steps).toEqual([...ended, `auth.signUp:${NEW}`]);
+  });
 });
 
 describe('a stop the rider pressed just before', () => {
