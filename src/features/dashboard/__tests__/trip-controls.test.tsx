@@ -1,26 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppServices } from '../../../create-app-services';
+import { setLogSink } from '../../../diagnostics/log';
 import type {
   RecordingResult,
+  RecordingService,
   RecordingStatus,
 } from '../../../services/recording/recording-service';
+import { createRecordingKit } from '../../../services/__fixtures__/recording-kit';
 import { createDashboardKit } from '../../../test-utils/dashboard-kit';
 import { renderWithProviders } from '../../../test-utils/render';
 import { createTestServices } from '../../../test-utils/services';
 import { TRON_COLORS } from '../../../theme';
-import { setLogSink } from '../../../diagnostics/log';
-import { systemClock } from '../../../platform/clock';
-import { FakeDeviceInfo } from '../../../platform/device/fake';
-import { FakeFileSystem } from '../../../platform/files/fake';
-import { FakeKeyValueStore } from '../../../platform/kv/fake';
-import { systemTimers } from '../../../platform/timers';
-import { CurrentRider } from '../../../services/account/current-rider';
-import { UnitsPreferenceStore } from '../../../services/preferences/units-preference';
-import { RecordingService } from '../../../services/recording/recording-service';
-import { WebSocketDebugService } from '../../../services/recording/websocket-debug-service';
-import { FakeTelemetryTable } from '../../../services/telemetry/telemetry-table.fake';
-import { TelemetryService } from '../../../services/telemetry/telemetry-service';
 import { STORAGE_KEYS } from '../preferences';
 import { PAUSE_FAILED_MESSAGE, RESUME_FAILED_MESSAGE } from '../trip-controls';
 import { TronPagesScreen } from '../TronPagesScreen';
@@ -538,41 +529,6 @@ describe('a dashboard opened over a trip', () => {
 });
 
 describe('a trip started while the last one uploads', () => {
-  /** The real recorder and uploader over an in-memory disk and table. */
-  function recorderOverTable() {
-    const store = new FakeKeyValueStore();
-    const units = new UnitsPreferenceStore(store);
-    const files = new FakeFileSystem(systemClock);
-    const table = new FakeTelemetryTable();
-    const uploader = new TelemetryService({
-      rider: new CurrentRider(),
-      table,
-      fileSystem: files,
-      store,
-      units,
-      clock: systemClock,
-      timers: systemTimers,
-    });
-    uploader.setCurrentUser('rider-1');
-    const recorder = new RecordingService({
-      fileSystem: files,
-      units,
-      clock: systemClock,
-      timers: systemTimers,
-      uploader,
-      calibration: { getDebugInfo: () => ({ calibrationData: null }) },
-      sensors: { startSensors: async () => {} },
-      backgroundLocation: {
-        startBackgroundLocation: async () => {},
-        stopBackgroundLocation: async () => {},
-      },
-      device: new FakeDeviceInfo(),
-      debug: new WebSocketDebugService(systemClock),
-      appVersion: '2.0.1',
-    });
-    return { table, files, uploader, recorder };
-  }
-
   /** Starts a trip through the strip and the naming dialog; gives its file. */
   async function startTrip(recorder: RecordingService, name: string) {
     await press('trip-timer');
@@ -582,7 +538,8 @@ describe('a trip started while the last one uploads', () => {
   }
 
   test("Start works during the last trip's final upload, and each trip keeps its own rows", async () => {
-    const world = recorderOverTable();
+    const world = createRecordingKit();
+    world.uploader.setCurrentUser('rider-1');
     try {
       const { kit } = await open({ [ACK]: 'true' }, world.recorder);
       const paths = { Out: await startTrip(world.recorder, 'Out'), Back: '' };
@@ -619,8 +576,7 @@ describe('a trip started while the last one uploads', () => {
       );
       expect(await linesOf('Back')).toBeGreaterThan(10);
     } finally {
-      world.recorder.dispose();
-      world.uploader.dispose();
+      world.dispose();
     }
   });
 });
