@@ -1,11 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import {
   assertNoConsoleErrors,
+  lockApp,
+  newRider,
   openApp,
   screenshot,
   signIn,
+  signUp,
   signUpToDashboard,
   skipCalibrationPrompt,
   waitForDashboard,
@@ -14,6 +19,7 @@ import {
 import {
   elapsed,
   feedDeviceMotion,
+  isMarker,
   telemetryRows,
   tripFiles,
   waitForElapsed,
@@ -173,5 +179,87 @@ test('a rider records a trip: notice, name, pause, resume, stop; the rows and th
     await page.getByText('No trip files found').waitFor();
     await screenshot(page, 'trips-08-history');
   }
+  assertNoConsoleErrors(opened);
+});
+
+/** Starts a trip from the strip: past the notice when it shows, with the name given. */
+async function startTrip(page: Page, name: string): Promise<void> {
+  await page.getByTestId('trip-timer').click();
+  const field = page.getByTestId('trip-name-input');
+  const notice = page.getByTestId('recording-notice-continue');
+  await field.or(notice).waitFor();
+  if (await notice.isVisible()) await notice.click();
+  await field.fill(name);
+  await page.getByTestId('trip-naming-start').click();
+  await page.getByText(name, { exact: true }).waitFor();
+}
+
+test('Start works while the last trip still uploads; another rider after Enter Password finds none of it', async () => {
+  const opened = await openApp(app());
+  const { page } = opened;
+  const context = page.context();
+  await context.grantPermissions(['geolocation'], { origin: app().origin });
+  await context.setGeolocation({ ...START, accuracy: 5 });
+  await signUpToDashboard(page);
+  await feedDeviceMotion(page);
+  await skipCalibrationPrompt(page);
+  const legs = [`Out ${process.pid}`, `Back ${process.pid}`];
+  await startTrip(page, legs[0]!);
+  await waitForElapsed(page, 3);
+
+  // The backend is slow to take the trip's rows: the stop's final upload is still under way.
+  let release = () => {};
+  const slow = new Promise<void>((resolve) => (release = resolve));
+  await context.route(
+    (url) => url.pathname.endsWith('/rest/v1/telemetry_data'),
+    async (route) => {
+      if (route.request().method() === 'POST') await slow;
+      await route.fallback();
+    },
+  );
+  await page.getByTestId('trip-stop').click();
+  await page.getByText('No Active Trip').waitFor();
+  await startTrip(page, legs[1]!);
+  await page.getByText('Recording Trip').waitFor();
+  await waitForElapsed(page, 1);
+  await screenshot(page, 'trips-10-started-while-uploading');
+  release();
+  await waitForElapsed(page, 3);
+
+  // The phone changes hands: a second rider creates an account and signs in over the lock.
+  await lockApp(page);
+  await page.getByRole('button', { name: 'Enter Password' }).click();
+  await waitForLoginForm(page);
+  const second = newRider();
+  await signUp(page, second);
+  await signIn(page, second);
+  await waitForDashboard(page);
+  await skipCalibrationPrompt(page);
+  await page.getByText('No Active Trip').waitFor();
+  assert.equal(await page.getByTestId('trip-elapsed').textContent(), '00:00:00');
+  await screenshot(page, 'trips-11-second-rider');
+
+  // Already in the backend as the second rider's dashboard opens: both trips whole, each with
+  // its own rows and markers, all under the first rider.
+  const rows = await telemetryRows(app());
+  const files = (await tripFiles(page)).filter((f) => f.path.endsWith('.csv'));
+  const riders = new Set<unknown>();
+  for (const leg of legs) {
+    const ofLeg = rows.filter((row) => row.user_defined_filename === leg);
+    const named = new RegExp(`KORVAX_telemetry_${leg.replace(' ', '.')}\\.csv$`);
+    const file = files.find((f) => named.test(f.path));
+    assert.ok(file, `the file of "${leg}"`);
+    const samples = ofLeg.filter((row) => !isMarker(row));
+    assert.equal(samples.length, file.text.trimEnd().split('\n').length - 1, leg);
+    assert.deepEqual(
+      ofLeg
+        .filter(isMarker)
+        .map((r) => r.ride_state)
+        .sort(),
+      ['started', 'stopped'],
+    );
+    for (const row of ofLeg) riders.add(row.rider_id);
+  }
+  assert.equal(riders.size, 1, 'both trips are the first rider’s alone');
   assertNoConsoleErrors(opened);
 });

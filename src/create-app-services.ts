@@ -158,6 +158,7 @@ export const SESSION_LIFECYCLE_SERVICES = [
   'telemetryService',
   'userStatusIntegration',
   'tripCatalogue',
+  'navigationService',
 ] as const satisfies readonly (keyof AppServices)[];
 
 /** The account's lifecycle over the given services. */
@@ -171,6 +172,7 @@ export function createSessionLifecycle(
     uploader: services.telemetryService,
     presence: services.userStatusIntegration,
     trips: services.tripCatalogue,
+    navigation: services.navigationService,
   });
 }
 
@@ -400,6 +402,7 @@ export function createAppServices(
       telemetryService,
       userStatusIntegration,
       tripCatalogue,
+      navigationService,
     }),
   );
 

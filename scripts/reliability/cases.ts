@@ -1,8 +1,18 @@
 import { readFile, writeFile } from 'node:fs/promises';
 
+import { createTestClient, type TestRider } from '../../backend/test-utils';
+import { FakeAppState } from '../../src/platform/app-state/fake';
+import { FakeDeviceInfo } from '../../src/platform/device/fake';
 import type { KeyValueStore } from '../../src/platform/kv/types';
+import { FakeLocationService } from '../../src/platform/location/fake';
+import { AuthService } from '../../src/services/account/auth-service';
+import { SessionLifecycle } from '../../src/services/account/session-lifecycle';
+import { createSupabasePresenceBackend } from '../../src/services/presence/presence-backend';
+import { UserStatusIntegration } from '../../src/services/presence/user-status-integration';
+import { UserStatusPingService } from '../../src/services/presence/user-status-ping-service';
 import { NIL_RIDER_ID } from '../../src/services/telemetry/telemetry-row';
-import type { AppProcess, Case, CaseEnv, Phone } from './harness';
+import { UserStatusCode } from '../../src/services/telemetry/telemetry-types';
+import { fastTimers, type AppProcess, type Case, type CaseEnv, type Phone } from './harness';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -83,6 +93,66 @@ function slowStore(inner: KeyValueStore, ms: number): KeyValueStore {
     setItem: (key, value) => inner.setItem(key, value),
     removeItem: (key) => inner.removeItem(key),
   };
+}
+
+/**
+ * One app on a phone whose backend client holds one session at a time, with the shell's account
+ * sequences and the dashboard's presence pings over it: signed in as `first` through the login
+ * form, with the pings running as on an open dashboard.
+ */
+async function phoneWithAccounts(env: CaseEnv, first: TestRider) {
+  const phone = await env.newPhone(null);
+  const client = createTestClient(env.backend);
+  phone.network.useClient(client);
+  const app = phone.launch();
+  const pings = new UserStatusPingService({
+    backend: createSupabasePresenceBackend(client),
+    location: new FakeLocationService(),
+    appState: new FakeAppState('active'),
+    recording: app.recorder,
+    battery: new FakeDeviceInfo(),
+    appVersion: '1.0.0',
+    clock: phone.clock,
+    timers: fastTimers,
+  });
+  const presence = new UserStatusIntegration({
+    pings,
+    recording: app.recorder,
+    auth: { getCurrentUser: async () => null },
+  });
+  const lifecycle = new SessionLifecycle({
+    auth: new AuthService({ backend: client, readPersistedUser: async () => null }),
+    recording: app.recorder,
+    sensors: { startSensors: async () => {}, stopSensors: () => {} },
+    uploader: app.uploader,
+    presence,
+    trips: app.catalogue,
+    navigation: { stopNavigation: () => {} },
+  });
+  await lifecycle.signIn(first.email, first.password);
+  await presence.initialize(15, first.userId);
+  return { phone, app, presence, lifecycle };
+}
+
+/** The status code of the rider's last presence ping. */
+async function lastPing(env: CaseEnv, riderId: string): Promise<number | null> {
+  const { data, error } = await env.admin
+    .from('user_status_pings')
+    .select('id,status_code')
+    .eq('rider_id', riderId)
+    .order('id', { ascending: false })
+    .limit(1);
+  if (error) throw new Error(`backend read failed: ${error.message}`);
+  return (data?.[0] as { status_code: number } | undefined)?.status_code ?? null;
+}
+
+/**
+ * Rider A locks mid-trip and chooses "Enter Password"; rider B signs in. The dashboard's closing
+ * ends A's pings without waiting, as it does when the lock closes it.
+ */
+async function switchRiders(world: Awaited<ReturnType<typeof phoneWithAccounts>>, b: TestRider) {
+  void world.presence.shutdown();
+  await world.lifecycle.signIn(b.email, b.password);
 }
 
 export const CASES: readonly Case[] = [
@@ -508,6 +578,56 @@ export const CASES: readonly Case[] = [
         stopped.length === 1 && Date.parse(stopped[0]!.timestamp) === stoppedAt,
         `the stop's own marker did not survive: ${JSON.stringify(stopped.map((r) => r.timestamp))}`,
       );
+    },
+  },
+  {
+    name: 'rider switch after "Enter Password"',
+    async run(env, full) {
+      const a = await env.newRider();
+      const b = await env.newRider();
+      const world = await phoneWithAccounts(env, a);
+      const { app } = world;
+      await app.recorder.startRecording('Switch');
+      const samples = full ? 400 : 40;
+      await app.ride(samples);
+      await switchRiders(world, b);
+      // Counted right after B's sign-in: A's trip is up whole, under A; nothing under B.
+      const upForA = await tripRowCount(env, a.userId, 'Switch');
+      env.expect(upForA === samples + 2, `${upForA} of A's ${samples + 2} rows up at B's sign-in`);
+      env.expect((await backendRows(env, b.userId)).length === 0, "A's rows went up under B");
+      env.expect(
+        (await lastPing(env, a.userId)) === UserStatusCode.OFFLINE,
+        'A\'s pings did not end with "offline" before B\'s session',
+      );
+      env.expect(app.uploader.getCurrentUserId() === b.userId, "B is not the uploader's rider");
+      await drain(app);
+      env.expect((await backendRows(env, b.userId)).length === 0, "A's rows went up under B");
+    },
+  },
+  {
+    name: 'rider switch after "Enter Password", trip uploads failing',
+    async run(env, full) {
+      const a = await env.newRider();
+      const b = await env.newRider();
+      const world = await phoneWithAccounts(env, a);
+      const { phone, app, lifecycle } = world;
+      await app.recorder.startRecording('Switch offline');
+      await app.ride(full ? 200 : 40);
+      // The trip's rows cannot reach the backend; the sign-in still can.
+      phone.network.down = true;
+      await app.ride(full ? 200 : 40);
+      await switchRiders(world, b);
+      phone.network.down = false;
+      // B rides the phone a while: the uploader tries again, and A's trip waits for A.
+      await drain(app);
+      await sleep(1000);
+      env.expect((await backendRows(env, b.userId)).length === 0, "A's rows went up under B");
+      const held = await tripRowCount(env, a.userId, 'Switch offline');
+      env.expect(held < (full ? 400 : 80), "A's rows went up without A's session");
+      // A signs in again: the trip goes up under A.
+      env.expect(await lifecycle.signOut(), 'B could not sign out');
+      await lifecycle.signIn(a.email, a.password);
+      await drain(app);
     },
   },
 ];

@@ -93,7 +93,7 @@ export interface Case {
 const sleepReal = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** System timers at SPEED times the pace. */
-const fastTimers: Timers = {
+export const fastTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms / SPEED),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (callback, ms) => setInterval(callback, Math.max(1, ms / SPEED)),

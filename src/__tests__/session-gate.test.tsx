@@ -136,6 +136,7 @@ async function launch(disk: FakeKeyValueStore, accounts: Accounts, options: Laun
         recording.isRecording = false;
         return { success: true, message: '' };
       },
+      stopsSettled: async () => {},
     } as never,
     calibratedTelemetryService: {
       stopSensors: () => calls.push('stopSensors'),
@@ -382,7 +383,7 @@ describe('lock and unlock', () => {
     expect(app.riderIds.at(-1)).toBe('id-ada@example.com');
   });
 
-  test("Enter Password, then another rider: the first rider's trip ends before the new id is set", async () => {
+  test("Enter Password, then another rider: the first rider's trip ends under the first rider's session, before the sign-in", async () => {
     const app = await lockedApp();
     app.accounts.add('bo@example.com');
     await press('Enter Password');
@@ -390,10 +391,11 @@ describe('lock and unlock', () => {
     app.calls.length = 0;
     await signIn('bo@example.com');
     expect(app.calls).toEqual([
-      'signIn:bo@example.com',
       'stopRecording',
       'stopSensors',
       'resetForNewRide',
+      'pings.shutdown',
+      'signIn:bo@example.com',
       'setCurrentUser:id-bo@example.com',
     ]);
     expect(screen.getByTestId('dashboard-email').props.children).toBe('bo@example.com');

@@ -23,7 +23,7 @@ export function useAccountActions({
   showSignedIn,
   showSignedOut,
 }: AccountActionsTarget) {
-  const { authService, sessionLifecycle, dialogs } = useServices();
+  const { sessionLifecycle, dialogs } = useServices();
 
   const handleLogin = useCallback(
     async (email: string, password: string, rememberMe: boolean) => {
@@ -40,8 +40,8 @@ export function useAccountActions({
 
   const handleSignUp = useCallback(
     (email: string, password: string, name: string, teamName: string): Promise<AuthResult> =>
-      authService.signUp(email, password, name, teamName),
-    [authService],
+      sessionLifecycle.signUp(email, password, name, teamName),
+    [sessionLifecycle],
   );
 
   /** True when the rider is signed out, so the dashboard knows whether its route ends. */

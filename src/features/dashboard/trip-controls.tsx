@@ -14,6 +14,9 @@ import { useDashboardValue } from './dashboard-store';
 import { STORAGE_KEYS } from './preferences';
 
 export const STOP_FAILED_MESSAGE = 'Failed to complete recording stop';
+// Fixed English like the stop's: the cause goes to the log, never to the rider.
+export const PAUSE_FAILED_MESSAGE = 'Failed to pause recording';
+export const RESUME_FAILED_MESSAGE = 'Failed to resume recording';
 const NOT_RECORDING = 'Not currently recording';
 
 export interface TripControlsOptions {
@@ -21,8 +24,6 @@ export interface TripControlsOptions {
   recordingNoticeAcknowledged: boolean;
   onRecordingNoticeAcknowledged: () => void;
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function useTripControls({
   recordingNoticeAcknowledged,
@@ -33,9 +34,12 @@ export function useTripControls({
   const [recordingNoticeVisible, setRecordingNoticeVisible] = useState(false);
   const [noticeSuppressChecked, setNoticeSuppressChecked] = useState(false);
   const [tripNamingVisible, setTripNamingVisible] = useState(false);
-  const [isStoppingTrip, setIsStoppingTrip] = useState(false);
-  // The guard itself, so that two presses in one moment cannot both reach the recorder.
-  const stopping = useRef(false);
+  // A stop has been asked for and has not settled. It holds back a second stop of the same trip
+  // only: a new trip may start once the stop is reported (the recorder keeps it apart from the
+  // settling one), and that trip's own stop is a new request. A ref, so that two presses in one
+  // moment cannot both reach the recorder.
+  const isStoppingTrip = useRef(false);
+  const stopRequests = useRef(0);
   const isOpen = useRef(true);
   useEffect(() => {
     isOpen.current = true;
@@ -73,37 +77,37 @@ export function useTripControls({
   const toggleNoticeSuppress = useCallback(() => setNoticeSuppressChecked((ticked) => !ticked), []);
   const closeTripNaming = useCallback(() => setTripNamingVisible(false), []);
   const handleRecordingStarted = useCallback((name: string) => {
+    isStoppingTrip.current = false;
     log.info('🎬 Trip recording started:', name);
   }, []);
 
   const pauseOrResume = useCallback(
-    async (call: () => Promise<RecordingResult>) => {
+    async (call: () => Promise<RecordingResult>, failed: string) => {
       try {
         const result = await call();
         if (!result.success) dialogs.alert(t('alerts.genericError.title'), result.message);
       } catch (error) {
         log.error('❌ Trip pause/resume failed:', error);
-        dialogs.alert(t('alerts.genericError.title'), errorText(error));
+        dialogs.alert(t('alerts.genericError.title'), failed);
       }
     },
     [dialogs, t],
   );
   const handleTripPause = useCallback(
-    () => pauseOrResume(() => recordingService.pauseRecording()),
+    () => pauseOrResume(() => recordingService.pauseRecording(), PAUSE_FAILED_MESSAGE),
     [pauseOrResume, recordingService],
   );
   const handleTripResume = useCallback(
-    () => pauseOrResume(() => recordingService.resumeRecording()),
+    () => pauseOrResume(() => recordingService.resumeRecording(), RESUME_FAILED_MESSAGE),
     [pauseOrResume, recordingService],
   );
 
   const handleTripStop = useCallback(() => {
-    if (stopping.current) return;
-    stopping.current = true;
-    setIsStoppingTrip(true);
+    if (isStoppingTrip.current) return;
+    isStoppingTrip.current = true;
+    const request = ++stopRequests.current;
     const settle = () => {
-      stopping.current = false;
-      if (isOpen.current) setIsStoppingTrip(false);
+      if (request === stopRequests.current) isStoppingTrip.current = false;
     };
     recordingService.stopRecording().then(
       (result) => {
@@ -128,7 +132,6 @@ export function useTripControls({
       onTripStop: handleTripStop,
       onTripPause: handleTripPause,
       onTripResume: handleTripResume,
-      isStoppingTrip,
     },
     notice: {
       visible: recordingNoticeVisible,
@@ -150,7 +153,6 @@ export interface DashboardTripRecorderProps {
   onTripStop: () => void;
   onTripPause: () => void;
   onTripResume: () => void;
-  isStoppingTrip: boolean;
 }
 
 /** The strip with the recording state of the last status report in the store. */

@@ -3,17 +3,24 @@ import type { TripCatalogue } from '../history/trip-catalogue';
 import { instanceOf } from '../instances';
 import type { UserStatusIntegration } from '../presence/user-status-integration';
 import type { RecordingService } from '../recording/recording-service';
+import type { NavigationService } from '../routes/navigation-service';
 import type { CalibratedTelemetryService } from '../sensing/calibrated-telemetry-service';
 import type { TelemetryService } from '../telemetry/telemetry-service';
 import type { AuthResult, AuthService, AuthUser } from './auth-service';
 
 export interface SessionLifecycleDeps {
-  auth: Pick<AuthService, 'signIn' | 'signOut' | 'deleteAccount' | 'endLocalSession'>;
-  recording: Pick<RecordingService, 'getStatus' | 'stopRecording'>;
+  auth: Pick<AuthService, 'signIn' | 'signUp' | 'signOut' | 'deleteAccount' | 'endLocalSession'>;
+  recording: Pick<RecordingService, 'getStatus' | 'stopRecording' | 'stopsSettled'>;
   sensors: Pick<CalibratedTelemetryService, 'startSensors' | 'stopSensors'>;
   uploader: Pick<TelemetryService, 'setCurrentUser' | 'resetForNewRide'>;
   presence: Pick<UserStatusIntegration, 'initialize' | 'shutdown'>;
   trips: Pick<TripCatalogue, 'deleteRiderTripFiles'>;
+  navigation: Pick<NavigationService, 'stopNavigation'>;
+}
+
+/** Whether the login form's e-mail is the account's (the backend compares them trimmed, in lower case). */
+function isAccountOf(user: AuthUser, email: string): boolean {
+  return !!user.email && user.email.trim().toLowerCase() === email.trim().toLowerCase();
 }
 
 /**
@@ -55,28 +62,42 @@ export class SessionLifecycle {
   /**
    * Signs in with the login form's e-mail and password. Gives the signed-in user; fails with the
    * account service's text. Another rider than the one whose session is held makes it a rider
-   * switch.
+   * switch: the sign-in itself ends the held session, so the held rider's ride ends first.
    */
   async signIn(email: string, password: string): Promise<AuthUser> {
     const { auth } = this.deps;
+    const held = this.current;
+    // Who signs in is known only after the sign-in: the e-mail tells the held rider's own return
+    // from another rider, and the id check below catches an account whose e-mail changed.
+    const switching = held !== null && !isAccountOf(held, email);
+    if (switching) await this.endHeldRide();
     const result = await auth.signIn(email, password);
     if (!result.success || !result.user) {
       log.warn('❌ APP: Login failed:', result.error ?? '');
       throw new Error(result.error ?? 'Login failed');
     }
-    const held = this.current;
-    if (held && held.id !== result.user.id) await this.switchRider(result.user);
+    if (held && held.id !== result.user.id && !switching) await this.switchRider(result.user);
     else this.takeRider(result.user);
     return result.user;
   }
 
   /**
-   * Another rider signs in while the first rider's session is still held (after "Enter
-   * Password"): the first rider's trip and queued rows end under the first rider, never under
-   * the new id, and then the new rider's id goes to the uploader.
+   * Creates an account from the login form; the account service's answer, unchanged. Creating it
+   * signs the new account in and out on this phone, which ends a held session: the held rider's
+   * ride ends first, under their session.
+   */
+  async signUp(email: string, password: string, name: string, teamName: string) {
+    if (this.current) await this.endHeldRide();
+    return this.deps.auth.signUp(email, password, name, teamName);
+  }
+
+  /**
+   * Another rider signed in while the first rider's session was held: the first rider's trip
+   * and queued rows end under the first rider's id, never the new one's, and then the new
+   * rider's id goes to the uploader.
    */
   async switchRider(to: AuthUser): Promise<void> {
-    await this.endRide();
+    await this.endHeldRide();
     this.takeRider(to);
   }
 
@@ -88,10 +109,9 @@ export class SessionLifecycle {
    */
   async signOut(): Promise<boolean> {
     try {
-      await this.endRide();
-      await this.stopPresence();
+      await this.endSessionWork();
       await this.deps.auth.signOut();
-      this.current = null;
+      this.leave();
       return true;
     } catch (error) {
       log.error('❌ Error during logout:', error);
@@ -141,8 +161,26 @@ export class SessionLifecycle {
       log.error('❌ APP: Account deletion error:', error);
     }
     // The account is gone whatever the backend said to the sign-out: end the session here.
-    if (!(await this.signOut())) await auth.endLocalSession();
-    this.current = null;
+    if (!(await this.signOut())) {
+      await auth.endLocalSession();
+      this.leave();
+    }
+  }
+
+  /**
+   * Everything the held session carries ends while that session is still in place: the ride
+   * (its rows go up under their own rider), the presence pings with their "offline" ping, and
+   * the route, which the next rider's dashboard must never show.
+   */
+  private async endHeldRide(): Promise<void> {
+    await this.endSessionWork();
+    this.stopNavigation();
+  }
+
+  /** The ride and then the presence pings end, while the session still allows their rows. */
+  private async endSessionWork(): Promise<void> {
+    await this.endRide();
+    await this.stopPresence();
   }
 
   /** The trip, the sensors and the uploader end; what was recorded goes up under its own rider. */
@@ -152,12 +190,29 @@ export class SessionLifecycle {
     await this.deps.uploader.resetForNewRide();
   }
 
+  /** Stops a recorded trip, and waits for a stop already under way, final upload included. */
   private async stopTrip(): Promise<void> {
     const { recording } = this.deps;
-    if (!recording.getStatus().isRecording) return;
-    const result = await recording.stopRecording();
-    if (result.success) log.info('✅ Recording stopped successfully');
-    else log.warn('⚠️ Recording stop had issues:', result.message);
+    if (recording.getStatus().isRecording) {
+      const result = await recording.stopRecording();
+      if (result.success) log.info('✅ Recording stopped successfully');
+      else log.warn('⚠️ Recording stop had issues:', result.message);
+    }
+    await recording.stopsSettled();
+  }
+
+  /** The rider has left: their route ends with their session. */
+  private leave(): void {
+    this.stopNavigation();
+    this.current = null;
+  }
+
+  private stopNavigation(): void {
+    try {
+      this.deps.navigation.stopNavigation();
+    } catch (error) {
+      log.warn('Navigation did not stop:', error);
+    }
   }
 
   private async stopPresence(): Promise<void> {

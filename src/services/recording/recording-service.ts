@@ -218,6 +218,8 @@ export class RecordingService {
   cachedUnits: string | null = null;
   private trip: Trip | null = null;
   private starting = false;
+  /** Stops still completing, each with its own trip. */
+  private readonly stops = new Set<Promise<RecordingResult>>();
   private statusListeners: ((status: RecordingStatus) => void)[] = [];
   private calibrationSnapshot: TronTelemetryData | null = null;
   private readonly progress = createSampler(100);
@@ -460,8 +462,19 @@ export class RecordingService {
       return { success: false, message: 'Not currently recording' };
     }
     if (!trip || !this.isRecording) return { success: false, message: 'Not currently recording' };
-    trip.stopping = this.finishTrip(trip);
-    return trip.stopping;
+    const stopping = this.finishTrip(trip);
+    trip.stopping = stopping;
+    this.stops.add(stopping);
+    void stopping.then(() => this.stops.delete(stopping));
+    return stopping;
+  }
+
+  /**
+   * Settles once every stop under way has finished, final upload included: what ends a session
+   * waits for it, also for a stop the rider pressed just before.
+   */
+  async stopsSettled(): Promise<void> {
+    await Promise.all([...this.stops]);
   }
 
   private async finishTrip(trip: Trip): Promise<RecordingResult> {

@@ -1,15 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AppServices } from '../../../create-app-services';
+import { setLogSink } from '../../../diagnostics/log';
 import type {
   RecordingResult,
+  RecordingService,
   RecordingStatus,
 } from '../../../services/recording/recording-service';
+import { createRecordingKit } from '../../../services/__fixtures__/recording-kit';
 import { createDashboardKit } from '../../../test-utils/dashboard-kit';
 import { renderWithProviders } from '../../../test-utils/render';
 import { createTestServices } from '../../../test-utils/services';
 import { TRON_COLORS } from '../../../theme';
 import { STORAGE_KEYS } from '../preferences';
+import { PAUSE_FAILED_MESSAGE, RESUME_FAILED_MESSAGE } from '../trip-controls';
 import { TronPagesScreen } from '../TronPagesScreen';
 
 // 1 May 2026, 08:05 local time.
@@ -352,13 +356,16 @@ describe('pause, resume and stop', () => {
       if (throws) throw new Error('location task gone');
       return { success: false, message: 'Not currently recording' };
     });
+    const lines: string[] = [];
+    const restoreLog = setLogSink((_level, line) => lines.push(line));
     const { kit } = await recording(recorder);
     if (control === 'trip-resume') await act(async () => recorder.report({ isPaused: true }));
     await press(control);
-    expect(alertShown(kit)).toEqual([
-      'Error',
-      throws ? 'location task gone' : 'Not currently recording',
-    ]);
+    restoreLog();
+    // A thrown cause is the log's; the rider reads a plain sentence.
+    const thrownText = control === 'trip-pause' ? PAUSE_FAILED_MESSAGE : RESUME_FAILED_MESSAGE;
+    expect(alertShown(kit)).toEqual(['Error', throws ? thrownText : 'Not currently recording']);
+    expect(lines.some((line) => line.includes('location task gone'))).toBe(throws);
     expect(screen.getByTestId(control)).toBeOnTheScreen();
   });
 
@@ -412,7 +419,7 @@ describe('pause, resume and stop', () => {
     expect(screen.queryByText('Coast run')).toBeNull();
   });
 
-  test('until a stop settles a second stop is ignored and no trip can start', async () => {
+  test('until a stop settles a second stop is ignored; once it is reported a trip can start', async () => {
     const recorder = scriptedRecorder();
     let finish: (result: RecordingResult) => void = () => {};
     recorder.stopRecording.mockImplementation(() => {
@@ -420,16 +427,22 @@ describe('pause, resume and stop', () => {
       recorder.report(IDLE);
       return new Promise<RecordingResult>((resolve) => (finish = resolve));
     });
-    await recording(recorder);
+    const { kit } = await recording(recorder);
     await press('trip-stop');
     expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.green });
     await press('trip-timer');
-    expect(isShown('trip-naming')).toBe(false);
+    expect(isShown('trip-naming')).toBe(true);
     expect(recorder.stopRecording).toHaveBeenCalledTimes(1);
 
+    await press('trip-naming-start');
+    expect(recorder.startRecording).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.red });
+    // The new trip's stop is its own request, not a second press on the first.
+    await press('trip-stop');
+    expect(recorder.stopRecording).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.green });
     await act(async () => finish({ success: true, message: '' }));
-    await press('trip-timer');
-    expect(isShown('trip-naming')).toBe(true);
+    expect(alertShown(kit)).toBeNull();
   });
 
   test.each(['trip-stop', 'trip-timer'])(
@@ -512,5 +525,58 @@ describe('a dashboard opened over a trip', () => {
     await press('trip-timer');
     await settle(10_000);
     expect(recorder.getStatus().isRecording).toBe(false);
+  });
+});
+
+describe('a trip started while the last one uploads', () => {
+  /** Starts a trip through the strip and the naming dialog; gives its file. */
+  async function startTrip(recorder: RecordingService, name: string) {
+    await press('trip-timer');
+    await act(async () => fireEvent.changeText(nameField(), name));
+    await press('trip-naming-start');
+    return recorder.getStatus().currentFile!;
+  }
+
+  test("Start works during the last trip's final upload, and each trip keeps its own rows", async () => {
+    const world = createRecordingKit();
+    world.uploader.setCurrentUser('rider-1');
+    try {
+      const { kit } = await open({ [ACK]: 'true' }, world.recorder);
+      const paths = { Out: await startTrip(world.recorder, 'Out'), Back: '' };
+      // The dashboard's loop hands the recorder a sample every 100 ms.
+      await settle(3_000);
+      const release = world.table.holdNext();
+      await press('trip-stop');
+      // The stop is reported before its final upload, which waits on the backend.
+      expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.green });
+      paths.Back = await startTrip(world.recorder, 'Back');
+      expect(alertShown(kit)).toBeNull();
+      expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.red });
+      await settle(2_000);
+      release();
+      await settle(10_000);
+      await press('trip-stop');
+      await settle(10_000);
+
+      const rowsOf = (name: string) =>
+        world.table.rows.filter((row) => row.user_defined_filename === name);
+      const linesOf = async (name: keyof typeof paths) =>
+        (await world.files.readText(paths[name])).trim().split('\n').length - 1;
+      for (const name of ['Out', 'Back'] as const) {
+        const rows = rowsOf(name);
+        expect(rows.filter((row) => row.risk_level !== 'USER_ACTION')).toHaveLength(
+          await linesOf(name),
+        );
+        expect(
+          rows.filter((row) => row.risk_level === 'USER_ACTION').map((r) => r.ride_state),
+        ).toEqual(['started', 'stopped']);
+      }
+      expect(new Set(world.table.rows.map((row) => row.row_key)).size).toBe(
+        world.table.rows.length,
+      );
+      expect(await linesOf('Back')).toBeGreaterThan(10);
+    } finally {
+      world.dispose();
+    }
   });
 });

@@ -13,8 +13,6 @@ export interface TripRecorderProps {
   onTripStop: () => void;
   onTripPause: () => void;
   onTripResume: () => void;
-  /** A stop is still settling: no new trip may start until it has. */
-  isStoppingTrip?: boolean;
   /**
    * How long the trip the recorder reports has run, for a strip drawn while a trip is already
    * under way (a reopened dashboard); the count starts from it rather than from zero.
@@ -32,12 +30,12 @@ export const TripRecorder = memo(function TripRecorder({
   onTripStop,
   onTripPause,
   onTripResume,
-  isStoppingTrip = false,
   recordedDurationMs = 0,
 }: TripRecorderProps) {
-  const { clock, timers, appState } = useServices();
+  const { monotonicClock, timers, appState } = useServices();
   const { t } = useTranslation();
   const [elapsedSeconds, setElapsedSeconds] = useState(0);
+  // On the monotonic clock: a wall clock set back or forward mid-ride never moves the count.
   const stretchStartMs = useRef<number | null>(null);
   const accumulatedSeconds = useRef(0);
   // Whether the count belongs to the trip shown: set by a start tap or by taking the recorder's
@@ -52,12 +50,14 @@ export const TripRecorder = memo(function TripRecorder({
     const computeElapsed = () => {
       const start = stretchStartMs.current;
       if (start === null) return;
-      setElapsedSeconds(accumulatedSeconds.current + Math.floor((clock.now() - start) / TICK_MS));
+      const ran = monotonicClock.now() - start;
+      setElapsedSeconds(accumulatedSeconds.current + Math.floor(ran / TICK_MS));
     };
     let elapsedTimer: unknown = null;
     if (isRecording && !isPaused) {
       if (stretchStartMs.current === null) {
-        stretchStartMs.current = clock.now() - (hasCount.current ? 0 : recordedDuration.current);
+        const shown = hasCount.current ? 0 : recordedDuration.current;
+        stretchStartMs.current = monotonicClock.now() - shown;
         hasCount.current = true;
       }
       computeElapsed();
@@ -65,7 +65,7 @@ export const TripRecorder = memo(function TripRecorder({
     } else if (isRecording) {
       const start = stretchStartMs.current;
       if (start !== null) {
-        accumulatedSeconds.current += Math.floor((clock.now() - start) / TICK_MS);
+        accumulatedSeconds.current += Math.floor((monotonicClock.now() - start) / TICK_MS);
         stretchStartMs.current = null;
       } else if (!hasCount.current) {
         accumulatedSeconds.current = Math.floor(recordedDuration.current / TICK_MS);
@@ -83,7 +83,7 @@ export const TripRecorder = memo(function TripRecorder({
       if (elapsedTimer !== null) timers.clearInterval(elapsedTimer);
       unsubscribe();
     };
-  }, [isRecording, isPaused, clock, timers, appState]);
+  }, [isRecording, isPaused, monotonicClock, timers, appState]);
 
   const toggleRecording = useCallback(() => {
     setElapsedSeconds(0);
@@ -93,11 +93,11 @@ export const TripRecorder = memo(function TripRecorder({
       hasCount.current = false;
       onTripStop();
     } else {
-      stretchStartMs.current = clock.now();
+      stretchStartMs.current = monotonicClock.now();
       hasCount.current = true;
       onTripStart();
     }
-  }, [isRecording, onTripStart, onTripStop, clock]);
+  }, [isRecording, onTripStart, onTripStop, monotonicClock]);
 
   const togglePause = useCallback(() => {
     if (isPaused) onTripResume();
@@ -109,21 +109,13 @@ export const TripRecorder = memo(function TripRecorder({
     : isPaused
       ? TRON_COLORS.yellow
       : TRON_COLORS.red;
-  const isStartHeld = !isRecording && isStoppingTrip;
 
   return (
     <View style={styles.strip} testID="trip-recorder">
       <Pressable
         onPress={toggleRecording}
-        disabled={isStartHeld}
-        style={[
-          styles.control,
-          styles.timer,
-          isRecording && styles.highlighted,
-          isStartHeld && styles.held,
-        ]}
+        style={[styles.control, styles.timer, isRecording && styles.highlighted]}
         accessibilityRole="button"
-        accessibilityState={{ disabled: isStartHeld }}
         testID="trip-timer"
       >
         <View style={[styles.dot, { backgroundColor: dotColor }]} testID="trip-dot" />
@@ -186,7 +178,6 @@ const styles = StyleSheet.create({
   // On a narrow phone the two squares give way so that the three controls keep to the strip.
   square: { flexBasis: 48, flexShrink: 1, minWidth: 36 },
   highlighted: { backgroundColor: TRON_COLORS.grid, borderColor: TRON_COLORS.blue },
-  held: { opacity: 0.5 },
   dot: { width: 14, height: 14, borderRadius: 7 },
   time: { fontFamily: MONO_FONT, fontSize: 20, fontWeight: 'bold', color: TRON_COLORS.glow },
   bars: { flexDirection: 'row', gap: 5 },

@@ -5,10 +5,13 @@ import { SessionLifecycle, type SessionLifecycleDeps } from '../session-lifecycl
 const ADA = { id: 'id-ada', email: 'ada@example.com' } as AuthUser;
 const BO = { id: 'id-bo', email: 'bo@example.com' } as AuthUser;
 const ACCOUNTS = new Map([ADA, BO].map((user) => [user.email!, user]));
+/** The e-mail as the backend compares it. */
+const normal = (email: string) => email.trim().toLowerCase();
 const PASSWORD = 'correct-horse';
 
 type Step =
   | 'recording.stop'
+  | 'recording.settled'
   | 'sensors.stop'
   | 'sensors.start'
   | 'uploader.reset'
@@ -17,14 +20,23 @@ type Step =
   | 'auth.signOut'
   | 'auth.delete'
   | 'auth.endLocalSession'
-  | 'trips.delete';
+  | 'trips.delete'
+  | 'navigation.stop';
 
 /**
- * The services the lifecycle is handed, as they answer: the recorder stops its trip, the uploader
- * forgets the rider id at a reset, the account service answers by value. Every call is a step;
- * a step in `failing` throws.
+ * The services the lifecycle is handed, as they answer: the recorder stops its trip (and may
+ * still be completing an earlier stop, `settling`), the uploader forgets the rider id at a
+ * reset, the account service answers by value. Every call is a step; a step in `failing` throws.
  */
-function world(options: { recording?: boolean; deletion?: AuthResult } = {}) {
+function world(
+  options: {
+    recording?: boolean;
+    deletion?: AuthResult;
+    accounts?: ReadonlyMap<string, AuthUser>;
+  } = {},
+) {
+  const accounts = options.accounts ?? ACCOUNTS;
+  let settling: Promise<void> | null = null;
   const steps: string[] = [];
   const failing = new Set<Step>();
   const lines: string[] = [];
@@ -39,11 +51,15 @@ function world(options: { recording?: boolean; deletion?: AuthResult } = {}) {
     auth: {
       signIn: async (email, password) => {
         steps.push(`auth.signIn:${email}`);
-        const user = ACCOUNTS.get(email);
+        const user = accounts.get(normal(email));
         if (!user || password !== PASSWORD) {
           return { success: false, error: 'Invalid login credentials' };
         }
         return { success: true, user };
+      },
+      signUp: async (email) => {
+        steps.push(`auth.signUp:${email}`);
+        return { success: false, error: 'User already registered' };
       },
       signOut: async () => step('auth.signOut'),
       deleteAccount: async () => {
@@ -61,6 +77,11 @@ function world(options: { recording?: boolean; deletion?: AuthResult } = {}) {
         step('recording.stop');
         isRecording = false;
         return { success: true, message: 'Recording stopped' };
+      },
+      stopsSettled: async () => {
+        if (!settling) return;
+        await settling;
+        step('recording.settled');
       },
     },
     sensors: {
@@ -87,6 +108,7 @@ function world(options: { recording?: boolean; deletion?: AuthResult } = {}) {
         return { deleted: 1, failed: 0 };
       },
     },
+    navigation: { stopNavigation: () => step('navigation.stop') },
   };
   const lifecycle = new SessionLifecycle(deps);
   return {
@@ -97,6 +119,12 @@ function world(options: { recording?: boolean; deletion?: AuthResult } = {}) {
     restoreLog,
     riderId: () => riderId,
     isRecording: () => isRecording,
+    /** A stop the rider pressed earlier is still uploading until `finish` is called. */
+    stopUnderWay() {
+      let finish = () => {};
+      settling = new Promise<void>((resolve) => (finish = resolve));
+      return () => finish();
+    },
   };
 }
 
@@ -123,11 +151,11 @@ describe('sign-out', () => {
     ['while a trip is recorded', true, ['recording.stop', ...END_RIDE]],
     ['with no trip', false, END_RIDE],
   ])(
-    '%s: the ride ends, then the pings, then the backend session',
+    '%s: the ride ends, then the pings, then the backend session, then the route',
     async (_case, recording, ride) => {
       const w = adaSignedIn({ recording });
       expect(await w.lifecycle.signOut()).toBe(true);
-      expect(w.steps).toEqual([...ride, 'presence.shutdown', 'auth.signOut']);
+      expect(w.steps).toEqual([...ride, 'presence.shutdown', 'auth.signOut', 'navigation.stop']);
       expect(w.lifecycle.rider).toBeNull();
       expect(w.riderId()).toBeNull();
     },
@@ -137,7 +165,7 @@ describe('sign-out', () => {
     const w = adaSignedIn();
     w.failing.add('presence.shutdown');
     expect(await w.lifecycle.signOut()).toBe(true);
-    expect(w.steps.at(-1)).toBe('auth.signOut');
+    expect(w.steps.slice(-2)).toEqual(['auth.signOut', 'navigation.stop']);
     expect(w.lines).toContain('Presence pings did not stop: Error: presence.shutdown failed');
   });
 
@@ -145,15 +173,21 @@ describe('sign-out', () => {
     ['recording.stop', ['recording.stop']],
     ['uploader.reset', ['recording.stop', 'sensors.stop', 'uploader.reset']],
     ['auth.signOut', ['recording.stop', ...END_RIDE, 'presence.shutdown', 'auth.signOut']],
-  ])('a failing %s ends the sequence there and the rider stays signed in', async (failing, ran) => {
-    const w = adaSignedIn({ recording: true });
-    w.failing.add(failing);
-    expect(await w.lifecycle.signOut()).toBe(false);
-    expect(w.steps).toEqual(ran);
-    expect(w.lifecycle.rider).toBe(ADA);
-    expect(w.lines).toContain(`❌ Error during logout: Error: ${failing} failed`);
-  });
+  ])(
+    'a failing %s ends the sequence there: the rider stays signed in, still navigating',
+    async (failing, ran) => {
+      const w = adaSignedIn({ recording: true });
+      w.failing.add(failing);
+      expect(await w.lifecycle.signOut()).toBe(false);
+      expect(w.steps).toEqual(ran);
+      expect(w.lifecycle.rider).toBe(ADA);
+      expect(w.lines).toContain(`❌ Error during logout: Error: ${failing} failed`);
+    },
+  );
 });
+
+/** What ends, under the held rider's session, before another rider signs in over it. */
+const HELD_RIDE_ENDS = ['recording.stop', ...END_RIDE, 'presence.shutdown', 'navigation.stop'];
 
 describe('sign-in and the rider switch', () => {
   test('a first sign-in hands the rider id to the uploader', async () => {
@@ -165,29 +199,121 @@ describe('sign-in and the rider switch', () => {
   });
 
   test.each([
-    ['the same rider again: the trip goes on', ADA, []],
+    ['the same rider again: the trip goes on', ADA.email!, ADA, [], []],
+    ['the same rider, e-mail typed in capitals with blanks', ' Ada@Example.COM ', ADA, [], []],
     [
-      "another rider: the first rider's trip and rows end before the new id is set",
+      "another rider: the first rider's trip, rows, pings and route end under the first rider's session, before the sign-in",
+      BO.email!,
       BO,
-      ['recording.stop', ...END_RIDE],
+      HELD_RIDE_ENDS,
+      [],
     ],
-  ])('after "Enter Password", %s', async (_case, user, ended) => {
+  ])('after "Enter Password", %s', async (_case, email, user, before, after) => {
     const w = adaSignedIn({ recording: true });
-    await w.lifecycle.signIn(user.email!, PASSWORD);
-    expect(w.steps).toEqual([`auth.signIn:${user.email}`, ...ended, `uploader.rider:${user.id}`]);
-    expect(w.isRecording()).toBe(ended.length === 0);
+    await w.lifecycle.signIn(email, PASSWORD);
+    expect(w.steps).toEqual([
+      ...before,
+      `auth.signIn:${email}`,
+      ...after,
+      `uploader.rider:${user.id}`,
+    ]);
+    expect(w.isRecording()).toBe(before.length === 0);
     expect(w.lifecycle.rider).toBe(user);
   });
 
-  test("a refused sign-in fails with the account service's text and leaves the held rider", async () => {
+  test("an account behind the held rider's e-mail that is not the held rider's still ends the held ride before the new id", async () => {
+    const other = { id: 'id-other', email: ADA.email } as AuthUser;
+    const w = world({ recording: true, accounts: new Map([[ADA.email!, other]]) });
+    worlds.push(w);
+    w.lifecycle.resumeSession(ADA);
+    w.steps.length = 0;
+    await w.lifecycle.signIn(ADA.email!, PASSWORD);
+    expect(w.steps).toEqual([
+      `auth.signIn:${ADA.email}`,
+      ...HELD_RIDE_ENDS,
+      'uploader.rider:id-other',
+    ]);
+  });
+
+  test('when the first ride cannot be ended, the other rider is not signed in', async () => {
     const w = adaSignedIn({ recording: true });
-    await expect(w.lifecycle.signIn(BO.email!, 'wrong')).rejects.toThrow(
-      'Invalid login credentials',
-    );
-    expect(w.steps).toEqual([`auth.signIn:${BO.email}`]);
-    expect(w.lines).toContain('❌ APP: Login failed: Invalid login credentials');
+    w.failing.add('uploader.reset');
+    await expect(w.lifecycle.signIn(BO.email!, PASSWORD)).rejects.toThrow('uploader.reset failed');
+    expect(w.steps).toEqual(['recording.stop', 'sensors.stop', 'uploader.reset']);
     expect(w.lifecycle.rider).toBe(ADA);
-    expect(w.riderId()).toBe('id-ada');
+  });
+
+  test.each([
+    ["the held rider's e-mail: the trip goes on", ADA.email!, [], 'id-ada'],
+    // The sign-in ends the held session whatever its answer, so the held ride has ended first.
+    [
+      "another e-mail: the held rider's ride has ended, held for them",
+      BO.email!,
+      HELD_RIDE_ENDS,
+      null,
+    ],
+  ])(
+    "a refused sign-in with %s; it fails with the account service's text and keeps the held rider",
+    async (_case, email, ended, riderId) => {
+      const w = adaSignedIn({ recording: true });
+      await expect(w.lifecycle.signIn(email, 'wrong')).rejects.toThrow('Invalid login credentials');
+      expect(w.steps).toEqual([...ended, `auth.signIn:${email}`]);
+      expect(w.lines).toContain('❌ APP: Login failed: Invalid login credentials');
+      expect(w.lifecycle.rider).toBe(ADA);
+      expect(w.riderId()).toBe(riderId);
+      // The held rider signing in again gets their id back, and with it their held rows.
+      w.steps.length = 0;
+      await w.lifecycle.signIn(ADA.email!, PASSWORD);
+      expect(w.steps).toEqual([`auth.signIn:${ADA.email}`, 'uploader.rider:id-ada']);
+    },
+  );
+});
+
+describe('sign-up from the login form', () => {
+  const NEW = 'cy@example.com';
+  test.each([
+    ['with no session held, the account service is asked at once', false, []],
+    [
+      "over a held session, which it ends, the held rider's ride ends first, under their session",
+      true,
+      HELD_RIDE_ENDS,
+    ],
+  ])('%s', async (_case, held, ended) => {
+    const w = world({ recording: true });
+    worlds.push(w);
+    if (held) w.lifecycle.resumeSession(ADA);
+    w.steps.length = 0;
+    // The account service's answer comes back unchanged.
+    expect(await w.lifecycle.signUp(NEW, PASSWORD, 'Cy', 'Team')).toEqual({
+      success: false,
+      error: 'User already registered',
+    });
+    expect(w.steps).toEqual([...ended, `auth.signUp:${NEW}`]);
+  });
+});
+
+describe('a stop the rider pressed just before', () => {
+  const SETTLED = ['recording.settled', ...END_RIDE, 'presence.shutdown'];
+  test.each([
+    [
+      'finishes its upload before the sign-out goes on',
+      (w: World) => w.lifecycle.signOut(),
+      [...SETTLED, 'auth.signOut', 'navigation.stop'],
+    ],
+    [
+      'finishes its upload before another rider signs in',
+      (w: World) => w.lifecycle.signIn(BO.email!, PASSWORD),
+      [...SETTLED, 'navigation.stop', `auth.signIn:${BO.email}`, 'uploader.rider:id-bo'],
+    ],
+  ])('%s', async (_case, act, steps) => {
+    const w = adaSignedIn();
+    const finish = w.stopUnderWay();
+    const acting = act(w);
+    await Promise.resolve();
+    expect(w.steps).toEqual([]);
+    finish();
+    await acting;
+    expect(w.steps).toEqual(steps);
   });
 });
 
@@ -206,13 +332,22 @@ describe('account deletion', () => {
       ...END_RIDE,
       'presence.shutdown',
       'auth.signOut',
+      'navigation.stop',
     ]);
     expect(w.lifecycle.rider).toBeNull();
   });
 
   test.each<[string, Step, string[]]>([
-    ['the sign-out fails: the session ends on the phone', 'auth.signOut', ['auth.endLocalSession']],
-    ["the rider's trips cannot go: logged, and signed out all the same", 'trips.delete', []],
+    [
+      'the sign-out fails: the session and the route end on the phone',
+      'auth.signOut',
+      ['auth.endLocalSession', 'navigation.stop'],
+    ],
+    [
+      "the rider's trips cannot go: logged, and signed out all the same",
+      'trips.delete',
+      ['navigation.stop'],
+    ],
   ])('after the backend deleted the account, %s', async (_case, failing, after) => {
     const w = adaSignedIn();
     w.failing.add(failing);
@@ -236,6 +371,7 @@ describe('account deletion', () => {
   ])('a refusal %s restarts what the deletion stopped', async (_case, deletion, error) => {
     const w = adaSignedIn({ recording: true, deletion });
     expect(await w.lifecycle.deleteAccount()).toEqual({ kind: 'refused', error });
+    // The rider rides on, still navigating.
     expect(w.steps).toEqual([...BEFORE, 'auth.delete', ...RESTARTED]);
     expect(w.lifecycle.rider).toBe(ADA);
     expect(w.riderId()).toBe('id-ada');
@@ -254,6 +390,7 @@ describe('account deletion', () => {
       expect(await w.lifecycle.deleteAccount()).toEqual({ kind: 'failed' });
       expect(w.steps.slice(w.steps.indexOf(failing) + 1)).toEqual(restarted);
       expect(w.steps).not.toContain('auth.signOut');
+      expect(w.steps).not.toContain('navigation.stop');
       expect(w.lines).toContain(`❌ APP: Account deletion error: Error: ${failing} failed`);
       expect(w.lifecycle.rider).toBe(ADA);
     },

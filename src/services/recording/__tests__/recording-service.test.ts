@@ -621,6 +621,27 @@ describe('stop', () => {
     expect(markers(w)).toEqual(['started', 'stopped']);
   });
 
+  test('what ends a session can wait for every stop under way, also one whose trip a new trip replaced', async () => {
+    const w = make();
+    await expect(w.recorder.stopsSettled()).resolves.toBeUndefined();
+    await w.recorder.startRecording('A');
+    await ride(w, 0, 5);
+    const release = w.table.holdNext();
+    void w.recorder.stopRecording();
+    await jest.advanceTimersByTimeAsync(0);
+    await w.recorder.startRecording('B');
+    let settled = false;
+    void w.recorder.stopsSettled().then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(settled).toBe(false);
+    release();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(settled).toBe(true);
+    const rowsOfA = w.table.rows.filter((r) => r.user_defined_filename === 'A');
+    expect(rowsOfA.map((r) => r.ride_state)).toContain('stopped');
+    expect(w.recorder.getStatus()).toMatchObject({ isRecording: true, currentTripName: 'B' });
+  });
+
   test('a trip started while the last stop completes is not touched by it', async () => {
     const w = make();
     await w.recorder.startRecording('A');

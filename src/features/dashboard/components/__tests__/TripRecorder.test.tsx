@@ -3,10 +3,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeAppState } from '../../../../platform/app-state/fake';
 import { TRON_COLORS } from '../../../../theme';
 import { renderWithProviders } from '../../../../test-utils/render';
+import { createTestServices } from '../../../../test-utils/services';
 import { TripRecorder, type TripRecorderProps } from '../TripRecorder';
 
-beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2026, 4, 1, 8, 0, 0) }));
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.UTC(2026, 4, 1, 8, 0, 0) });
+  away = 0;
+});
 afterEach(() => jest.useRealTimers());
+
+/** Time the app spent away from the foreground, when the phone ran no timers for it. */
+let away = 0;
+/** The phone's clock that never jumps; it runs on while the app is away. */
+const monotonicClock = { now: () => performance.now() + away };
 
 async function draw(initial: Partial<TripRecorderProps> = {}) {
   let props: TripRecorderProps = {
@@ -18,7 +27,9 @@ async function draw(initial: Partial<TripRecorderProps> = {}) {
     onTripResume: jest.fn(),
     ...initial,
   };
-  const result = await renderWithProviders(<TripRecorder {...props} />);
+  const result = await renderWithProviders(<TripRecorder {...props} />, {
+    services: createTestServices({ monotonicClock }),
+  });
   /** A status report: the strip follows the recorder's flags. */
   const report = async (isRecording: boolean, isPaused = false) => {
     props = { ...props, isRecording, isPaused };
@@ -68,12 +79,6 @@ describe('strip states', () => {
     expect(props.onTripStop).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('trip-dot')).toHaveStyle({ backgroundColor: TRON_COLORS.red });
   });
-
-  test('while a stop settles no trip can be started', async () => {
-    const { props } = await draw({ isStoppingTrip: true });
-    await press('trip-timer');
-    expect(props.onTripStart).not.toHaveBeenCalled();
-  });
 });
 
 describe('count', () => {
@@ -118,11 +123,30 @@ describe('count', () => {
     await report(true);
     await wait(5_000);
     appState.set('background');
-    // The phone runs no timers for the app while it is away.
+    // The phone runs no timers for the app while it is away; its clocks run on.
+    away += 10 * 60 * 1000;
     jest.setSystemTime(Date.now() + 10 * 60 * 1000);
     expect(count()).toHaveTextContent('00:00:05');
     await act(async () => appState.set('active'));
     expect(count()).toHaveTextContent('00:10:05');
+  });
+
+  test.each([
+    ['set back an hour', -3_600_000],
+    ['set forward an hour', 3_600_000],
+  ])('the wall clock %s mid-ride does not move the count', async (_, shift) => {
+    const { report, appState } = await draw();
+    await press('trip-timer');
+    await report(true);
+    await wait(10_000);
+    jest.setSystemTime(Date.now() + shift);
+    await wait(5_000);
+    expect(count()).toHaveTextContent('00:00:15');
+    await report(true, true);
+    await report(true, false);
+    await act(async () => appState.set('active'));
+    await wait(5_000);
+    expect(count()).toHaveTextContent('00:00:20');
   });
 
   test('a stop shows 00:00:00 from the tap; the recording look stays until the report', async () => {
