@@ -200,11 +200,6 @@ export function formatHeaderLine(): string {
   return TELEMETRY_COLUMN_NAMES.join(',');
 }
 
-/** Positions of the columns that hold texts: the only cells that may need quotes. */
-const TEXT_POSITIONS = TELEMETRY_COLUMNS.flatMap(([, kind], i) =>
-  kind === 'text' || kind === 'optionalText' ? [i] : [],
-);
-
 /** Whether the row's own keys are the columns in their order (as every row built here has). */
 export function inColumnOrder(row: object): boolean {
   const keys = Object.keys(row);
@@ -225,7 +220,9 @@ export function formatRowLine(row: TelemetryData): string {
     cells = new Array<CellValue>(COLUMN_COUNT);
     for (let i = 0; i < COLUMN_COUNT; i++) cells[i] = values[TELEMETRY_COLUMN_NAMES[i]!];
   }
-  for (const i of TEXT_POSITIONS) {
+  // Every cell is looked at, not only the text columns: a text that reached a number column
+  // must not split the line.
+  for (let i = 0; i < COLUMN_COUNT; i++) {
     const value = cells[i];
     if (typeof value === 'string' && NEEDS_QUOTES.test(value)) cells[i] = quoted(value);
   }

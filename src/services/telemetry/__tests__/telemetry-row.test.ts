@@ -535,6 +535,10 @@ describe('the row formatter against a plain join of the same cells', () => {
     ['whole numbers', { altitude: 1e20, speed: 12, battery_level: 0.07 * 100 }],
     ['none and empty texts', { wifi_ssid: null, rider_notes: '', ride_start: null }],
     ['non-ASCII texts', { user_defined_filename: 'já 日本, ride', weather_condition: 'Mưa' }],
+    [
+      'a text that reached a number column',
+      { speed: '1,5' as unknown as number, altitude: 'say "hi"' as unknown as number },
+    ],
   ];
 
   test.each(awkward)('%s: the same bytes, whatever the key order', (_, cells) => {
