@@ -124,3 +124,39 @@ export function isSettled(state: GaugeReadouts, inputs: GaugeInputs): boolean {
     wrapDegrees(state.displayHeading) === target.heading
   );
 }
+
+/**
+ * One panel's readouts, looking at each new record once. `lookAt` advances them when the record
+ * or the units are new and otherwise answers the held readouts, so a render that runs again
+ * without new inputs moves nothing and the panel needs no state set while drawing; `catchUp`
+ * carries them on between records.
+ */
+export class GaugeLook {
+  private readouts: GaugeReadouts;
+  private data: Omit<GaugeInputs, 'units'>;
+  private units: GaugeInputs['units'];
+
+  constructor(data: Omit<GaugeInputs, 'units'>, units: GaugeInputs['units'], now: number) {
+    this.readouts = advanceGauges(createGaugeReadouts(), { ...data, units }, now);
+    this.data = data;
+    this.units = units;
+  }
+
+  lookAt(
+    data: Omit<GaugeInputs, 'units'>,
+    units: GaugeInputs['units'],
+    clock: { now(): number },
+  ): GaugeReadouts {
+    if (data !== this.data || units !== this.units) {
+      this.readouts = advanceGauges(this.readouts, { ...data, units }, clock.now());
+      this.data = data;
+      this.units = units;
+    }
+    return this.readouts;
+  }
+
+  /** One more look at the last record, for the readouts still on their way. */
+  catchUp(now: number): void {
+    this.readouts = advanceGauges(this.readouts, { ...this.data, units: this.units }, now);
+  }
+}
