@@ -96,7 +96,12 @@ export const MainGauges = memo(function MainGauges({
       </View>
 
       <View style={[tile, styles.chartTile]}>
-        <LeanChart history={readouts.leanHistory} displayLean={lean} themeColors={p} />
+        <LeanChart
+          history={readouts.leanHistory}
+          historyStart={readouts.leanHistoryStart}
+          displayLean={lean}
+          themeColors={p}
+        />
       </View>
 
       <View style={[tile, styles.heroTile]}>

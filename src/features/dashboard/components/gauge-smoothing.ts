@@ -29,6 +29,8 @@ export interface GaugeReadouts {
   displayHeading: number;
   /** The newest raw lean inputs, oldest first. */
   leanHistory: readonly number[];
+  /** How many inputs have left the history: the number of its oldest entry. */
+  leanHistoryStart: number;
   leanChangedAt: number;
   altitudeSteppedAt: number;
   headingSteppedAt: number;
@@ -48,6 +50,7 @@ export function createGaugeReadouts(): GaugeReadouts {
     displayAltitude: 0,
     displayHeading: 0,
     leanHistory: [],
+    leanHistoryStart: 0,
     leanChangedAt: 0,
     altitudeSteppedAt: 0,
     headingSteppedAt: 0,
@@ -79,7 +82,10 @@ export function advanceGauges(
 
   const leanMoved = state.lastLean === null || target.lean !== state.lastLean;
   if (leanMoved) {
-    next.leanHistory = [...state.leanHistory, target.lean].slice(-LEAN_HISTORY_LENGTH);
+    const grown = [...state.leanHistory, target.lean];
+    const dropped = Math.max(0, grown.length - LEAN_HISTORY_LENGTH);
+    next.leanHistory = dropped > 0 ? grown.slice(dropped) : grown;
+    next.leanHistoryStart = state.leanHistoryStart + dropped;
     next.lastLean = target.lean;
   }
   // A new input that lands on the shown value still counts as a change and starts the 150 ms.
