@@ -102,6 +102,9 @@ const GOAL_P99_MS = 3;
 const BREADCRUMB_POINTS = 2 * 60 * 60;
 const TICK_MS = 100;
 const TICKS = (SECONDS * 1000) / TICK_MS;
+const WARM_UP_TICKS = 100;
+/** The menu, its close and the settings presses: renders of the frame and the overlays. */
+const OVERLAY_PRESSES = 3;
 /** Components that show live values: at most one render per tick. */
 const LIVE = [
   'GaugeView',
@@ -186,7 +189,8 @@ afterAll(() => {
   );
 });
 
-test.each(VIEWS)('dashboard renders under 10 Hz live values: %s view', async (view) => {
+/** The dashboard on one view for `ticks` ticks: what rendered, and each tick's loop and render time. */
+async function ride(view: string, ticks: number) {
   jest.useFakeTimers({ now: Date.UTC(2026, 4, 26, 8, 0, 0), doNotFake: ['performance', 'hrtime'] });
   const restoreLog = setLogSink(() => {});
   for (const counts of [renders, bodyRuns]) for (const name of counts.keys()) counts.set(name, 0);
@@ -265,11 +269,11 @@ test.each(VIEWS)('dashboard renders under 10 Hz live values: %s view', async (vi
   const renderTimes: number[] = [];
   const tickTimes: number[] = [];
   let lat = 48.1;
-  for (let tickIndex = 0; tickIndex < TICKS; tickIndex++) {
-    if (tickIndex === Math.round(TICKS / 3)) {
+  for (let tickIndex = 0; tickIndex < ticks; tickIndex++) {
+    if (tickIndex === Math.round(ticks / 3)) {
       await act(async () => fireEvent.press(screen.getByTestId('menu-button')));
     }
-    if (tickIndex === Math.round((2 * TICKS) / 3)) {
+    if (tickIndex === Math.round((2 * ticks) / 3)) {
       await act(async () => fireEvent.press(screen.getByTestId('menu-close')));
       await act(async () => fireEvent.press(screen.getByTestId('settings-button')));
     }
@@ -319,18 +323,25 @@ test.each(VIEWS)('dashboard renders under 10 Hz live values: %s view', async (vi
     }
     worstPerTick = next;
   }
+  const rows = [...renders.keys()].map((name) => ({
+    component: name,
+    renders: (renders.get(name) ?? 0) - (before.get(name) ?? 0),
+    fromLive: liveRendersOf.get(name) ?? 0,
+    maxPerTick: worstPerTick.get(name) ?? 0,
+    bodies: (bodyRuns.get(name) ?? 0) - (bodiesBefore.get(name) ?? 0),
+  }));
+  const samples = kit.samples.length - samplesBefore;
+  await unmount();
+  restoreLog();
+  jest.useRealTimers();
+  return { rows, loopTimes, renderTimes, tickTimes, samples };
+}
 
-  const rows = [...renders.keys()].map((name) => {
-    const total = (renders.get(name) ?? 0) - (before.get(name) ?? 0);
-    return {
-      component: name,
-      renders: total,
-      perSecond: Number((total / SECONDS).toFixed(2)),
-      fromLive: liveRendersOf.get(name) ?? 0,
-      maxPerTick: worstPerTick.get(name) ?? 0,
-      bodies: (bodyRuns.get(name) ?? 0) - (bodiesBefore.get(name) ?? 0),
-    };
-  });
+test.each(VIEWS)('dashboard renders under 10 Hz live values: %s view', async (view) => {
+  // A first, shorter ride compiles the code paths, so the figures are of the code and not of
+  // its first runs.
+  await ride(view, WARM_UP_TICKS);
+  const { rows, loopTimes, renderTimes, tickTimes, samples } = await ride(view, TICKS);
   const loop = spread(loopTimes);
   const render = spread(renderTimes);
   const tick = spread(tickTimes);
@@ -339,25 +350,26 @@ test.each(VIEWS)('dashboard renders under 10 Hz live values: %s view', async (vi
   const lines = [
     '',
     `Dashboard (${view} view), ${TICKS} ticks at 10 Hz over ${SECONDS} simulated s, recording; ` +
-      `menu open ${Math.round(SECONDS / 3)}-${Math.round((2 * SECONDS) / 3)} s, settings after`,
+      `menu open ${Math.round(SECONDS / 3)}-${Math.round((2 * SECONDS) / 3)} s, settings after ` +
+      `(after a ${WARM_UP_TICKS / 10} s ride to warm up)`,
     '',
     '| component | renders | renders/s | in ticks | max per tick | body runs |',
     '|---|---|---|---|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.component} | ${r.renders} | ${r.perSecond} | ${r.fromLive} | ${r.maxPerTick} | ${r.bodies} |`,
+        `| ${r.component} | ${r.renders} | ${Number((r.renders / SECONDS).toFixed(2))} | ` +
+        `${r.fromLive} | ${r.maxPerTick} | ${r.bodies} |`,
     ),
     '(renders: commits; body runs also count a render begun again before its commit;',
     ' MapSurface: commits of the fake map layer, its body is not counted)',
     '',
-    `Frame (TronPagesScreen) renders in total, opening included: ${renders.get('TronPagesScreen')}`,
-    `Frame renders during the run: ${frame?.renders} (the menu and settings presses)`,
+    `Frame (TronPagesScreen) renders during the run: ${frame?.renders} (the menu and settings presses)`,
     `Loop step per tick: p50 ${ms(loop.p50)} ms, p99 ${ms(loop.p99)} ms, max ${ms(loop.max)} ms`,
     `Renders per tick (Profiler: render + effects): p50 ${ms(render.p50)} ms, ` +
       `p99 ${ms(render.p99)} ms, max ${ms(render.max)} ms`,
     `Loop + render per tick: p50 ${ms(tick.p50)} ms, p99 ${ms(tick.p99)} ms ` +
       `(goal ≤ ${GOAL_P99_MS} ms) ${met ? 'met' : 'MISSED'}`,
-    `Recorder samples handed over: ${kit.samples.length - samplesBefore}`,
+    `Recorder samples handed over: ${samples}`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
   summaries.push(
@@ -366,26 +378,18 @@ test.each(VIEWS)('dashboard renders under 10 Hz live values: %s view', async (vi
   );
 
   const failures: string[] = [];
-  for (const name of LIVE) {
-    if ((worstPerTick.get(name) ?? 0) > 1)
-      failures.push(`${name} rendered more than once in a tick`);
-  }
-  // The three presses re-render the frame and the overlay they open; no live value may.
-  const overlayPresses = 3;
-  for (const name of STILL) {
-    if ((liveRendersOf.get(name) ?? 0) > overlayPresses) {
-      failures.push(`${name} followed live values (${liveRendersOf.get(name)} renders in ticks)`);
-    }
-  }
-  // A body run that never commits is a render thrown away (a state set while drawing, say).
   for (const row of rows) {
+    if (LIVE.includes(row.component) && row.maxPerTick > 1)
+      failures.push(`${row.component} rendered more than once in a tick`);
+    // The three presses re-render the frame and the overlay they open; no live value may.
+    if (STILL.includes(row.component) && row.fromLive > OVERLAY_PRESSES) {
+      failures.push(`${row.component} followed live values (${row.fromLive} renders in ticks)`);
+    }
+    // A body run that never commits is a render thrown away (a state set while drawing, say).
     if (row.component !== 'MapSurface' && row.bodies > row.renders) {
       failures.push(`${row.component} began ${row.bodies} renders for ${row.renders} commits`);
     }
   }
   if (!met) failures.push(`loop + render p99 ${ms(tick.p99)} ms is over ${GOAL_P99_MS} ms`);
-  unmount();
-  restoreLog();
-  jest.useRealTimers();
   if (failures.length > 0) throw new Error(`FAILED (${view} view):\n  ${failures.join('\n  ')}`);
 });
