@@ -140,7 +140,7 @@ export const LeanChart = memo(function LeanChart({
         {CHART_CLIP}
         <G clipPath="url(#lean-chart-area)">
           <ChartFrame centreColor={centreColor} themeColors={themeColors} />
-          <G translateX={-shift}>
+          <G transform={[{ translateX: -shift }]}>
             {leanSegments(history, first).map((segment, i) => (
               <TraceSegment key={first + i} {...segment} />
             ))}
