@@ -15,6 +15,18 @@ export const LOCAL_ONLY_EXPO_ENV = {
   EXPO_NO_DEPENDENCY_VALIDATION: '1',
 } as const;
 
+// A web export leaves out the exports of modules that nothing imports (Expo's tree shaking over
+// the optimised graph). The phone's bundles are built as before.
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
+function isWebExport(args: readonly string[]): boolean {
+  const platform = args.indexOf('--platform');
+  return args[0] === 'export' && platform >= 0 && args[platform + 1] === 'web';
+}
+
 export function spawnExpo(
   args: readonly string[],
   env: NodeJS.ProcessEnv,
@@ -22,7 +34,7 @@ export function spawnExpo(
 ): ChildProcess {
   // The CLI runs on this process's Node.js, the one that was checked.
   return spawn(process.execPath, [require.resolve('expo/bin/cli'), ...args], {
-    env: { ...env, ...LOCAL_ONLY_EXPO_ENV },
+    env: { ...env, ...LOCAL_ONLY_EXPO_ENV, ...(isWebExport(args) ? WEB_EXPORT_ENV : {}) },
     stdio: stdio === 'inherit' ? 'inherit' : ['ignore', 'pipe', 'pipe'],
   });
 }
