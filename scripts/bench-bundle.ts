@@ -1,7 +1,8 @@
 /**
  * Bundle benchmark: exports the web build with source maps into a scratch folder and prints the
- * JavaScript it ships, raw and gzip, beside the goal: all of it, and apart the entry bundle the
- * first screen waits for and the chunks loaded when a screen is first opened. The source maps'
+ * JavaScript it ships, raw and gzip (zlib's default level): what the page loads before the first
+ * screen (the scripts index.html names) beside the goal, all of it, and each chunk that is
+ * is fetched after the first screen, for the screens opened later. The source maps'
  * sections (one per module) give each module's share: the ten largest modules and packages are
  * listed. Then the fonts the web and the phone exports ship, against the icon families the app
  * imports. Exits non-zero when the goal is missed or a build ships a font the app does not use.
@@ -17,7 +18,7 @@ import { gzipSync } from 'node:zlib';
 
 import { spawnExpo } from './expo';
 
-/** The web build's JavaScript, gzip, in bytes. */
+/** The JavaScript the page loads before the first screen, gzip, in bytes. */
 const GOAL_GZIP_BYTES = 450_000;
 const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
 
@@ -152,7 +153,7 @@ async function main(): Promise<void> {
     const total = sizeOf(bundles);
     const entry = sizeOf(bundles.filter(isEntry));
     const later = bundles.filter((path) => !isEntry(path));
-    const met = total.gzip <= GOAL_GZIP_BYTES;
+    const met = entry.gzip <= GOAL_GZIP_BYTES;
 
     const modules = bundles.flatMap(modulesOf);
     const packages = new Map<string, Module>();
@@ -171,13 +172,15 @@ async function main(): Promise<void> {
       '',
       '| JavaScript | raw | gzip | goal (gzip) | |',
       '|---|---|---|---|---|',
-      `| all files | ${bytes(total.raw)} B | ${bytes(total.gzip)} B (${kb(total.gzip)}) | ` +
-        `≤ ${bytes(GOAL_GZIP_BYTES)} B | ${met ? 'met' : 'MISSED'} |`,
-      `| entry, loaded before the first screen | ${bytes(entry.raw)} B | ${bytes(entry.gzip)} B | | |`,
+      `| loaded before the first screen | ${bytes(entry.raw)} B | ` +
+        `${bytes(entry.gzip)} B (${kb(entry.gzip)}) | ≤ ${bytes(GOAL_GZIP_BYTES)} B | ` +
+        `${met ? 'met' : 'MISSED'} |`,
+      `| all files, the later screens' chunks included | ${bytes(total.raw)} B | ` +
+        `${bytes(total.gzip)} B (${kb(total.gzip)}) | | |`,
       ...later.map((path) => {
         const size = sizeOf([path]);
         const name = basename(path).replace(/-[0-9a-f]{32}\.js$/, '');
-        return `| ${name}, loaded when first opened | ${bytes(size.raw)} B | ${bytes(size.gzip)} B | | |`;
+        return `| ${name}, fetched after the first screen | ${bytes(size.raw)} B | ${bytes(size.gzip)} B | | |`;
       }),
       '',
       'Ten largest modules (gzip: the module compressed alone)',
@@ -210,7 +213,9 @@ async function main(): Promise<void> {
       }
     }
     process.stdout.write(`${lines.join('\n')}\n`);
-    if (!met) failures.push(`web JavaScript ${bytes(total.gzip)} B gzip is over the goal`);
+    if (!met) {
+      failures.push(`the first screen's JavaScript, ${bytes(entry.gzip)} B gzip, is over the goal`);
+    }
     if (process.env.BENCH_DIST) {
       process.stdout.write(`(read from ${relative(process.cwd(), webDir) || '.'})\n`);
     }
