@@ -1,10 +1,9 @@
 /**
  * Bundle benchmark: exports the web build with source maps into a scratch folder and prints the
  * JavaScript it ships, raw and gzip (zlib's default level): what the page loads before the first
- * screen (the scripts index.html names) beside the goal, all of it, and each chunk that is
- * is fetched after the first screen, for the screens opened later. The source maps'
- * sections (one per module) give each module's share: the ten largest modules and packages are
- * listed. Then the fonts the web and the phone exports ship, against the icon families the app
+ * screen (the scripts index.html names) beside the goal, all of it, and each chunk fetched after
+ * the first screen for the screens opened later. The source maps' sections (one per module) give
+ * each module's share: the ten largest modules and packages are listed. Then the fonts the web and the phone exports ship, against the icon families the app
  * imports. Exits non-zero when the goal is missed or a build ships a font the app does not use.
  *
  *   npm run bench:bundle         (BENCH_DIST=<folder> reads a web export made with --source-maps;
