@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { spawnExpo } from './expo';
+import { runExpo } from './expo';
 
 /** The JavaScript the page loads before the first screen, gzip, in bytes. */
 const GOAL_GZIP_BYTES = 450_000;
@@ -34,20 +34,10 @@ interface SourceMapSection {
 
 function exportBuild(platform: 'web' | 'android', outputDir: string): Promise<void> {
   const maps = platform === 'web' ? ['--source-maps'] : [];
-  return new Promise((resolve, reject) => {
-    const expo = spawnExpo(
-      ['export', '--platform', platform, '--output-dir', outputDir, ...maps],
-      process.env,
-      'pipe',
-    );
-    let errors = '';
-    expo.stdout?.resume();
-    expo.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    expo.once('error', reject);
-    expo.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${errors}`)),
-    );
-  });
+  return runExpo(
+    ['export', '--platform', platform, '--output-dir', outputDir, ...maps],
+    process.env,
+  );
 }
 
 function filesUnder(dir: string): string[] {

@@ -39,6 +39,20 @@ export function spawnExpo(
   });
 }
 
+/** Runs the Expo CLI to its end; a failed run rejects with what the CLI wrote to stderr. */
+export function runExpo(args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const expo = spawnExpo(args, env, 'pipe');
+    let errors = '';
+    expo.stdout?.resume();
+    expo.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    expo.once('error', reject);
+    expo.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo ${args[0]} failed (${code}):\n${errors}`)),
+    );
+  });
+}
+
 if (require.main === module) {
   exitOnUnsupportedNode();
   const expo = spawnExpo(process.argv.slice(2), process.env, 'inherit');

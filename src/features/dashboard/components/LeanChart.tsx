@@ -90,26 +90,24 @@ const ChartFrame = memo(function ChartFrame({
         stroke={centreColor}
         strokeWidth={2}
       />
-      <SvgText
-        x={305}
-        y={15}
-        fontSize={14}
-        fontWeight="bold"
-        fontFamily={MONO_FONT}
-        fill={themeColors.primary}
-      >
-        R
-      </SvgText>
-      <SvgText
-        x={10}
-        y={70}
-        fontSize={14}
-        fontWeight="bold"
-        fontFamily={MONO_FONT}
-        fill={themeColors.primary}
-      >
-        L
-      </SvgText>
+      {(
+        [
+          ['R', 305, 15],
+          ['L', 10, 70],
+        ] as const
+      ).map(([side, x, y]) => (
+        <SvgText
+          key={side}
+          x={x}
+          y={y}
+          fontSize={14}
+          fontWeight="bold"
+          fontFamily={MONO_FONT}
+          fill={themeColors.primary}
+        >
+          {side}
+        </SvgText>
+      ))}
       <SvgText
         x={290}
         y={70}
