@@ -135,10 +135,14 @@ async function main(): Promise<void> {
       .map((name) => join(jsDir, name));
     const html = readFileSync(join(webDir, 'index.html'), 'utf8');
     const isEntry = (path: string) => html.includes(basename(path));
-    const sizeOf = (paths: string[]) => {
-      const code = Buffer.concat(paths.map((path) => readFileSync(path)));
-      return { raw: code.length, gzip: gzipSync(code).length };
-    };
+    // Each file goes over the wire compressed on its own.
+    const sizeOf = (paths: string[]) =>
+      paths
+        .map((path) => readFileSync(path))
+        .reduce(
+          (sum, code) => ({ raw: sum.raw + code.length, gzip: sum.gzip + gzipSync(code).length }),
+          { raw: 0, gzip: 0 },
+        );
     const total = sizeOf(bundles);
     const entry = sizeOf(bundles.filter(isEntry));
     const later = bundles.filter((path) => !isEntry(path));
