@@ -29,4 +29,22 @@ config.resolver.blockList = [
   /[\\/]node_modules[\\/]\.cache[\\/]/,
 ];
 
+// The backend client builds a realtime and a storage client as it is created, but the app opens
+// no realtime channel and stores no files up there: for the backend client's own imports the
+// bundles carry small stand-ins (src/services/backend/*-unused.ts) instead of the two libraries,
+// their socket and channel code, and the file storage's catalogue client.
+const UNUSED_BACKEND_PARTS = {
+  '@supabase/realtime-js': path.join(__dirname, 'src/services/backend/realtime-unused.ts'),
+  '@supabase/storage-js': path.join(__dirname, 'src/services/backend/storage-unused.ts'),
+};
+const BACKEND_CLIENT_DIR = `${path.sep}@supabase${path.sep}supabase-js${path.sep}`;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const standIn = UNUSED_BACKEND_PARTS[moduleName];
+  if (standIn && context.originModulePath.includes(BACKEND_CLIENT_DIR)) {
+    return { type: 'sourceFile', filePath: standIn };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -3,14 +3,14 @@
 import 'dotenv/config';
 
 import { checkPortFree, devServerPort } from './dev-server';
-import { runExpo } from './expo';
+import { runExpoInTerminal } from './expo';
 import { exitOnUnsupportedNode } from './node-version';
 
 async function main(): Promise<void> {
   exitOnUnsupportedNode();
   const port = devServerPort(process.env.DEV_SERVER_PORT);
   await checkPortFree(port);
-  runExpo(['start', '--android', '--port', String(port), ...process.argv.slice(2)]);
+  runExpoInTerminal(['start', '--android', '--port', String(port), ...process.argv.slice(2)]);
 }
 
 main().catch((error: unknown) => {

@@ -19,6 +19,18 @@ export const LOCAL_ONLY_EXPO_ENV = {
   EXPO_NO_DEPENDENCY_VALIDATION: '1',
 } as const;
 
+// A web export leaves out the exports of modules that nothing imports (Expo's tree shaking over
+// the optimised graph). The phone's bundles are built as before.
+export const WEB_EXPORT_ENV = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
+
+function isWebExport(args: readonly string[]): boolean {
+  const platform = args.indexOf('--platform');
+  return args[0] === 'export' && platform >= 0 && args[platform + 1] === 'web';
+}
+
 /** Metro's transform cache, kept between runs beside the packages it was made from. */
 export const METRO_CACHE_DIR = resolve(__dirname, '..', 'node_modules', '.cache', 'metro');
 
@@ -44,6 +56,7 @@ export function spawnExpo(
     env: {
       ...env,
       ...LOCAL_ONLY_EXPO_ENV,
+      ...(isWebExport(args) ? WEB_EXPORT_ENV : {}),
       TMPDIR: scratch,
       TMP: scratch,
       TEMP: scratch,
@@ -56,8 +69,25 @@ export function spawnExpo(
   return child;
 }
 
+/** Runs the Expo CLI to its end; a failed run rejects with what the CLI wrote to stderr. */
+export function runExpo(args: readonly string[], env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const expo = spawnExpo(args, env, 'pipe');
+    let errors = '';
+    expo.stdout?.resume();
+    expo.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    expo.once('error', reject);
+    expo.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`expo ${args[0]} failed (${code}):\n${errors}`)),
+    );
+  });
+}
+
 /** Runs the CLI in this terminal until it ends, passing Ctrl+C and termination on to it. */
-export function runExpo(args: readonly string[], env: NodeJS.ProcessEnv = process.env): void {
+export function runExpoInTerminal(
+  args: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): void {
   const expo = spawnExpo(args, env, 'inherit');
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => expo.kill(signal));
@@ -67,5 +97,5 @@ export function runExpo(args: readonly string[], env: NodeJS.ProcessEnv = proces
 
 if (require.main === module) {
   exitOnUnsupportedNode();
-  runExpo(process.argv.slice(2));
+  runExpoInTerminal(process.argv.slice(2));
 }

@@ -1,10 +1,10 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useEffect } from 'react';
 
-import { DirectionsScreen } from '../features/planner/DirectionsScreen';
 import { TronPagesScreen } from '../features/dashboard/TronPagesScreen';
-import { WeatherScreen } from '../features/weather/WeatherScreen';
 import { returnToRouteInStack, Stack } from '../navigation/stack';
 import { TRON_COLORS } from '../theme';
+import { DirectionsScreen, preloadLaterScreens, WeatherScreen } from './later-screens';
 import type { SessionGate } from './use-session-gate';
 
 const NAVIGATION_THEME: Theme = {
@@ -20,6 +20,8 @@ const NAVIGATION_THEME: Theme = {
 export function SignedInStack({ gate }: { gate: SessionGate }) {
   const { currentUser, preferences } = gate;
   const { navigationRef, onReady, onStateChange } = gate.lastScreen;
+  // The dashboard is up: the screens it opens can load now.
+  useEffect(preloadLaterScreens, []);
   return (
     <NavigationContainer
       ref={navigationRef}

@@ -1,7 +1,5 @@
-import { AccountModal } from '../features/account/AccountModal';
-import { ApplicationSupportModal } from '../features/account/ApplicationSupportModal';
-import { MyTechDataScreen } from '../features/trips/MyTechDataScreen';
 import type { HostedScreens } from '../providers/hosted-screens';
+import { AccountModal, ApplicationSupportModal, MyTechDataScreen } from './later-screens';
 
 /** What the dashboard shows of the account and trips features. */
 export const HOSTED_SCREENS: HostedScreens = {

@@ -1,10 +1,11 @@
 /*
- * Services for dashboard tests: the real key-value store, dialogs, translation runtime, battery
- * profiler and trip catalogue over their fakes, and small recording stand-ins for the services
- * whose real construction needs the whole sensing stack.
+ * Services for dashboard tests: the real services over the platform fakes, with the lean angle,
+ * the calibrated sensors, the recording status and the presence pings scripted by the test.
+ * Each scripted stand-in lies over the real service: what it does not script, the real one
+ * answers, so a call the dashboard starts making cannot find a missing member here.
  */
 import type { AppServices } from '../app-services';
-import { createTestServices } from './services';
+import { createTestServices, withSessionLifecycle } from './services';
 import { BatteryProfiler } from '../diagnostics/battery-profiler';
 import { en } from '../localisation/en';
 import { es } from '../localisation/es';
@@ -123,6 +124,35 @@ export class FakeCalibratedTelemetry {
   }
 }
 
+/**
+ * `scripted` in front of `real`: a member the stand-in has is read from (and written to) the
+ * stand-in, any other from the real service, called on the real service.
+ */
+export function scriptedOver<T extends object>(real: T, scripted: object): T {
+  // One bound copy per method, so a method read twice is the same function.
+  const bound = new Map<PropertyKey, { of: unknown; fn: unknown }>();
+  return new Proxy(real, {
+    get(target, key) {
+      if (key in scripted) return Reflect.get(scripted, key);
+      const value: unknown = Reflect.get(target, key);
+      if (typeof value !== 'function') return value;
+      const held = bound.get(key);
+      if (held?.of === value) return held.fn;
+      const fn = value.bind(target);
+      bound.set(key, { of: value, fn });
+      return fn;
+    },
+    set: (target, key, value) => Reflect.set(key in scripted ? scripted : target, key, value),
+    has: (target, key) => key in scripted || key in target,
+    // A spread copy takes the stand-in's own members too.
+    ownKeys: (target) => [...new Set([...Reflect.ownKeys(target), ...Reflect.ownKeys(scripted)])],
+    getOwnPropertyDescriptor: (target, key) =>
+      Object.prototype.hasOwnProperty.call(scripted, key)
+        ? { ...Reflect.getOwnPropertyDescriptor(scripted, key), configurable: true }
+        : Reflect.getOwnPropertyDescriptor(target, key),
+  });
+}
+
 const IDLE_STATUS: RecordingStatus = {
   isRecording: false,
   isPaused: false,
@@ -169,8 +199,7 @@ export function createDashboardKit(
       calls.push('pings:stop');
     }),
   };
-  // The real services over the fakes, with recording stand-ins for those the dashboard pushes to.
-  const services = createTestServices({
+  const built = createTestServices({
     i18n: runtime,
     settings,
     dialogs,
@@ -180,10 +209,17 @@ export function createDashboardKit(
     buildInfo: { version: '2.0.1', sha: 'c47e290', date: '2026-05-26' },
     batteryProfiler: profiler,
     tripCatalogue: trips.catalogue,
-    leanAngleService,
-    userStatusIntegration,
-    calibratedTelemetryService,
-    recordingService: {
+    ...overrides,
+  });
+  // The stand-ins over the real services; a service the test hands in is used as it is.
+  const scripted: Partial<AppServices> = {
+    leanAngleService: scriptedOver(built.leanAngleService, leanAngleService),
+    calibratedTelemetryService: scriptedOver(
+      built.calibratedTelemetryService,
+      calibratedTelemetryService,
+    ),
+    userStatusIntegration: scriptedOver(built.userStatusIntegration, userStatusIntegration),
+    recordingService: scriptedOver(built.recordingService, {
       updateUnitsPreference: (units: string) => calls.push(`recording:${units}`),
       getStatus: () => recordingStatus,
       updateEnhancedTelemetryData: (sample: SampleInput) => samples.push(sample),
@@ -194,13 +230,22 @@ export function createDashboardKit(
           statusListeners.delete(listener);
         };
       },
-    },
-    weatherService: {
-      stopPeriodicUpdates: () => calls.push('weather:stop'),
-      startPeriodicUpdates: (units: UnitsPreference) => calls.push(`weather:start:${units}`),
-    },
-    ...overrides,
-  } as unknown as Partial<AppServices>);
+    }),
+  };
+  const record = { ...built, ...scripted, ...overrides };
+  const services = overrides.sessionLifecycle ? record : withSessionLifecycle(record);
+  // The real weather service, with the dashboard's starts and stops in the call log.
+  const { weatherService } = services;
+  const startWeather = weatherService.startPeriodicUpdates.bind(weatherService);
+  const stopWeather = weatherService.stopPeriodicUpdates.bind(weatherService);
+  jest.spyOn(weatherService, 'startPeriodicUpdates').mockImplementation((units) => {
+    calls.push(`weather:start:${units}`);
+    startWeather(units);
+  });
+  jest.spyOn(weatherService, 'stopPeriodicUpdates').mockImplementation(() => {
+    calls.push('weather:stop');
+    stopWeather();
+  });
 
   /** Tells the dashboard's recording-status listeners a status. */
   const emitRecording = (status: Partial<RecordingStatus>) => {

@@ -10,101 +10,140 @@ import {
   GUIDE_LINES,
   leanSegments,
   LEAN_CHART_SCALE,
+  type ChartSegment,
 } from './gauge-math';
 
 export interface LeanChartProps {
   history: readonly number[];
+  /** How many inputs have left the history before its oldest. */
+  historyStart?: number;
   displayLean: number;
   themeColors: TronPalette;
 }
 
 const CENTRE = CHART_HEIGHT / 2;
+// The trace's segments are placed by the number of their older input and the trace is shifted
+// back by the inputs that left, so after a new input the kept segments draw unchanged and only
+// the one added and the one dropped are drawn. The count starts again now and then, to keep the
+// coordinates small.
+const TRACE_RESTART = 10_000;
+
+// One element for every drawing, so a redraw passes it by.
+const CHART_CLIP = (
+  <Defs>
+    <ClipPath id="lean-chart-area">
+      <Rect x={0} y={0} width={CHART_WIDTH} height={CHART_HEIGHT} />
+    </ClipPath>
+  </Defs>
+);
+
+const TraceSegment = memo(function TraceSegment({ x1, y1, x2, y2, color }: ChartSegment) {
+  return (
+    <Line
+      testID="lean-segment"
+      x1={x1}
+      y1={y1}
+      x2={x2}
+      y2={y2}
+      stroke={color}
+      strokeWidth={4}
+      strokeLinecap="round"
+    />
+  );
+});
+
+/**
+ * What stays put under the trace: the guide lines, the centre line and the side labels. Drawn
+ * apart so that a new lean input redraws the trace alone.
+ */
+const ChartFrame = memo(function ChartFrame({
+  centreColor,
+  themeColors,
+}: {
+  centreColor: string;
+  themeColors: TronPalette;
+}) {
+  return (
+    <>
+      {GUIDE_LINES.flatMap(({ angle, color, dash, opacity }) =>
+        [angle, -angle].map((a) => (
+          <Line
+            key={`guide${a}`}
+            testID={`guide${a}`}
+            x1={0}
+            y1={getWarningLinePosition(a)}
+            x2={CHART_WIDTH}
+            y2={getWarningLinePosition(a)}
+            stroke={color}
+            strokeWidth={1}
+            strokeDasharray={dash}
+            strokeOpacity={opacity}
+          />
+        )),
+      )}
+      <Line
+        testID="centre-line"
+        x1={0}
+        y1={CENTRE}
+        x2={CHART_WIDTH}
+        y2={CENTRE}
+        stroke={centreColor}
+        strokeWidth={2}
+      />
+      {(
+        [
+          ['R', 305, 15],
+          ['L', 10, 70],
+        ] as const
+      ).map(([side, x, y]) => (
+        <SvgText
+          key={side}
+          x={x}
+          y={y}
+          fontSize={14}
+          fontWeight="bold"
+          fontFamily={MONO_FONT}
+          fill={themeColors.primary}
+        >
+          {side}
+        </SvgText>
+      ))}
+      <SvgText
+        x={290}
+        y={70}
+        fontSize={10}
+        fontWeight="bold"
+        fontFamily={MONO_FONT}
+        textAnchor="end"
+        fill={themeColors.primary70}
+      >
+        {`±${LEAN_CHART_SCALE}°`}
+      </SvgText>
+    </>
+  );
+});
 
 /** The recent lean angles as a trace over the ±15°, ±25° and ±35° guide lines. */
 export const LeanChart = memo(function LeanChart({
   history,
+  historyStart = 0,
   displayLean,
   themeColors,
 }: LeanChartProps) {
   const centreColor = Math.abs(displayLean) < 15 ? '#00FF44' : themeColors.primary;
+  const first = historyStart % TRACE_RESTART;
+  const shift = history.length > 1 ? (first / (history.length - 1)) * CHART_WIDTH : 0;
   return (
     <View style={[styles.area, { borderColor: themeColors.primary30 }]} testID="lean-chart">
       <Svg width={CHART_WIDTH} height={CHART_HEIGHT}>
-        <Defs>
-          <ClipPath id="lean-chart-area">
-            <Rect x={0} y={0} width={CHART_WIDTH} height={CHART_HEIGHT} />
-          </ClipPath>
-        </Defs>
+        {CHART_CLIP}
         <G clipPath="url(#lean-chart-area)">
-          {GUIDE_LINES.flatMap(({ angle, color, dash, opacity }) =>
-            [angle, -angle].map((a) => (
-              <Line
-                key={`guide${a}`}
-                testID={`guide${a}`}
-                x1={0}
-                y1={getWarningLinePosition(a)}
-                x2={CHART_WIDTH}
-                y2={getWarningLinePosition(a)}
-                stroke={color}
-                strokeWidth={1}
-                strokeDasharray={dash}
-                strokeOpacity={opacity}
-              />
-            )),
-          )}
-          <Line
-            testID="centre-line"
-            x1={0}
-            y1={CENTRE}
-            x2={CHART_WIDTH}
-            y2={CENTRE}
-            stroke={centreColor}
-            strokeWidth={2}
-          />
-          <SvgText
-            x={305}
-            y={15}
-            fontSize={14}
-            fontWeight="bold"
-            fontFamily={MONO_FONT}
-            fill={themeColors.primary}
-          >
-            R
-          </SvgText>
-          <SvgText
-            x={10}
-            y={70}
-            fontSize={14}
-            fontWeight="bold"
-            fontFamily={MONO_FONT}
-            fill={themeColors.primary}
-          >
-            L
-          </SvgText>
-          <SvgText
-            x={290}
-            y={70}
-            fontSize={10}
-            fontWeight="bold"
-            fontFamily={MONO_FONT}
-            textAnchor="end"
-            fill={themeColors.primary70}
-          >
-            {`±${LEAN_CHART_SCALE}°`}
-          </SvgText>
-          {leanSegments(history).map((s, i) => (
-            <Line
-              key={i}
-              testID="lean-segment"
-              x1={s.x1}
-              y1={s.y1}
-              x2={s.x2}
-              y2={s.y2}
-              stroke={s.color}
-              strokeWidth={4}
-              strokeLinecap="round"
-            />
-          ))}
+          <ChartFrame centreColor={centreColor} themeColors={themeColors} />
+          <G transform={[{ translateX: -shift }]}>
+            {leanSegments(history, first).map((segment, i) => (
+              <TraceSegment key={first + i} {...segment} />
+            ))}
+          </G>
         </G>
       </Svg>
     </View>

@@ -12,12 +12,7 @@ import {
   type TronPalette,
 } from '../../../theme';
 import { formatCoordinate, GAUGE_UPDATE_MS } from './gauge-math';
-import {
-  advanceGauges,
-  createGaugeReadouts,
-  isSettled,
-  type GaugeReadouts,
-} from './gauge-smoothing';
+import { GaugeLook, isSettled } from './gauge-smoothing';
 import { LeanChart } from './LeanChart';
 import { altitudeUnit, roundHalfUp, speedLabel } from './menu-cells';
 import { FitText } from '../../../ui/FitText';
@@ -33,12 +28,6 @@ export interface MainGaugesProps {
 
 const EMPTY: Partial<DisplayTelemetry> = {};
 
-interface LookedAt {
-  readouts: GaugeReadouts;
-  data: Partial<DisplayTelemetry>;
-  units: string;
-}
-
 /**
  * The gauges view: trip status, lean chart, the large lean readout and six small tiles. The
  * smoothed readouts are worked out while drawing, so a new live record costs one redraw; when the
@@ -53,36 +42,21 @@ export const MainGauges = memo(function MainGauges({
   themeColors = TRON_COLORS,
 }: MainGaugesProps) {
   const { clock, timers } = useServices();
-  const [looked, setLooked] = useState<LookedAt>(() => ({
-    readouts: advanceGauges(createGaugeReadouts(), { ...data, units }, clock.now()),
-    data,
-    units,
-  }));
+  const [look] = useState(() => new GaugeLook(data, units, clock.now()));
+  const [, setCatchUps] = useState(0);
 
   // Each new record or units change is looked at once while drawing, so it costs one redraw.
-  let current = looked;
-  if (looked.data !== data || looked.units !== units) {
-    current = {
-      readouts: advanceGauges(looked.readouts, { ...data, units }, clock.now()),
-      data,
-      units,
-    };
-    setLooked(current);
-  }
-  const readouts = current.readouts;
+  const readouts = look.lookAt(data, units, clock);
   const settled = isSettled(readouts, { ...data, units });
 
   useEffect(() => {
     if (settled) return;
     const handle = timers.setInterval(() => {
-      const now = clock.now();
-      setLooked((last) => ({
-        ...last,
-        readouts: advanceGauges(last.readouts, { ...last.data, units: last.units }, now),
-      }));
+      look.catchUp(clock.now());
+      setCatchUps((count) => count + 1);
     }, GAUGE_UPDATE_MS);
     return () => timers.clearInterval(handle);
-  }, [settled, data, units, clock, timers]);
+  }, [settled, data, units, clock, timers, look]);
 
   const p = themeColors;
   const lean = readouts.displayLean;
@@ -122,7 +96,12 @@ export const MainGauges = memo(function MainGauges({
       </View>
 
       <View style={[tile, styles.chartTile]}>
-        <LeanChart history={readouts.leanHistory} displayLean={lean} themeColors={p} />
+        <LeanChart
+          history={readouts.leanHistory}
+          historyStart={readouts.leanHistoryStart}
+          displayLean={lean}
+          themeColors={p}
+        />
       </View>
 
       <View style={[tile, styles.heroTile]}>

@@ -67,11 +67,15 @@ export interface ChartSegment {
   color: string;
 }
 
-/** The history spread over the full width, one segment per neighbouring pair, oldest first. */
-export function leanSegments(history: readonly number[]): ChartSegment[] {
+/**
+ * The history spread over the full width, one segment per neighbouring pair, oldest first. With
+ * `start`, every x lies that many steps further right (the chart shifts the trace back by as
+ * much), so a segment keeps its coordinates while the history moves on.
+ */
+export function leanSegments(history: readonly number[], start = 0): ChartSegment[] {
   const n = history.length;
   if (n < 2) return [];
-  const x = (i: number) => (i / (n - 1)) * CHART_WIDTH;
+  const x = (i: number) => ((start + i) / (n - 1)) * CHART_WIDTH;
   const segments: ChartSegment[] = [];
   for (let i = 0; i < n - 1; i++) {
     const from = history[i] as number;

@@ -29,6 +29,8 @@ export interface GaugeReadouts {
   displayHeading: number;
   /** The newest raw lean inputs, oldest first. */
   leanHistory: readonly number[];
+  /** How many inputs have left the history: the number of its oldest entry. */
+  leanHistoryStart: number;
   leanChangedAt: number;
   altitudeSteppedAt: number;
   headingSteppedAt: number;
@@ -48,6 +50,7 @@ export function createGaugeReadouts(): GaugeReadouts {
     displayAltitude: 0,
     displayHeading: 0,
     leanHistory: [],
+    leanHistoryStart: 0,
     leanChangedAt: 0,
     altitudeSteppedAt: 0,
     headingSteppedAt: 0,
@@ -79,7 +82,10 @@ export function advanceGauges(
 
   const leanMoved = state.lastLean === null || target.lean !== state.lastLean;
   if (leanMoved) {
-    next.leanHistory = [...state.leanHistory, target.lean].slice(-LEAN_HISTORY_LENGTH);
+    const grown = [...state.leanHistory, target.lean];
+    const dropped = Math.max(0, grown.length - LEAN_HISTORY_LENGTH);
+    next.leanHistory = dropped > 0 ? grown.slice(dropped) : grown;
+    next.leanHistoryStart = state.leanHistoryStart + dropped;
     next.lastLean = target.lean;
   }
   // A new input that lands on the shown value still counts as a change and starts the 150 ms.
@@ -123,4 +129,40 @@ export function isSettled(state: GaugeReadouts, inputs: GaugeInputs): boolean {
     state.displayAltitude === target.altitude &&
     wrapDegrees(state.displayHeading) === target.heading
   );
+}
+
+/**
+ * One panel's readouts, looking at each new record once. `lookAt` advances them when the record
+ * or the units are new and otherwise answers the held readouts, so a render that runs again
+ * without new inputs moves nothing and the panel needs no state set while drawing; `catchUp`
+ * carries them on between records.
+ */
+export class GaugeLook {
+  private readouts: GaugeReadouts;
+  private data: Omit<GaugeInputs, 'units'>;
+  private units: GaugeInputs['units'];
+
+  constructor(data: Omit<GaugeInputs, 'units'>, units: GaugeInputs['units'], now: number) {
+    this.readouts = advanceGauges(createGaugeReadouts(), { ...data, units }, now);
+    this.data = data;
+    this.units = units;
+  }
+
+  lookAt(
+    data: Omit<GaugeInputs, 'units'>,
+    units: GaugeInputs['units'],
+    clock: { now(): number },
+  ): GaugeReadouts {
+    if (data !== this.data || units !== this.units) {
+      this.readouts = advanceGauges(this.readouts, { ...data, units }, clock.now());
+      this.data = data;
+      this.units = units;
+    }
+    return this.readouts;
+  }
+
+  /** One more look at the last record, for the readouts still on their way. */
+  catchUp(now: number): void {
+    this.readouts = advanceGauges(this.readouts, { ...this.data, units: this.units }, now);
+  }
 }

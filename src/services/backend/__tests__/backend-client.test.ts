@@ -1,3 +1,5 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
 import { setLogSink } from '../../../diagnostics/log';
 import { FakeAppState } from '../../../platform/app-state/fake';
 import { FakeKeyValueStore } from '../../../platform/kv/fake';
@@ -8,6 +10,8 @@ import {
   readStoredSessionUser,
   SESSION_STORAGE_KEY,
 } from '../backend-client';
+import { REALTIME_UNUSED_MESSAGE } from '../realtime-unused';
+import { STORAGE_UNUSED_MESSAGE } from '../storage-unused';
 
 function capture() {
   const lines: string[] = [];
@@ -95,6 +99,20 @@ test('tokens refresh while the app is in the foreground only', async () => {
   expect(stop).toHaveBeenCalledTimes(1);
   expect(start).toHaveBeenCalledTimes(1);
   await client.auth.stopAutoRefresh();
+});
+
+// The builds carry stand-ins for the client's realtime and storage parts: using one says so.
+test.each([
+  ['a realtime channel', (c: SupabaseClient) => c.channel('rides'), REALTIME_UNUSED_MESSAGE],
+  ['a storage bucket', (c: SupabaseClient) => c.storage.from('trips'), STORAGE_UNUSED_MESSAGE],
+])('%s is refused plainly', (_, use, message) => {
+  const client = createBackendClient({
+    url: 'http://127.0.0.1:9',
+    anonKey: 'anon',
+    sessionStorage: new FakeKeyValueStore(),
+    keyValueStore: new FakeKeyValueStore(),
+  });
+  expect(() => use(client)).toThrow(message);
 });
 
 describe('readStoredSessionUser', () => {

@@ -10,6 +10,7 @@ import {
 } from '../../dashboard-store';
 import { TRON_COLORS, TRON_COLORS_NIGHT } from '../../../../theme';
 import { renderWithProviders } from '../../../../test-utils/render';
+import { getWarningLinePosition } from '../gauge-math';
 import { GaugeView } from '../GaugeView';
 import { MainGauges, type MainGaugesProps } from '../MainGauges';
 
@@ -237,6 +238,22 @@ describe('lean chart', () => {
       await redraw({ data: { leanAngle: i % 2 === 0 ? 0 : 5 } });
     }
     expect(segments()).toHaveLength(49);
+  });
+
+  test('a trace that has moved on still spans the width, oldest left, newest right', async () => {
+    const { redraw } = await draw({ data: { leanAngle: 0 } });
+    for (let i = 1; i <= 75; i++) await redraw({ data: { leanAngle: i / 3 } });
+    // Where each segment lands: its own x plus its group's shift.
+    const drawn = lines('lean-segment').map((s) => {
+      const shift: number = s.parent?.props.matrix?.[4] ?? 0;
+      return { x1: s.props.x1 + shift, x2: s.props.x2 + shift, y2: s.props.y2 };
+    });
+    expect(drawn).toHaveLength(49);
+    drawn.forEach(({ x1, x2 }, i) => {
+      expect(x1).toBeCloseTo((i / 49) * 320, 6);
+      expect(x2).toBeCloseTo(((i + 1) / 49) * 320, 6);
+    });
+    expect(drawn.at(-1)?.y2).toBeCloseTo(getWarningLinePosition(25), 6);
   });
 });
 
