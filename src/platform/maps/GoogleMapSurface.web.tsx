@@ -13,13 +13,13 @@ import { isAnimatedPosition } from './animated-position';
 import {
   loadGoogleMaps,
   onMapsAuthFailure,
-  zoomForSpan,
   type GMap,
   type GoogleMapsApi,
   type GOverlayView,
 } from './google-maps-api';
 import { PlainMapSurface } from './PlainMapSurface';
 import type { LatLng, MapHandle, MapMarkerSpec, MapSurfaceProps } from './types';
+import { zoomForSpan } from './zoom';
 
 export const LOADING_NOTICE = 'Loading map tiles…';
 export const FAILED_NOTICE = 'Map tiles unavailable: the map script did not load';

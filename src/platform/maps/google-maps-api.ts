@@ -105,9 +105,3 @@ export function loadGoogleMaps(apiKey: string): Promise<GoogleMapsApi> {
   });
   return loading;
 }
-
-/** The zoom level at which a latitude span fills a height of pixels at a latitude. */
-export function zoomForSpan(span: number, heightPx: number, latitude: number): number {
-  const cos = Math.max(0.01, Math.cos((latitude * Math.PI) / 180));
-  return Math.log2((heightPx * 360 * cos) / (256 * Math.max(span, 1e-9)));
-}

@@ -20,7 +20,7 @@ import { NIGHT_MAP_STYLE } from './night-style';
 import { breadcrumbLine, routeLines } from './route-lines';
 import { VehicleGraphic } from './VehicleGraphic';
 import { COMPASS_ROSE_SVG, STATIONARY_DOT_SVG } from './vehicle-drawings';
-import { markerScale, MOVING_SPEED_MPS } from './vehicle-graphics';
+import { markerScale, MOVING_SPEED_MPS, vehicleGraphicFor } from './vehicle-graphics';
 
 const PIN_RIM = 'rgba(6, 10, 20, 0.8)';
 const PIN_DISC = 18;
@@ -179,6 +179,13 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
   const speedText = isExploring ? liveSpeedText : '';
   const heading = isExploring ? liveHeading : 0;
   const scale = isExploring ? markerScale(liveSpan, props.mapZoom) : 1;
+  const liveSpeed = useDashboardValue((s) =>
+    isExploring && s.gpsSpeedMps >= MOVING_SPEED_MPS ? MOVING_SPEED_MPS : 0,
+  );
+  const graphic = vehicleGraphicFor(liveSpeed, bikeType, 'marker', scale);
+  // What the marker's picture shows: a new one is drawn when this changes.
+  const pictureKey =
+    graphic.kind === 'dot' ? 'dot' : `${bikeType}:${graphic.width}x${graphic.height}`;
   const endCoordinate = activeRoute?.endCoordinate;
 
   const markers = useMemo(() => {
@@ -189,7 +196,7 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
         coordinate: { latitude: endCoordinate[1], longitude: endCoordinate[0] },
         anchor: { x: 0.5, y: 1 },
         tappable: false,
-        tracksViewChanges: false,
+        contentKey: 'pin',
         // The disc above the tip, so the bottom-centre anchor puts the tip on the destination.
         width: PIN_DISC,
         height: PIN_DISC + PIN_TIP_HEIGHT,
@@ -202,12 +209,14 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
         key: 'rider',
         coordinate: markerPosition,
         anchor: { x: 0.5, y: 0.5 },
-        // The marker keeps its first picture, so the heading turns the marker itself.
+        // Flat on the map, so the heading counts from north however the map is turned; the
+        // turn moves the marker's picture without redrawing it.
         rotation: heading,
+        flat: true,
         title: '🏍️ Your Location',
         description: speedText,
         tappable: true,
-        tracksViewChanges: false,
+        contentKey: pictureKey,
         width: 100,
         height: 130,
         content: (
@@ -234,6 +243,7 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
     vehicleSvg,
     bikeType,
     scale,
+    pictureKey,
   ]);
 
   const { handleHandle, handleRegion, handleTouch, handleCompass, handleRecentre, handleZoom } =

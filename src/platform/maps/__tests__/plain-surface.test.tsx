@@ -85,7 +85,7 @@ function surfaceProps(overrides: Partial<MapSurfaceProps> = {}): MapSurfaceProps
         coordinate: CAMERA.center,
         anchor: { x: 0.5, y: 1 },
         tappable: false,
-        tracksViewChanges: false,
+        contentKey: 'pin',
         width: 20,
         height: 30,
         content: <Text>pin</Text>,

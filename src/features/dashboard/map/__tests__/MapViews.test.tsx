@@ -189,7 +189,8 @@ describe('map views', () => {
       title: '🏍️ Your Location',
       description: 'Speed: 7 km/h',
       rotation: 90,
-      tracksViewChanges: false,
+      flat: true,
+      contentKey: expect.stringContaining('motorcycle'),
       anchor: { x: 0.5, y: 0.5 },
     });
     expect(screen.queryByTestId('overlay-vehicle')).toBeNull();
