@@ -129,7 +129,9 @@ export class PlainSurfaceCamera implements MapHandle {
   }
 
   private report(): void {
-    if (this.size) this.props.onRegionChangeComplete(regionOf(this.camera, this.size));
+    if (!this.size) return;
+    this.props.onRegionChangeComplete(regionOf(this.camera, this.size));
+    this.props.onMapHeading?.(this.camera.heading);
   }
 
   stop(): void {

@@ -22,6 +22,8 @@ export interface GMap {
   getCenter(): GLatLng | null | undefined;
   getZoom(): number | undefined;
   getHeading(): number | undefined;
+  /** "VECTOR", "RASTER", or "UNINITIALIZED" until the map knows. */
+  getRenderingType?(): string;
   setZoom(zoom: number): void;
   setHeading(heading: number): void;
   panTo(center: { lat: number; lng: number }): void;

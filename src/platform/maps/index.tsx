@@ -140,7 +140,9 @@ function PhoneMap({ props, size }: { props: MapSurfaceProps; size: ViewSize }) {
   const [initialCamera] = useState(() => requests.initialCamera(props.initialRegion));
   useEffect(() => requests.resize(size), [requests, size]);
 
-  const { onHandle, onRegionChangeComplete, onTouchStart } = props;
+  const { onHandle, onRegionChangeComplete, onTouchStart, onMapHeading } = props;
+  // Its first camera is north up.
+  useEffect(() => onMapHeading?.(0), [onMapHeading]);
   useEffect(() => {
     const view = () => {
       if (!mapRef.current) throw new Error('map view is gone');
@@ -162,11 +164,13 @@ function PhoneMap({ props, size }: { props: MapSurfaceProps; size: ViewSize }) {
       if (!view) return;
       // The event carries the box around the visible screen; the camera says what is shown.
       const report = (camera: NativeCamera | null) => {
-        if (mapRef.current === view) onRegionChangeComplete(requests.shownRegion(camera, region));
+        if (mapRef.current !== view) return;
+        onRegionChangeComplete(requests.shownRegion(camera, region));
+        if (camera?.heading !== undefined) onMapHeading?.(camera.heading);
       };
       view.getCamera().then(report, () => report(null));
     },
-    [onRegionChangeComplete, requests],
+    [onRegionChangeComplete, onMapHeading, requests],
   );
   const handleTouch = useCallback(() => {
     requests.settled();
@@ -216,8 +220,11 @@ function PhoneVectorDrawing({ xml, width, height }: VectorDrawingProps) {
   return <SvgXml xml={xml} width={width} height={height} />;
 }
 
-/** The phone reads its maps key from the native build, not from here. */
-export function createMapLayer(_settings: { apiKey: string }): MapLayer {
+/**
+ * The phone reads its maps key from the native build, not from here; its map turns to any
+ * heading without a map ID.
+ */
+export function createMapLayer(_settings: { apiKey: string; mapId?: string }): MapLayer {
   return {
     kind: 'tiles',
     MapSurface: memo(PhoneMapSurface),

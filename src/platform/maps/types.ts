@@ -93,6 +93,12 @@ export interface MapSurfaceProps {
   onRegionChangeComplete: (region: MapRegion) => void;
   onTouchStart: () => void;
   onMapReady?: () => void;
+  /**
+   * Told which way the map is turned (degrees clockwise from north that point up) when it is made
+   * and when it comes to rest, or null while it cannot turn: a raster map in the browser ignores
+   * headings, and a browser map learns whether it is a vector map only after it has loaded.
+   */
+  onMapHeading?: (heading: number | null) => void;
   /** Called with the view's handle once it exists, and with null when it goes away. */
   onHandle: (handle: MapHandle | null) => void;
 }

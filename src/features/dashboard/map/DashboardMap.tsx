@@ -69,12 +69,19 @@ function DestinationPin() {
   );
 }
 
+/**
+ * The compass rose and the vehicle at the map's centre. The rose shows north as the map shows it
+ * (`mapHeading`, null for a map that cannot turn). The moving vehicle turns by its heading on a
+ * north-up map: the rider's north-up, or a map that cannot turn (a raster map in the browser).
+ */
 const VehicleOverlay = memo(function VehicleOverlay({
   isNorthUp,
+  mapHeading,
   vehicleSvg,
   bikeType,
 }: {
   isNorthUp: boolean;
+  mapHeading: number | null;
   vehicleSvg: string;
   bikeType: string;
 }) {
@@ -86,7 +93,7 @@ const VehicleOverlay = memo(function VehicleOverlay({
     return (
       <View style={styles.overlay} pointerEvents="none" testID="vehicle-overlay">
         <View
-          style={[styles.roseFrame, { transform: [{ rotate: `${isNorthUp ? 0 : -heading}deg` }] }]}
+          style={[styles.roseFrame, { transform: [{ rotate: `${-(mapHeading ?? 0)}deg` }] }]}
           testID="compass-rose"
         >
           <maps.VectorDrawing xml={COMPASS_ROSE_SVG} width={140} height={140} />
@@ -100,10 +107,12 @@ const VehicleOverlay = memo(function VehicleOverlay({
     );
   }
   if (!isTracking) return null;
+  // In heading-up the map itself turns, unless it cannot.
+  const vehicleTurn = isNorthUp || mapHeading === null ? heading : 0;
   return (
     <View style={styles.overlay} pointerEvents="none" testID="vehicle-overlay">
       <View
-        style={[styles.vehicleBox, { transform: [{ rotate: `${isNorthUp ? heading : 0}deg` }] }]}
+        style={[styles.vehicleBox, { transform: [{ rotate: `${vehicleTurn}deg` }] }]}
         testID="overlay-vehicle"
       >
         <VehicleGraphic kind="overlay" vehicleSvg={vehicleSvg} bikeType={bikeType} scale={1} />
@@ -129,45 +138,37 @@ function useCameraHandlers(camera: MapCamera, which: MapWhich) {
     (direction: 'in' | 'out') => camera.adjustMapZoom(direction),
     [camera],
   );
-  return { handleHandle, handleRegion, handleTouch, handleCompass, handleRecentre, handleZoom };
+  // Until the map says how it is turned, it is taken not to turn: a vehicle turned on a map that
+  // turns after all is only late, a compass turning over a map that does not is wrong.
+  const [mapHeading, setMapHeading] = useState<number | null>(null);
+  return {
+    handleHandle,
+    handleRegion,
+    handleTouch,
+    handleCompass,
+    handleRecentre,
+    handleZoom,
+    mapHeading,
+    handleMapHeading: setMapHeading,
+  };
 }
 
-export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps) {
-  const { view, camera, markerPosition, themeColors, isNightMode, bikeType, vehicleSvg } = props;
-  const { activeRoute, isNavigating, isNorthUp } = props;
-  const { maps } = useServices();
-  const store = useDashboardStore();
-  const which: MapWhich = view === 'map' ? 'main' : 'split';
-  const isFull = view === 'map';
-  const lineWidth = isFull ? 4 : 3;
-
-  // Taken once, when the view is made.
-  const [initialRegion] = useState<MapRegion>(() => {
-    const s = store.get();
-    const fix = s.gpsLocation?.coords;
-    const latitude = firstNonZero(
-      fix?.latitude,
-      s.calibratedData?.latitude,
-      s.telemetryData.latitude,
-      props.lastKnownLocation?.latitude,
-    );
-    const longitude = firstNonZero(
-      fix?.longitude,
-      s.calibratedData?.longitude,
-      s.telemetryData.longitude,
-      props.lastKnownLocation?.longitude,
-    );
-    const span = isFull ? props.mapZoom : 2 * props.mapZoom;
-    return { latitude, longitude, latitudeDelta: span, longitudeDelta: span };
-  });
-
-  const breadcrumb = useDashboardValue((s) => s.navigationProgress?.traveledBreadcrumb);
-  const polylines = useMemo(() => {
-    const lines = routeLines(activeRoute, view, lineWidth);
-    const crumb = breadcrumbLine(breadcrumb, activeRoute, view, lineWidth);
-    return crumb ? [...lines, crumb] : lines;
-  }, [activeRoute, breadcrumb, view, lineWidth]);
-
+/** The destination pin and, in exploration, the rider's marker. */
+function useMapMarkers({
+  isFull,
+  activeRoute,
+  markerPosition,
+  vehicleSvg,
+  bikeType,
+  mapZoom,
+}: {
+  isFull: boolean;
+  activeRoute: RouteInfo | null;
+  markerPosition: AnimatedMapPosition;
+  vehicleSvg: string;
+  bikeType: string;
+  mapZoom: number;
+}): MapMarkerSpec[] {
   const isExploring = useDashboardValue((s) => s.mapMode === 'exploration');
   const hasPosition = useDashboardValue((s) => !!s.gpsLocation || s.telemetryData.latitude !== 0);
   const liveSpeedText = useDashboardValue((s) => calloutSpeed(s.gpsSpeedMps));
@@ -178,7 +179,7 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
   // Only the exploration marker reads these; while tracking they leave the map alone.
   const speedText = isExploring ? liveSpeedText : '';
   const heading = isExploring ? liveHeading : 0;
-  const scale = isExploring ? markerScale(liveSpan, props.mapZoom) : 1;
+  const scale = isExploring ? markerScale(liveSpan, mapZoom) : 1;
   const liveSpeed = useDashboardValue((s) =>
     isExploring && s.gpsSpeedMps >= MOVING_SPEED_MPS ? MOVING_SPEED_MPS : 0,
   );
@@ -188,7 +189,7 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
     graphic.kind === 'dot' ? 'dot' : `${bikeType}:${graphic.width}x${graphic.height}`;
   const endCoordinate = activeRoute?.endCoordinate;
 
-  const markers = useMemo(() => {
+  return useMemo(() => {
     const list: MapMarkerSpec[] = [];
     if (endCoordinate) {
       list.push({
@@ -245,9 +246,63 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
     scale,
     pictureKey,
   ]);
+}
 
-  const { handleHandle, handleRegion, handleTouch, handleCompass, handleRecentre, handleZoom } =
-    useCameraHandlers(camera, which);
+export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps) {
+  const { view, camera, markerPosition, themeColors, isNightMode, bikeType, vehicleSvg } = props;
+  const { activeRoute, isNavigating, isNorthUp } = props;
+  const { maps } = useServices();
+  const store = useDashboardStore();
+  const which: MapWhich = view === 'map' ? 'main' : 'split';
+  const isFull = view === 'map';
+  const lineWidth = isFull ? 4 : 3;
+
+  // Taken once, when the view is made.
+  const [initialRegion] = useState<MapRegion>(() => {
+    const s = store.get();
+    const fix = s.gpsLocation?.coords;
+    const latitude = firstNonZero(
+      fix?.latitude,
+      s.calibratedData?.latitude,
+      s.telemetryData.latitude,
+      props.lastKnownLocation?.latitude,
+    );
+    const longitude = firstNonZero(
+      fix?.longitude,
+      s.calibratedData?.longitude,
+      s.telemetryData.longitude,
+      props.lastKnownLocation?.longitude,
+    );
+    const span = isFull ? props.mapZoom : 2 * props.mapZoom;
+    return { latitude, longitude, latitudeDelta: span, longitudeDelta: span };
+  });
+
+  const breadcrumb = useDashboardValue((s) => s.navigationProgress?.traveledBreadcrumb);
+  const polylines = useMemo(() => {
+    const lines = routeLines(activeRoute, view, lineWidth);
+    const crumb = breadcrumbLine(breadcrumb, activeRoute, view, lineWidth);
+    return crumb ? [...lines, crumb] : lines;
+  }, [activeRoute, breadcrumb, view, lineWidth]);
+
+  const markers = useMapMarkers({
+    isFull,
+    activeRoute,
+    markerPosition,
+    vehicleSvg,
+    bikeType,
+    mapZoom: props.mapZoom,
+  });
+
+  const {
+    handleHandle,
+    handleRegion,
+    handleTouch,
+    handleCompass,
+    handleRecentre,
+    handleZoom,
+    mapHeading,
+    handleMapHeading,
+  } = useCameraHandlers(camera, which);
 
   const showsTraffic =
     !!activeRoute &&
@@ -276,8 +331,14 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
         onRegionChangeComplete={handleRegion}
         onTouchStart={handleTouch}
         onHandle={handleHandle}
+        onMapHeading={handleMapHeading}
       />
-      <VehicleOverlay isNorthUp={isNorthUp} vehicleSvg={vehicleSvg} bikeType={bikeType} />
+      <VehicleOverlay
+        isNorthUp={isNorthUp}
+        mapHeading={mapHeading}
+        vehicleSvg={vehicleSvg}
+        bikeType={bikeType}
+      />
       {props.children}
       <MapControls
         view={view}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { FakeMapLayer } from '../../../../platform/maps/fake';
+import { FakeMapLayer } from '../../../../platform/maps/fake';
 import { FakeTextFit } from '../../../../platform/text-fit/fake';
 import {
   createDashboardStore,
@@ -205,6 +205,31 @@ describe('map views', () => {
     expect(screen.getByTestId('compass-rose')).toBeOnTheScreen();
     expect(screen.getByTestId('stationary-dot')).toBeOnTheScreen();
   });
+
+  test.each([
+    ['a map that turns', 0.5, 'compass-rose', '-90deg', true],
+    ['a map that cannot turn', 0.5, 'compass-rose', '0deg', false],
+    ['a map that turns', 2, 'overlay-vehicle', '0deg', true],
+    ['a map that cannot turn', 2, 'overlay-vehicle', '90deg', false],
+  ] as const)(
+    'heading-up on %s at %f m/s: the %s is turned %s',
+    async (_, speed, testID, turn, turns) => {
+      const maps = new FakeMapLayer();
+      maps.turnsWithHeading = turns;
+      const t = await draw('map', {}, { services: createTestServices({ maps }) });
+      await t.set({
+        hasGpsFix: true,
+        gpsLocation: fix(48.1, 11.5, speed),
+        gpsSpeedMps: speed,
+        gpsHeading: 90,
+        gpsCourseDeg: 90,
+        displayHeading: 90,
+      });
+      // The heading's debounce: the map turns (or not), and says which way it shows.
+      await act(async () => jest.advanceTimersByTime(600));
+      expect(screen.getByTestId(testID)).toHaveStyle({ transform: [{ rotate: turn }] });
+    },
+  );
 
   test('zoom buttons store the new span and animate the map; the compass flips the letter', async () => {
     const t = await draw('map');

@@ -217,6 +217,17 @@ describe('zoom on the phone map', () => {
   );
 });
 
+describe('the compass rose on the phone', () => {
+  test('a rider who stops heading-up sees the rose show the north of the map as it turned', async () => {
+    const t = await openOnPhone({ northUp: false, latitude: 48.14, longitude: 11.58 });
+    await t.pass(2_000);
+    await act(async () => t.store.set({ gpsSpeedMps: 0.5, gpsCourseDeg: -1, displayHeading: 120 }));
+    await t.pass(2_000);
+    expect(t.map().getCameraPosition().bearing).toBe(120);
+    expect(screen.getByTestId('compass-rose')).toHaveStyle({ transform: [{ rotate: '-120deg' }] });
+  });
+});
+
 describe('the exploration marker on the phone', () => {
   const marker = (): Marker =>
     [...nativeMaps.only().markers].find((m) => m.props.testID === 'exploration-marker')!;
