@@ -5,6 +5,8 @@
  * Here one watch of the real geolocation runs from the page's start, and every request and
  * watch of the page is answered from it: at once with the latest position, then with each
  * `setGeolocation`. The profile's permission still decides, as the real watch hears it.
+ * From a journey's first `ride` on, the page's positions come from its rides alone, with the
+ * speed and course a real position carries (Chromium's emulated one has neither).
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -38,8 +40,26 @@ const SCRIPT = `(() => {
     }
     for (const watch of [...watches.values()]) if (watch.onError) watch.onError(error);
   };
+  let riding = false;
+  window.korvaxRide = (fix) => {
+    riding = true;
+    if (realWatch !== null) real.clearWatch(realWatch);
+    realWatch = null;
+    deliver({
+      coords: {
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: fix.heading,
+        speed: fix.speed,
+      },
+      timestamp: Date.now(),
+    });
+  };
   const run = () => {
-    if (realWatch === null) {
+    if (realWatch === null && !riding) {
       realWatch = real.watchPosition(deliver, fail, { enableHighAccuracy: true, maximumAge: 0 });
     }
   };
@@ -70,48 +90,6 @@ export async function answerGeolocation(context: BrowserContext): Promise<void> 
   await context.addInitScript({ content: SCRIPT });
 }
 
-// A text, for the same reason: every request and watch of the page is answered only by
-// `window.korvaxRide`, with the speed and course a real position would carry.
-const RIDE_SCRIPT = `(() => {
-  let latest = null;
-  const watches = new Map();
-  const once = [];
-  let nextWatch = 1;
-  window.korvaxRide = (fix) => {
-    latest = {
-      coords: {
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        accuracy: 5,
-        altitude: null,
-        altitudeAccuracy: null,
-        heading: fix.heading,
-        speed: fix.speed,
-      },
-      timestamp: Date.now(),
-    };
-    for (const onFix of once.splice(0)) onFix(latest);
-    for (const onFix of [...watches.values()]) onFix(latest);
-  };
-  const geolocation = {
-    getCurrentPosition(onFix) {
-      if (latest) setTimeout(() => onFix(latest), 0);
-      else once.push(onFix);
-    },
-    watchPosition(onFix) {
-      const id = nextWatch++;
-      watches.set(id, onFix);
-      if (latest) setTimeout(() => watches.has(id) && onFix(latest), 0);
-      return id;
-    },
-    clearWatch: (id) => void watches.delete(id),
-  };
-  Object.defineProperty(Navigator.prototype, 'geolocation', {
-    configurable: true,
-    get: () => geolocation,
-  });
-})();`;
-
 export interface RideFix {
   latitude: number;
   longitude: number;
@@ -121,12 +99,10 @@ export interface RideFix {
   heading: number;
 }
 
-/** Every page of the profile takes its positions from `ride` alone. */
-export async function scriptRide(context: BrowserContext): Promise<void> {
-  await context.addInitScript({ content: RIDE_SCRIPT });
-}
-
-/** Delivers one position, with its speed and course, to the page's requests and watches. */
+/**
+ * Delivers one position, with its speed and course, to the page's requests and watches; the
+ * profile's emulated position is not heard after it (see above).
+ */
 export async function ride(page: Page, fix: RideFix): Promise<void> {
   await page.evaluate((next) => {
     (window as unknown as { korvaxRide: (fix: RideFix) => void }).korvaxRide(next);

@@ -5,7 +5,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { ride, scriptRide } from './geolocation';
+import { answerGeolocation, ride } from './geolocation';
 import type { MapsWebApp } from './maps-web-app';
 import { chooseView, screenshot, signUpToDashboard, skipCalibrationPrompt } from './rider';
 import { watchConsoleErrors } from './web-app';
@@ -52,9 +52,12 @@ async function readMap(page: Page, drawn: Locator): Promise<HeadingReading> {
  * stops; the screenshots (390 wide) are named after `name`.
  */
 export async function rideAndStop(app: MapsWebApp, name: string) {
-  const context = await app.newContext({ viewport: { width: 390, height: 844 } });
-  await context.grantPermissions(['geolocation']);
-  await scriptRide(context);
+  const context = await app.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: START,
+  });
+  await answerGeolocation(context);
   const page = await context.newPage();
   const errors = watchConsoleErrors(page);
   await page.goto(app.origin);

@@ -293,16 +293,7 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
     mapZoom: props.mapZoom,
   });
 
-  const {
-    handleHandle,
-    handleRegion,
-    handleTouch,
-    handleCompass,
-    handleRecentre,
-    handleZoom,
-    mapHeading,
-    handleMapHeading,
-  } = useCameraHandlers(camera, which);
+  const on = useCameraHandlers(camera, which);
 
   const showsTraffic =
     !!activeRoute &&
@@ -328,14 +319,14 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
         pitchEnabled={isFull}
         polylines={polylines}
         markers={markers}
-        onRegionChangeComplete={handleRegion}
-        onTouchStart={handleTouch}
-        onHandle={handleHandle}
-        onMapHeading={handleMapHeading}
+        onRegionChangeComplete={on.handleRegion}
+        onTouchStart={on.handleTouch}
+        onHandle={on.handleHandle}
+        onMapHeading={on.handleMapHeading}
       />
       <VehicleOverlay
         isNorthUp={isNorthUp}
-        mapHeading={mapHeading}
+        mapHeading={on.mapHeading}
         vehicleSvg={vehicleSvg}
         bikeType={bikeType}
       />
@@ -346,11 +337,11 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
         isNorthUp={isNorthUp}
         isNavigating={isNavigating}
         showsTraffic={showsTraffic}
-        onCompass={handleCompass}
-        onRecentre={handleRecentre}
+        onCompass={on.handleCompass}
+        onRecentre={on.handleRecentre}
         onDirections={props.onDirections}
         onTraffic={props.onTraffic}
-        onZoom={handleZoom}
+        onZoom={on.handleZoom}
       />
     </View>
   );

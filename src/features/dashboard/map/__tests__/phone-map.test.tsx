@@ -3,7 +3,6 @@
  * stand-in of react-native-maps that fits, animates and reports as the library does on Android.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
 
 import { createMapLayer } from '../../../../platform/maps';
 import {
@@ -11,17 +10,10 @@ import {
   type Marker,
   type NativeGoogleMap,
 } from '../../../../platform/maps/react-native-maps.fake';
+import { gpsFix, MapViewHarness } from '../../../../test-utils/map-kit';
 import { renderWithProviders } from '../../../../test-utils/render';
 import { createTestServices } from '../../../../test-utils/services';
-import { TRON_COLORS_DAY } from '../../../../theme';
-import {
-  createDashboardStore,
-  DashboardStoreProvider,
-  type DashboardStore,
-  type GpsLocation,
-} from '../../dashboard-store';
-import { FullScreenMapView } from '../MapViews';
-import { useMapCamera } from '../use-map-camera';
+import { createDashboardStore } from '../../dashboard-store';
 
 jest.mock('react-native-maps', () =>
   jest.requireActual('../../../../platform/maps/react-native-maps.fake'),
@@ -29,62 +21,6 @@ jest.mock('react-native-maps', () =>
 
 /** A portrait phone's map area, in points. */
 const MAP_SIZE = { width: 393, height: 690 };
-
-const fix = (latitude: number, longitude: number, speed: number, heading: number): GpsLocation => ({
-  coords: {
-    latitude,
-    longitude,
-    altitude: 0,
-    altitudeAccuracy: null,
-    speed,
-    heading,
-    accuracy: 5,
-  },
-  timestamp: 0,
-});
-
-function Harness({
-  store,
-  zooms,
-  northUp,
-}: {
-  store: DashboardStore;
-  zooms: number[];
-  northUp: boolean;
-}) {
-  const [mapZoom, setMapZoom] = useState(0.0018);
-  const [isNorthUp, setIsNorthUp] = useState(northUp);
-  const [handlers] = useState(() => ({
-    onMapZoomChange: (span: number) => {
-      zooms.push(span);
-      setMapZoom(span);
-    },
-    onNorthUpChange: setIsNorthUp,
-  }));
-  const { camera, markerPosition } = useMapCamera({
-    store,
-    viewMode: 'map',
-    isNorthUp,
-    mapZoom,
-    ...handlers,
-  });
-  return (
-    <DashboardStoreProvider store={store}>
-      <FullScreenMapView
-        units="metric"
-        themeColors={TRON_COLORS_DAY}
-        isNightMode={false}
-        bikeType="motorcycle"
-        mapZoom={mapZoom}
-        isNorthUp={isNorthUp}
-        lastKnownLocation={null}
-        camera={camera}
-        markerPosition={markerPosition}
-        navigation={null}
-      />
-    </DashboardStoreProvider>
-  );
-}
 
 interface Ride {
   /** Still in north-up; riding at 2 m/s on a heading of 60° in heading-up. */
@@ -97,9 +33,12 @@ async function openOnPhone({ northUp, latitude, longitude }: Ride) {
   const store = createDashboardStore();
   const zooms: number[] = [];
   const services = createTestServices({ maps: createMapLayer({ apiKey: '' }) });
-  await renderWithProviders(<Harness store={store} zooms={zooms} northUp={northUp} />, {
-    services,
-  });
+  await renderWithProviders(
+    <MapViewHarness view="map" store={store} zooms={zooms} northUp={northUp} />,
+    {
+      services,
+    },
+  );
   const pass = async (ms: number) => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(ms);
@@ -110,7 +49,7 @@ async function openOnPhone({ northUp, latitude, longitude }: Ride) {
   let fixes = 0;
   /** The next fix, 5 m north of the last, so that the map follows it. */
   const ride = async () => {
-    const at = fix(latitude + fixes * 0.000045, longitude, speed, heading);
+    const at = gpsFix(latitude + fixes * 0.000045, longitude, speed, heading);
     fixes += 1;
     await act(async () =>
       store.set({
