@@ -53,6 +53,7 @@ const config: ExpoConfig = {
       OPENAI_API_KEY: setting('OPENAI_API_KEY'),
       OPENWEATHER_APP_ID: setting('OPENWEATHER_APP_ID'),
       GOOGLE_MAPS_API_KEY: setting('GOOGLE_MAPS_API_KEY'),
+      GOOGLE_MAPS_MAP_ID: setting('GOOGLE_MAPS_MAP_ID'),
       SUPPORT_EMAIL: setting('SUPPORT_EMAIL'),
     },
     buildCommit: setting('BUILD_COMMIT'),

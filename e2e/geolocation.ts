@@ -5,8 +5,10 @@
  * Here one watch of the real geolocation runs from the page's start, and every request and
  * watch of the page is answered from it: at once with the latest position, then with each
  * `setGeolocation`. The profile's permission still decides, as the real watch hears it.
+ * From a journey's first `ride` on, the page's positions come from its rides alone, with the
+ * speed and course a real position carries (Chromium's emulated one has neither).
  */
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 // A text, not a function: the test runner's compiler adds helpers that the page does not have.
 const SCRIPT = `(() => {
@@ -38,8 +40,26 @@ const SCRIPT = `(() => {
     }
     for (const watch of [...watches.values()]) if (watch.onError) watch.onError(error);
   };
+  let riding = false;
+  window.korvaxRide = (fix) => {
+    riding = true;
+    if (realWatch !== null) real.clearWatch(realWatch);
+    realWatch = null;
+    deliver({
+      coords: {
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: fix.heading,
+        speed: fix.speed,
+      },
+      timestamp: Date.now(),
+    });
+  };
   const run = () => {
-    if (realWatch === null) {
+    if (realWatch === null && !riding) {
       realWatch = real.watchPosition(deliver, fail, { enableHighAccuracy: true, maximumAge: 0 });
     }
   };
@@ -68,4 +88,23 @@ const SCRIPT = `(() => {
 /** Every page of the profile gets its position requests answered (see above). */
 export async function answerGeolocation(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: SCRIPT });
+}
+
+export interface RideFix {
+  latitude: number;
+  longitude: number;
+  /** m/s */
+  speed: number;
+  /** Degrees clockwise from north. */
+  heading: number;
+}
+
+/**
+ * Delivers one position, with its speed and course, to the page's requests and watches; the
+ * profile's emulated position is not heard after it (see above).
+ */
+export async function ride(page: Page, fix: RideFix): Promise<void> {
+  await page.evaluate((next) => {
+    (window as unknown as { korvaxRide: (fix: RideFix) => void }).korvaxRide(next);
+  }, fix);
 }

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { headingGap, RIDE_HEADING, rideAndStop } from './map-heading';
 import { startWebAppWithMapsKey, STAND_IN_MAPS_KEY } from './maps-web-app';
 import {
   assertNoConsoleErrors,
@@ -78,6 +79,21 @@ test('with a maps key the views draw the maps API map: views, zoom, compass, rec
   // The script is loaded once per page, not once per map.
   assert.equal(app().mapsRequests.length, 1);
 
+  assertNoConsoleErrors({ page, errors });
+  await context.close();
+});
+
+test('without a map ID the raster map stays north up: the vehicle turns, the compass keeps north up', async () => {
+  const { page, context, errors, riding, still } = await rideAndStop(
+    app(),
+    'map-tiles-04-raster-heading-up',
+  );
+  assert.equal(riding.renderingType, 'RASTER');
+  // The map ignored every heading it was given.
+  assert.equal(riding.mapHeading, 0);
+  assert.ok(headingGap(riding.turn, RIDE_HEADING) < 1, `the vehicle is turned ${riding.turn}°`);
+  assert.equal(still.mapHeading, 0);
+  assert.ok(headingGap(still.turn, 0) < 1, `the compass rose is turned ${still.turn}°`);
   assertNoConsoleErrors({ page, errors });
   await context.close();
 });

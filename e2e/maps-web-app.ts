@@ -1,6 +1,7 @@
 /*
- * The web app built with a maps key, for the journeys of the tiled map: Google's script is
- * answered with the local stand-in of its API, so nothing leaves the machine.
+ * The web app built with a maps key (and, for the vector map, a map ID), for the journeys of the
+ * tiled map: Google's script is answered with the local stand-in of its API, so nothing leaves
+ * the machine.
  */
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -14,12 +15,13 @@ import type { WebApp } from './web-app';
 import { exportWebBuild } from './web-build';
 
 const ROOT = join(__dirname, '..');
-const BUILD_DIR = join(ROOT, 'dist-e2e-maps');
 // The shared build's lock: one export at a time over the one transform cache.
 const LOCK_DIR = join(ROOT, 'dist-e2e.lock');
 const BUILT_BACKEND_URL = 'http://backend.korvax.test';
 /** A made-up key: only the stand-in ever sees it. */
 export const STAND_IN_MAPS_KEY = 'e2e-stand-in-maps-key';
+/** A made-up map ID, which the stand-in takes for one made for vector maps. */
+export const STAND_IN_MAP_ID = 'e2e0stand0in0map0id';
 const STAND_IN = readFileSync(join(__dirname, 'fixtures', 'google-maps-stand-in.js'), 'utf8');
 
 export interface MapsWebApp extends WebApp {
@@ -60,18 +62,24 @@ async function withBuildLock(build: () => Promise<void>): Promise<void> {
   }
 }
 
-export async function startWebAppWithMapsKey(): Promise<MapsWebApp> {
+/** The app built with the stand-in's key, and with a map ID when given one. */
+export async function startWebAppWithMapsKey(
+  options: { mapId?: string } = {},
+): Promise<MapsWebApp> {
+  const mapId = options.mapId ?? '';
+  const buildDir = join(ROOT, mapId ? 'dist-e2e-maps-vector' : 'dist-e2e-maps');
   const backend = await startLocalBackend({ port: 0, dataDir: null, logRequests: false });
   await withBuildLock(() =>
-    exportWebBuild(BUILD_DIR, {
+    exportWebBuild(buildDir, {
       SUPABASE_URL: BUILT_BACKEND_URL,
       SUPABASE_ANON_KEY: backend.anonKey,
       OPENAI_API_KEY: '',
       OPENWEATHER_APP_ID: '',
       GOOGLE_MAPS_API_KEY: STAND_IN_MAPS_KEY,
+      GOOGLE_MAPS_MAP_ID: mapId,
     }),
   );
-  const server: Server = await serveStatic(BUILD_DIR, 0);
+  const server: Server = await serveStatic(buildDir, 0);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const browser = await launchBrowser();
   const mapsRequests: string[] = [];
@@ -82,8 +90,11 @@ export async function startWebAppWithMapsKey(): Promise<MapsWebApp> {
     mapsRequests,
     // This build has no OpenWeather id: it asks OpenWeather nothing.
     openWeatherRequests: [],
-    async newContext() {
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+    async newContext(contextOptions = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 420, height: 860 },
+        ...contextOptions,
+      });
       await context.route(`${BUILT_BACKEND_URL}/**`, async (route) => {
         const url = route.request().url().replace(BUILT_BACKEND_URL, backend.url);
         const response = await route.fetch({ url });

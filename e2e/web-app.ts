@@ -83,6 +83,7 @@ async function sharedBuild(anonKey: string, build: WebBuild): Promise<void> {
         OPENAI_API_KEY: '',
         OPENWEATHER_APP_ID: BUILT_OPENWEATHER_APP_ID,
         GOOGLE_MAPS_API_KEY: '',
+        GOOGLE_MAPS_MAP_ID: '',
         ...build.settings,
       });
       writeFileSync(STAMP, run);

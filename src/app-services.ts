@@ -56,7 +56,7 @@ export const appServices: AppServices = createAppServices(
     keepAwake,
     animation,
     linking,
-    maps: createMapLayer({ apiKey: config.GOOGLE_MAPS_API_KEY }),
+    maps: createMapLayer({ apiKey: config.GOOGLE_MAPS_API_KEY, mapId: config.GOOGLE_MAPS_MAP_ID }),
     textFit,
     monotonicClock,
     consoleGlobals: globalThis as unknown as Record<string, unknown>,

@@ -19,18 +19,24 @@ test.each([
   expect(settings.SUPABASE_URL).toBe('');
   expect(settings.OPENAI_API_KEY).toBe('');
   expect(settings.GOOGLE_MAPS_API_KEY).toBe('');
+  expect(settings.GOOGLE_MAPS_MAP_ID).toBe('');
 });
 
 test('settings are read from the build and trimmed', () => {
   mockConstants.expoConfig = {
     version: '2.0.0',
     extra: {
-      settings: { SUPABASE_URL: ' http://127.0.0.1:54321 ', SUPPORT_EMAIL: 'help@korvax.app' },
+      settings: {
+        SUPABASE_URL: ' http://127.0.0.1:54321 ',
+        SUPPORT_EMAIL: 'help@korvax.app',
+        GOOGLE_MAPS_MAP_ID: ' 8e0a97af9386fef ',
+      },
     },
   };
   expect(readBuildSettings()).toMatchObject({
     SUPABASE_URL: 'http://127.0.0.1:54321',
     SUPPORT_EMAIL: 'help@korvax.app',
+    GOOGLE_MAPS_MAP_ID: '8e0a97af9386fef',
     appVersion: '2.0.0',
   });
 });

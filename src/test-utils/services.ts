@@ -43,6 +43,7 @@ export const TEST_CONFIG: AppConfig = Object.freeze({
   OPENAI_API_KEY: '',
   OPENWEATHER_APP_ID: '',
   GOOGLE_MAPS_API_KEY: '',
+  GOOGLE_MAPS_MAP_ID: '',
   SUPPORT_EMAIL: '',
   appVersion: '1.0.0',
   buildCommit: '',

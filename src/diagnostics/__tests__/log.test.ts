@@ -31,6 +31,7 @@ test('no configured key reaches a line, whatever carries it', () => {
     OPENAI_API_KEY: 'sk-test-openai-key-abcdef',
     OPENWEATHER_APP_ID: 'owm-app-id-987654',
     GOOGLE_MAPS_API_KEY: 'maps-key-xyz-000111',
+    GOOGLE_MAPS_MAP_ID: '',
     SUPPORT_EMAIL: 'support@example.com',
     appVersion: '1.0.0',
     buildCommit: '',

@@ -22,6 +22,7 @@ export function readBuildSettings(): BuildSettings {
     OPENAI_API_KEY: text(s.OPENAI_API_KEY),
     OPENWEATHER_APP_ID: text(s.OPENWEATHER_APP_ID),
     GOOGLE_MAPS_API_KEY: text(s.GOOGLE_MAPS_API_KEY),
+    GOOGLE_MAPS_MAP_ID: text(s.GOOGLE_MAPS_MAP_ID),
     SUPPORT_EMAIL: text(s.SUPPORT_EMAIL),
     appVersion: text(Constants.expoConfig?.version),
     buildCommit: text(extra.buildCommit),

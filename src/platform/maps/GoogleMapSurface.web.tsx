@@ -3,8 +3,14 @@
  * markers whose React content is drawn into an overlay of the map, and the same handle, region
  * reports and touch events as the phone's map view. Until the script is in, and when it cannot
  * be had, our plain surface stands in, saying so.
+ *
+ * Only a vector map turns to a heading (a raster map ignores setHeading), and a map is vector
+ * only with a map ID: the surface tells the dashboard which it got, so that a north-up map gets
+ * a turned vehicle instead. A map ID's map takes its colours from its own style (Google ignores
+ * `styles` on it) and a dark or light scheme only when it is made, so night mode makes it anew
+ * where the last one stood.
  */
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 
@@ -13,13 +19,13 @@ import { isAnimatedPosition } from './animated-position';
 import {
   loadGoogleMaps,
   onMapsAuthFailure,
-  zoomForSpan,
   type GMap,
   type GoogleMapsApi,
   type GOverlayView,
 } from './google-maps-api';
 import { PlainMapSurface } from './PlainMapSurface';
 import type { LatLng, MapHandle, MapMarkerSpec, MapSurfaceProps } from './types';
+import { regionAtZoom, zoomForSpan } from './zoom';
 
 export const LOADING_NOTICE = 'Loading map tiles…';
 export const FAILED_NOTICE = 'Map tiles unavailable: the map script did not load';
@@ -35,6 +41,7 @@ function createMarkerOverlay(api: GoogleMapsApi, element: HTMLDivElement) {
   };
   let at: LatLng | null = null;
   let spec: MapMarkerSpec | null = null;
+  let mapHeading = 0;
   overlay.onAdd = () => overlay.getPanes()?.overlayMouseTarget.appendChild(element);
   overlay.onRemove = () => element.remove();
   overlay.draw = () => {
@@ -47,19 +54,35 @@ function createMarkerOverlay(api: GoogleMapsApi, element: HTMLDivElement) {
     element.style.top = `${point.y - spec.anchor.y * spec.height}px`;
     element.style.width = `${spec.width}px`;
     element.style.height = `${spec.height}px`;
-    element.style.transform = `rotate(${spec.rotation ?? 0}deg)`;
+    // A flat marker's turn counts from north, so it turns with the map.
+    const turn = (spec.rotation ?? 0) - (spec.flat ? mapHeading : 0);
+    element.style.transform = `rotate(${turn}deg)`;
     element.style.pointerEvents = spec.tappable ? 'auto' : 'none';
     element.title = spec.title ? `${spec.title}\n${spec.description ?? ''}` : '';
     if (spec.testID) element.dataset.testid = spec.testID;
   };
   return {
     overlay,
-    update(next: MapMarkerSpec, position: LatLng | null) {
+    update(next: MapMarkerSpec, position: LatLng | null, heading: number) {
       spec = next;
       at = position;
+      mapHeading = heading;
       overlay.draw();
     },
   };
+}
+
+/** The map's heading: 0 on a raster map, which does not turn. */
+function useMapHeading(map: GMap): number {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const listener = map.addListener('heading_changed', onChange);
+      return () => listener.remove();
+    },
+    [map],
+  );
+  const get = useCallback(() => map.getHeading() ?? 0, [map]);
+  return useSyncExternalStore(subscribe, get, get);
 }
 
 function GoogleMarker({
@@ -78,52 +101,87 @@ function GoogleMarker({
     isAnimatedPosition(coordinate) ? coordinate.subscribe(onChange) : () => {};
   const getAt = () => (isAnimatedPosition(coordinate) ? coordinate.get() : coordinate);
   const at = useSyncExternalStore(subscribe, getAt, getAt);
+  const heading = useMapHeading(map);
   useEffect(() => {
     drawn.overlay.setMap(map);
     return () => drawn.overlay.setMap(null);
   }, [drawn, map]);
   useEffect(() => {
-    drawn.update(marker, at);
-  }, [drawn, marker, at]);
+    drawn.update(marker, at, heading);
+  }, [drawn, marker, at, heading]);
   return createPortal(marker.content, element);
 }
 
-function TiledMap({ api, props }: { api: GoogleMapsApi; props: MapSurfaceProps }) {
+interface MapCamera {
+  center: { lat: number; lng: number };
+  zoom: number;
+  heading: number;
+}
+
+function TiledMap({
+  api,
+  props,
+  mapId,
+}: {
+  api: GoogleMapsApi;
+  props: MapSurfaceProps;
+  mapId: string;
+}) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [map, setMap] = useState<GMap | null>(null);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
+  /** Where the last map stood, for the one made anew in the other colour scheme. */
+  const stood = useRef<MapCamera | null>(null);
+  const scheme = mapId ? (props.customMapStyle ? 'DARK' : 'LIGHT') : null;
 
-  // The map is made once; the initial region is taken then.
+  // The map is made once (once per colour scheme with a map ID); the initial region is taken then.
   useEffect(() => {
     if (!element) return;
+    const size = () => ({
+      width: element.clientWidth || 400,
+      height: element.clientHeight || 600,
+    });
     const { initialRegion } = latest.current;
-    const height = element.clientHeight || 600;
-    const created = new api.Map(element, {
+    const start: MapCamera = stood.current ?? {
       center: { lat: initialRegion.latitude, lng: initialRegion.longitude },
-      zoom: zoomForSpan(initialRegion.latitudeDelta, height, initialRegion.latitude),
+      zoom: zoomForSpan(initialRegion.latitudeDelta, size().height, initialRegion.latitude),
       heading: 0,
+    };
+    const holder = document.createElement('div');
+    holder.style.cssText = 'position:absolute;inset:0;';
+    element.appendChild(holder);
+    const created = new api.Map(holder, {
+      ...start,
       mapTypeId: 'roadmap',
       disableDefaultUI: true,
       clickableIcons: false,
       keyboardShortcuts: false,
       isFractionalZoomEnabled: true,
+      ...(mapId ? { mapId, renderingType: 'VECTOR', colorScheme: scheme } : {}),
     });
     const idle = created.addListener('idle', () => {
-      const bounds = created.getBounds();
       const center = created.getCenter();
-      if (!bounds || !center) return;
-      const ne = bounds.getNorthEast();
-      const sw = bounds.getSouthWest();
-      latest.current.onRegionChangeComplete({
-        latitude: center.lat(),
-        longitude: center.lng(),
-        latitudeDelta: ne.lat() - sw.lat(),
-        longitudeDelta: (((ne.lng() - sw.lng()) % 360) + 360) % 360,
-      });
+      const zoom = created.getZoom();
+      if (!center || zoom === undefined) return;
+      stood.current = {
+        center: { lat: center.lat(), lng: center.lng() },
+        zoom,
+        heading: created.getHeading() ?? 0,
+      };
+      // getBounds is the north-up box around a turned map; the zoom says what the height shows.
+      const at = { latitude: center.lat(), longitude: center.lng() };
+      latest.current.onRegionChangeComplete(regionAtZoom(at, zoom, size()));
     });
+    const tellHeading = () =>
+      latest.current.onMapHeading?.(
+        created.getRenderingType?.() === 'VECTOR' ? (created.getHeading() ?? 0) : null,
+      );
+    tellHeading();
+    const rendering = created.addListener('renderingtype_changed', tellHeading);
+    const turning = created.addListener('heading_changed', tellHeading);
     const touch = () => latest.current.onTouchStart();
     element.addEventListener('pointerdown', touch);
     const ready = created.addListener('tilesloaded', () => {
@@ -138,9 +196,7 @@ function TiledMap({ api, props }: { api: GoogleMapsApi; props: MapSurfaceProps }
         if (camera.heading !== undefined) created.setHeading(camera.heading);
       },
       animateToRegion: (region) => {
-        created.setZoom(
-          zoomForSpan(region.latitudeDelta, element.clientHeight || 600, region.latitude),
-        );
+        created.setZoom(zoomForSpan(region.latitudeDelta, size().height, region.latitude));
         created.panTo({ lat: region.latitude, lng: region.longitude });
       },
     };
@@ -148,11 +204,14 @@ function TiledMap({ api, props }: { api: GoogleMapsApi; props: MapSurfaceProps }
     return () => {
       latest.current.onHandle(null);
       idle.remove();
+      rendering.remove();
+      turning.remove();
       ready.remove();
       element.removeEventListener('pointerdown', touch);
+      holder.remove();
       setMap(null);
     };
-  }, [api, element]);
+  }, [api, element, mapId, scheme]);
 
   const {
     customMapStyle,
@@ -165,7 +224,7 @@ function TiledMap({ api, props }: { api: GoogleMapsApi; props: MapSurfaceProps }
   } = props;
   useEffect(() => {
     map?.setOptions({
-      styles: customMapStyle ?? null,
+      ...(mapId ? {} : { styles: customMapStyle ?? null }),
       rotateControl: showsCompass,
       scaleControl: showsScale,
       gestureHandling: scrollEnabled || zoomEnabled ? 'greedy' : 'none',
@@ -174,6 +233,7 @@ function TiledMap({ api, props }: { api: GoogleMapsApi; props: MapSurfaceProps }
     });
   }, [
     map,
+    mapId,
     customMapStyle,
     showsCompass,
     showsScale,
@@ -215,8 +275,8 @@ function TiledMap({ api, props }: { api: GoogleMapsApi; props: MapSurfaceProps }
   );
 }
 
-/** The map surface for a build with a maps key. */
-export function createGoogleMapSurface(apiKey: string) {
+/** The map surface for a build with a maps key, and a vector map where it has a map ID. */
+export function createGoogleMapSurface(apiKey: string, mapId = '') {
   return function GoogleMapSurface(props: MapSurfaceProps) {
     const [status, setStatus] = useState<Status>('loading');
     const [api, setApi] = useState<GoogleMapsApi | null>(null);
@@ -240,7 +300,7 @@ export function createGoogleMapSurface(apiKey: string) {
         stopWatching();
       };
     }, []);
-    if (status === 'ready' && api) return <TiledMap api={api} props={props} />;
+    if (status === 'ready' && api) return <TiledMap api={api} props={props} mapId={mapId} />;
     return (
       <PlainMapSurface
         {...props}

@@ -61,13 +61,15 @@ const MarkerView = memo(function MarkerView({
   const at = useSyncExternalStore(subscribe, getAt, getAt);
   if (!at) return null;
   const point = project(camera, size, at);
+  // A flat marker's turn counts from north, so it turns with the map.
+  const rotation = (marker.rotation ?? 0) - (marker.flat ? camera.heading : 0);
   const style: ViewStyle = {
     position: 'absolute',
     left: point.x - marker.anchor.x * marker.width,
     top: point.y - marker.anchor.y * marker.height,
     width: marker.width,
     height: marker.height,
-    transform: [{ rotate: `${marker.rotation ?? 0}deg` }],
+    transform: [{ rotate: `${rotation}deg` }],
   };
   return (
     <View
@@ -87,6 +89,8 @@ export class PlainSurfaceCamera implements MapHandle {
   private camera: PlainCamera;
   private size: SurfaceSize | null = null;
   private frame: TimerHandle | null = null;
+  /** Where the running animation goes. */
+  private goingTo: PlainCamera | null = null;
   private dragStart: PlainCamera | null = null;
   private readonly listeners = new Set<() => void>();
   private props: MapSurfaceProps;
@@ -125,7 +129,9 @@ export class PlainSurfaceCamera implements MapHandle {
   }
 
   private report(): void {
-    if (this.size) this.props.onRegionChangeComplete(regionOf(this.camera, this.size));
+    if (!this.size) return;
+    this.props.onRegionChangeComplete(regionOf(this.camera, this.size));
+    this.props.onMapHeading?.(this.camera.heading);
   }
 
   stop(): void {
@@ -144,9 +150,17 @@ export class PlainSurfaceCamera implements MapHandle {
   }
 
   private animate(target: Partial<PlainCamera>, duration: number): void {
+    const cut = this.frame !== null ? this.goingTo : null;
     this.stop();
+    if (cut) {
+      // A move cut by a newer one ends where it was going and is reported: the 800 ms follow of
+      // each 700 ms fix would otherwise never end, and nothing would be reported while riding.
+      this.place(cut);
+      this.report();
+    }
     const from = this.camera;
     const to: PlainCamera = { ...from, ...target };
+    this.goingTo = to;
     const turn = turnBetween(from.heading, to.heading);
     const steps = Math.max(1, Math.round(duration / FRAME_MS));
     let step = 0;

@@ -1,6 +1,7 @@
 /*
  * An in-memory map layer for tests: the surface is a plain view that records its properties and
- * every camera call, and lets a test report touches and finished regions as the map would.
+ * every camera call, and lets a test report touches and finished regions as the map would. A
+ * camera call's heading is reported back as the map's own, as a map that turns does at rest.
  */
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
@@ -37,12 +38,21 @@ function fakeSurface(layer: FakeMapLayer) {
           camera,
           duration: options.duration,
         });
+        // The turn ends at once: a map that turns says so, one that cannot stays north up.
+        if (camera.heading !== undefined && layer.turnsWithHeading) {
+          layer.headingListeners.get(name)?.(camera.heading);
+        }
       },
       animateToRegion: (region, duration) => {
         if (layer.failing) throw layer.failing;
         layer.calls.push({ surface: name, op: 'animateToRegion', region, duration });
       },
     }));
+    const { onMapHeading } = props;
+    useEffect(() => {
+      layer.headingListeners.set(name, onMapHeading);
+      onMapHeading?.(layer.turnsWithHeading ? 0 : null);
+    }, [name, onMapHeading]);
     useEffect(() => {
       onHandle(handle);
       return () => {
@@ -72,6 +82,9 @@ export class FakeMapLayer implements MapLayer {
   commits = 0;
   /** Set to make every camera call throw, as a map in a degraded state does. */
   failing: Error | null = null;
+  /** False stands for a map that does not turn to a heading (a raster map in the browser). */
+  turnsWithHeading = true;
+  readonly headingListeners = new Map<string, MapSurfaceProps['onMapHeading']>();
 
   constructor(private readonly timers: Timers = systemTimers) {}
 

@@ -22,6 +22,8 @@ export interface GMap {
   getCenter(): GLatLng | null | undefined;
   getZoom(): number | undefined;
   getHeading(): number | undefined;
+  /** "VECTOR", "RASTER", or "UNINITIALIZED" until the map knows. */
+  getRenderingType?(): string;
   setZoom(zoom: number): void;
   setHeading(heading: number): void;
   panTo(center: { lat: number; lng: number }): void;
@@ -104,10 +106,4 @@ export function loadGoogleMaps(apiKey: string): Promise<GoogleMapsApi> {
     document.head.appendChild(script);
   });
   return loading;
-}
-
-/** The zoom level at which a latitude span fills a height of pixels at a latitude. */
-export function zoomForSpan(span: number, heightPx: number, latitude: number): number {
-  const cos = Math.max(0.01, Math.cos((latitude * Math.PI) / 180));
-  return Math.log2((heightPx * 360 * cos) / (256 * Math.max(span, 1e-9)));
 }

@@ -1,9 +1,10 @@
 /*
  * The phone's map layer: react-native-maps with the Google provider, react-native-svg's SvgXml
- * for the vehicle drawings and AnimatedRegion for the moving marker.
+ * for the vehicle drawings and AnimatedRegion for the moving marker. The camera is moved by zoom
+ * level, not by fitted regions (see phone-camera.ts).
  */
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import MapView, {
   AnimatedRegion,
   Marker,
@@ -14,7 +15,9 @@ import MapView, {
 } from 'react-native-maps';
 import { SvgXml } from 'react-native-svg';
 
+import { systemTimers } from '../timers';
 import { isAnimatedPosition } from './animated-position';
+import { PhoneCameraRequests, type NativeCamera, type ViewSize } from './phone-camera';
 import type {
   AnimatedMapPosition,
   LatLng,
@@ -24,6 +27,9 @@ import type {
   MapSurfaceProps,
   VectorDrawingProps,
 } from './types';
+
+/** Long enough for a changed marker view to be laid out and drawn a few times. */
+const REDRAW_MS = 300;
 
 class RegionPosition implements AnimatedMapPosition {
   readonly region = new AnimatedRegion({
@@ -64,14 +70,30 @@ class RegionPosition implements AnimatedMapPosition {
   }
 }
 
+/**
+ * The library draws a marker's custom view into a picture and redraws it only while the marker
+ * tracks view changes (every 40 ms, a cost on every frame). Tracking is on for a short while
+ * after the content changes, which is what its key says, and off the rest of the time.
+ */
+function useTracksViewChanges(contentKey: string): boolean {
+  const [drawn, setDrawn] = useState<string | null>(null);
+  useEffect(() => {
+    const timer = systemTimers.setTimeout(() => setDrawn(contentKey), REDRAW_MS);
+    return () => systemTimers.clearTimeout(timer);
+  }, [contentKey]);
+  return drawn !== contentKey;
+}
+
 function PhoneMarker({ marker }: { marker: MapMarkerSpec }) {
+  const tracksViewChanges = useTracksViewChanges(marker.contentKey);
   const common = {
     anchor: marker.anchor,
     rotation: marker.rotation ?? 0,
+    flat: marker.flat ?? false,
     title: marker.title,
     description: marker.description,
     tappable: marker.tappable,
-    tracksViewChanges: marker.tracksViewChanges,
+    tracksViewChanges,
     testID: marker.testID,
   };
   const { coordinate } = marker;
@@ -93,37 +115,76 @@ function PhoneMarker({ marker }: { marker: MapMarkerSpec }) {
   );
 }
 
+/** The map view once its size is known, so that its first camera shows the span asked for. */
 function PhoneMapSurface(props: MapSurfaceProps) {
+  const [size, setSize] = useState<ViewSize | null>(null);
+  const handleLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width <= 0 || height <= 0) return;
+    setSize((was) => (was?.width === width && was.height === height ? was : { width, height }));
+  }, []);
+  return (
+    <View
+      style={props.style ?? StyleSheet.absoluteFill}
+      onLayout={handleLayout}
+      testID={props.testID}
+    >
+      {size ? <PhoneMap props={props} size={size} /> : null}
+    </View>
+  );
+}
+
+function PhoneMap({ props, size }: { props: MapSurfaceProps; size: ViewSize }) {
   const mapRef = useRef<MapView | null>(null);
-  const { onHandle } = props;
+  const [requests] = useState(() => new PhoneCameraRequests(size));
+  const [initialCamera] = useState(() => requests.initialCamera(props.initialRegion));
+  useEffect(() => requests.resize(size), [requests, size]);
+
+  const { onHandle, onRegionChangeComplete, onTouchStart, onMapHeading } = props;
+  // Its first camera is north up.
+  useEffect(() => onMapHeading?.(0), [onMapHeading]);
   useEffect(() => {
+    const view = () => {
+      if (!mapRef.current) throw new Error('map view is gone');
+      return mapRef.current;
+    };
     const handle: MapHandle = {
-      animateCamera: (camera, options) => {
-        if (!mapRef.current) throw new Error('map view is gone');
-        mapRef.current.animateCamera(camera, options);
-      },
-      animateToRegion: (region, duration) => {
-        if (!mapRef.current) throw new Error('map view is gone');
-        mapRef.current.animateToRegion(region, duration);
-      },
+      animateCamera: (camera, options) => view().animateCamera(requests.forCamera(camera), options),
+      animateToRegion: (region, duration) =>
+        view().animateCamera(requests.forRegion(region), { duration }),
     };
     onHandle(handle);
     return () => onHandle(null);
-  }, [onHandle]);
-  const { onRegionChangeComplete } = props;
+  }, [onHandle, requests]);
+
   const handleRegion = useCallback(
-    (region: Region) => onRegionChangeComplete(region),
-    [onRegionChangeComplete],
+    (region: Region) => {
+      requests.settled();
+      const view = mapRef.current;
+      if (!view) return;
+      // The event carries the box around the visible screen; the camera says what is shown.
+      const report = (camera: NativeCamera | null) => {
+        if (mapRef.current !== view) return;
+        onRegionChangeComplete(requests.shownRegion(camera, region));
+        if (camera?.heading !== undefined) onMapHeading?.(camera.heading);
+      };
+      view.getCamera().then(report, () => report(null));
+    },
+    [onRegionChangeComplete, onMapHeading, requests],
   );
+  const handleTouch = useCallback(() => {
+    requests.settled();
+    onTouchStart();
+  }, [onTouchStart, requests]);
+
   return (
     <MapView
       ref={mapRef}
-      testID={props.testID}
-      style={props.style ?? StyleSheet.absoluteFill}
+      style={StyleSheet.absoluteFill}
       provider={PROVIDER_GOOGLE}
       mapType="standard"
       userInterfaceStyle="light"
-      initialRegion={props.initialRegion}
+      initialCamera={initialCamera}
       customMapStyle={props.customMapStyle ? [...props.customMapStyle] : undefined}
       showsCompass={props.showsCompass}
       showsScale={props.showsScale}
@@ -137,7 +198,7 @@ function PhoneMapSurface(props: MapSurfaceProps) {
       zoomEnabled={props.zoomEnabled}
       pitchEnabled={props.pitchEnabled}
       onRegionChangeComplete={handleRegion}
-      onTouchStart={props.onTouchStart}
+      onTouchStart={handleTouch}
       onMapReady={props.onMapReady}
     >
       {props.polylines.map((line) => (
@@ -159,8 +220,11 @@ function PhoneVectorDrawing({ xml, width, height }: VectorDrawingProps) {
   return <SvgXml xml={xml} width={width} height={height} />;
 }
 
-/** The phone reads its maps key from the native build, not from here. */
-export function createMapLayer(_settings: { apiKey: string }): MapLayer {
+/**
+ * The phone reads its maps key from the native build, not from here; its map turns to any
+ * heading without a map ID.
+ */
+export function createMapLayer(_settings: { apiKey: string; mapId?: string }): MapLayer {
   return {
     kind: 'tiles',
     MapSurface: memo(PhoneMapSurface),

@@ -28,11 +28,17 @@ function NoKeyMapSurface(props: MapSurfaceProps) {
   return <PlainMapSurface {...props} timers={systemTimers} notice={NO_KEY_NOTICE} />;
 }
 
-export function createMapLayer({ apiKey }: { apiKey: string }): MapLayer {
+export function createMapLayer({
+  apiKey,
+  mapId = '',
+}: {
+  apiKey: string;
+  mapId?: string;
+}): MapLayer {
   const hasKey = apiKey.trim() !== '';
   return {
     kind: hasKey ? 'tiles' : 'plain',
-    MapSurface: memo(hasKey ? createGoogleMapSurface(apiKey) : NoKeyMapSurface),
+    MapSurface: memo(hasKey ? createGoogleMapSurface(apiKey, mapId.trim()) : NoKeyMapSurface),
     VectorDrawing: WebVectorDrawing,
     createAnimatedPosition: () => new SteppedPosition(systemTimers),
   };

@@ -53,13 +53,18 @@ export interface MapMarkerSpec {
   coordinate: LatLng | AnimatedMapPosition;
   /** The point of the content that sits on the coordinate, 0 to 1 across and down. */
   anchor: { x: number; y: number };
-  /** The marker's own turn, degrees clockwise. */
+  /** The marker's own turn, degrees clockwise: from the screen's up, or from north when flat. */
   rotation?: number;
+  /** Lies on the map and turns with it, so its rotation counts from north. */
+  flat?: boolean;
   title?: string;
   description?: string;
   tappable: boolean;
-  /** Off spares redrawing the marker's picture; its rotation still turns it. */
-  tracksViewChanges: boolean;
+  /**
+   * Names what the content shows. The phone draws a marker's content into a picture and redraws
+   * it only for a moment after this changes; its rotation turns the picture without a redraw.
+   */
+  contentKey: string;
   width: number;
   height: number;
   content: ReactNode;
@@ -88,6 +93,12 @@ export interface MapSurfaceProps {
   onRegionChangeComplete: (region: MapRegion) => void;
   onTouchStart: () => void;
   onMapReady?: () => void;
+  /**
+   * Told which way the map is turned (degrees clockwise from north that point up) when it is made
+   * and when it comes to rest, or null while it cannot turn: a raster map in the browser ignores
+   * headings, and a browser map learns whether it is a vector map only after it has loaded.
+   */
+  onMapHeading?: (heading: number | null) => void;
   /** Called with the view's handle once it exists, and with null when it goes away. */
   onHandle: (handle: MapHandle | null) => void;
 }

@@ -315,7 +315,7 @@ describe('the navigation panels', () => {
     ).toBeOnTheScreen();
   });
 
-  test('a dashboard opened while a route runs draws it without a panel; closing keeps it running', async () => {
+  test('a dashboard opened while a route runs shows its panel and close control; closing keeps it running', async () => {
     const kit = createDashboardKit({ [STORAGE_KEYS.VIEW_MODE]: 'map' });
     const route = makeRoute('Concord, MA', {
       totalDurationInTraffic: '50 min',
@@ -325,7 +325,9 @@ describe('the navigation panels', () => {
     const { stop, ride, unmount } = await open({}, {}, kit);
     await ride();
     expect(screen.getByTestId('map-view')).toBeOnTheScreen();
-    expect(screen.queryByTestId('navigation-panel')).toBeNull();
+    const panel = within(screen.getByTestId('navigation-panel'));
+    expect(panel.getByText('Concord, MA')).toBeOnTheScreen();
+    expect(screen.getByTestId('nav-close')).toBeOnTheScreen();
     // The route reported by the service is the dashboard's: its traffic opens.
     await act(async () => actions().handleTrafficAnalysis());
     expect(screen.getByText('🟡 Slow Traffic: 1 segments')).toBeOnTheScreen();
@@ -334,6 +336,23 @@ describe('the navigation panels', () => {
     const reported: (RouteInfo | null)[] = [];
     kit.services.navigationService.subscribeToRoute((active) => reported.push(active));
     expect(reported).toEqual([route]);
+  });
+
+  test('a route running before the dashboard opened is ended from its panel', async () => {
+    const kit = createDashboardKit({ [STORAGE_KEYS.VIEW_MODE]: 'split' });
+    kit.services.navigationService.startNavigation(makeRoute('Concord, MA'), 'metric', {
+      ...NO_ROUTE_PREFERENCES,
+    });
+    const { stop, location } = await open({}, {}, kit);
+    // The navigation's own position watch, apart from the dashboard's GPS watch.
+    const navigationWatches = () =>
+      location.watches.filter((watch) => watch.options.timeIntervalMs === 1000).length;
+    expect(navigationWatches()).toBe(1);
+    expect(screen.getByTestId('turn-by-turn-panel')).toBeOnTheScreen();
+    await endRoute();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(navigationWatches()).toBe(0);
+    expect(screen.queryByTestId('turn-by-turn-panel')).toBeNull();
   });
 
   test('a route ended while the stored values were read is never started', async () => {

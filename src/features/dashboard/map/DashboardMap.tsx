@@ -20,7 +20,7 @@ import { NIGHT_MAP_STYLE } from './night-style';
 import { breadcrumbLine, routeLines } from './route-lines';
 import { VehicleGraphic } from './VehicleGraphic';
 import { COMPASS_ROSE_SVG, STATIONARY_DOT_SVG } from './vehicle-drawings';
-import { markerScale, MOVING_SPEED_MPS } from './vehicle-graphics';
+import { markerScale, MOVING_SPEED_MPS, vehicleGraphicFor } from './vehicle-graphics';
 
 const PIN_RIM = 'rgba(6, 10, 20, 0.8)';
 const PIN_DISC = 18;
@@ -69,12 +69,19 @@ function DestinationPin() {
   );
 }
 
+/**
+ * The compass rose and the vehicle at the map's centre. The rose shows north as the map shows it
+ * (`mapHeading`, null for a map that cannot turn). The moving vehicle turns by its heading on a
+ * north-up map: the rider's north-up, or a map that cannot turn (a raster map in the browser).
+ */
 const VehicleOverlay = memo(function VehicleOverlay({
   isNorthUp,
+  mapHeading,
   vehicleSvg,
   bikeType,
 }: {
   isNorthUp: boolean;
+  mapHeading: number | null;
   vehicleSvg: string;
   bikeType: string;
 }) {
@@ -86,7 +93,7 @@ const VehicleOverlay = memo(function VehicleOverlay({
     return (
       <View style={styles.overlay} pointerEvents="none" testID="vehicle-overlay">
         <View
-          style={[styles.roseFrame, { transform: [{ rotate: `${isNorthUp ? 0 : -heading}deg` }] }]}
+          style={[styles.roseFrame, { transform: [{ rotate: `${-(mapHeading ?? 0)}deg` }] }]}
           testID="compass-rose"
         >
           <maps.VectorDrawing xml={COMPASS_ROSE_SVG} width={140} height={140} />
@@ -100,10 +107,12 @@ const VehicleOverlay = memo(function VehicleOverlay({
     );
   }
   if (!isTracking) return null;
+  // In heading-up the map itself turns, unless it cannot.
+  const vehicleTurn = isNorthUp || mapHeading === null ? heading : 0;
   return (
     <View style={styles.overlay} pointerEvents="none" testID="vehicle-overlay">
       <View
-        style={[styles.vehicleBox, { transform: [{ rotate: `${isNorthUp ? heading : 0}deg` }] }]}
+        style={[styles.vehicleBox, { transform: [{ rotate: `${vehicleTurn}deg` }] }]}
         testID="overlay-vehicle"
       >
         <VehicleGraphic kind="overlay" vehicleSvg={vehicleSvg} bikeType={bikeType} scale={1} />
@@ -129,7 +138,114 @@ function useCameraHandlers(camera: MapCamera, which: MapWhich) {
     (direction: 'in' | 'out') => camera.adjustMapZoom(direction),
     [camera],
   );
-  return { handleHandle, handleRegion, handleTouch, handleCompass, handleRecentre, handleZoom };
+  // Until the map says how it is turned, it is taken not to turn: a vehicle turned on a map that
+  // turns after all is only late, a compass turning over a map that does not is wrong.
+  const [mapHeading, setMapHeading] = useState<number | null>(null);
+  return {
+    handleHandle,
+    handleRegion,
+    handleTouch,
+    handleCompass,
+    handleRecentre,
+    handleZoom,
+    mapHeading,
+    handleMapHeading: setMapHeading,
+  };
+}
+
+/** The destination pin and, in exploration, the rider's marker. */
+function useMapMarkers({
+  isFull,
+  activeRoute,
+  markerPosition,
+  vehicleSvg,
+  bikeType,
+  mapZoom,
+}: {
+  isFull: boolean;
+  activeRoute: RouteInfo | null;
+  markerPosition: AnimatedMapPosition;
+  vehicleSvg: string;
+  bikeType: string;
+  mapZoom: number;
+}): MapMarkerSpec[] {
+  const isExploring = useDashboardValue((s) => s.mapMode === 'exploration');
+  const hasPosition = useDashboardValue((s) => !!s.gpsLocation || s.telemetryData.latitude !== 0);
+  const liveSpeedText = useDashboardValue((s) => calloutSpeed(s.gpsSpeedMps));
+  const liveHeading = useCorrectedHeading();
+  const liveSpan = useDashboardValue(
+    (s) => (isFull ? s.mainMapRegion : s.splitMapRegion)?.latitudeDelta,
+  );
+  // Only the exploration marker reads these; while tracking they leave the map alone.
+  const speedText = isExploring ? liveSpeedText : '';
+  const heading = isExploring ? liveHeading : 0;
+  const scale = isExploring ? markerScale(liveSpan, mapZoom) : 1;
+  const liveSpeed = useDashboardValue((s) =>
+    isExploring && s.gpsSpeedMps >= MOVING_SPEED_MPS ? MOVING_SPEED_MPS : 0,
+  );
+  const graphic = vehicleGraphicFor(liveSpeed, bikeType, 'marker', scale);
+  // What the marker's picture shows: a new one is drawn when this changes.
+  const pictureKey =
+    graphic.kind === 'dot' ? 'dot' : `${bikeType}:${graphic.width}x${graphic.height}`;
+  const endCoordinate = activeRoute?.endCoordinate;
+
+  return useMemo(() => {
+    const list: MapMarkerSpec[] = [];
+    if (endCoordinate) {
+      list.push({
+        key: 'destination',
+        coordinate: { latitude: endCoordinate[1], longitude: endCoordinate[0] },
+        anchor: { x: 0.5, y: 1 },
+        tappable: false,
+        contentKey: 'pin',
+        // The disc above the tip, so the bottom-centre anchor puts the tip on the destination.
+        width: PIN_DISC,
+        height: PIN_DISC + PIN_TIP_HEIGHT,
+        content: <DestinationPin />,
+        testID: 'destination-pin',
+      });
+    }
+    if (isExploring && hasPosition) {
+      list.push({
+        key: 'rider',
+        coordinate: markerPosition,
+        anchor: { x: 0.5, y: 0.5 },
+        // Flat on the map, so the heading counts from north however the map is turned; the
+        // turn moves the marker's picture without redrawing it.
+        rotation: heading,
+        flat: true,
+        title: '🏍️ Your Location',
+        description: speedText,
+        tappable: true,
+        contentKey: pictureKey,
+        width: 100,
+        height: 130,
+        content: (
+          <View style={styles.markerBox}>
+            <VehicleGraphic
+              kind="marker"
+              vehicleSvg={vehicleSvg}
+              bikeType={bikeType}
+              scale={scale}
+            />
+          </View>
+        ),
+        testID: 'exploration-marker',
+      });
+    }
+    return list;
+  }, [
+    endCoordinate,
+    isExploring,
+    hasPosition,
+    markerPosition,
+    heading,
+    speedText,
+    vehicleSvg,
+    bikeType,
+    scale,
+    pictureKey,
+  ]);
 }
 
 export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps) {
@@ -168,76 +284,16 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
     return crumb ? [...lines, crumb] : lines;
   }, [activeRoute, breadcrumb, view, lineWidth]);
 
-  const isExploring = useDashboardValue((s) => s.mapMode === 'exploration');
-  const hasPosition = useDashboardValue((s) => !!s.gpsLocation || s.telemetryData.latitude !== 0);
-  const liveSpeedText = useDashboardValue((s) => calloutSpeed(s.gpsSpeedMps));
-  const liveHeading = useCorrectedHeading();
-  const liveSpan = useDashboardValue(
-    (s) => (isFull ? s.mainMapRegion : s.splitMapRegion)?.latitudeDelta,
-  );
-  // Only the exploration marker reads these; while tracking they leave the map alone.
-  const speedText = isExploring ? liveSpeedText : '';
-  const heading = isExploring ? liveHeading : 0;
-  const scale = isExploring ? markerScale(liveSpan, props.mapZoom) : 1;
-  const endCoordinate = activeRoute?.endCoordinate;
-
-  const markers = useMemo(() => {
-    const list: MapMarkerSpec[] = [];
-    if (endCoordinate) {
-      list.push({
-        key: 'destination',
-        coordinate: { latitude: endCoordinate[1], longitude: endCoordinate[0] },
-        anchor: { x: 0.5, y: 1 },
-        tappable: false,
-        tracksViewChanges: false,
-        // The disc above the tip, so the bottom-centre anchor puts the tip on the destination.
-        width: PIN_DISC,
-        height: PIN_DISC + PIN_TIP_HEIGHT,
-        content: <DestinationPin />,
-        testID: 'destination-pin',
-      });
-    }
-    if (isExploring && hasPosition) {
-      list.push({
-        key: 'rider',
-        coordinate: markerPosition,
-        anchor: { x: 0.5, y: 0.5 },
-        // The marker keeps its first picture, so the heading turns the marker itself.
-        rotation: heading,
-        title: '🏍️ Your Location',
-        description: speedText,
-        tappable: true,
-        tracksViewChanges: false,
-        width: 100,
-        height: 130,
-        content: (
-          <View style={styles.markerBox}>
-            <VehicleGraphic
-              kind="marker"
-              vehicleSvg={vehicleSvg}
-              bikeType={bikeType}
-              scale={scale}
-            />
-          </View>
-        ),
-        testID: 'exploration-marker',
-      });
-    }
-    return list;
-  }, [
-    endCoordinate,
-    isExploring,
-    hasPosition,
+  const markers = useMapMarkers({
+    isFull,
+    activeRoute,
     markerPosition,
-    heading,
-    speedText,
     vehicleSvg,
     bikeType,
-    scale,
-  ]);
+    mapZoom: props.mapZoom,
+  });
 
-  const { handleHandle, handleRegion, handleTouch, handleCompass, handleRecentre, handleZoom } =
-    useCameraHandlers(camera, which);
+  const on = useCameraHandlers(camera, which);
 
   const showsTraffic =
     !!activeRoute &&
@@ -263,11 +319,17 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
         pitchEnabled={isFull}
         polylines={polylines}
         markers={markers}
-        onRegionChangeComplete={handleRegion}
-        onTouchStart={handleTouch}
-        onHandle={handleHandle}
+        onRegionChangeComplete={on.handleRegion}
+        onTouchStart={on.handleTouch}
+        onHandle={on.handleHandle}
+        onMapHeading={on.handleMapHeading}
       />
-      <VehicleOverlay isNorthUp={isNorthUp} vehicleSvg={vehicleSvg} bikeType={bikeType} />
+      <VehicleOverlay
+        isNorthUp={isNorthUp}
+        mapHeading={on.mapHeading}
+        vehicleSvg={vehicleSvg}
+        bikeType={bikeType}
+      />
       {props.children}
       <MapControls
         view={view}
@@ -275,11 +337,11 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
         isNorthUp={isNorthUp}
         isNavigating={isNavigating}
         showsTraffic={showsTraffic}
-        onCompass={handleCompass}
-        onRecentre={handleRecentre}
+        onCompass={on.handleCompass}
+        onRecentre={on.handleRecentre}
         onDirections={props.onDirections}
         onTraffic={props.onTraffic}
-        onZoom={handleZoom}
+        onZoom={on.handleZoom}
       />
     </View>
   );

@@ -97,9 +97,11 @@ export function useRouteHandOff({
     const offProgress = navigationService.subscribeToProgress((progress) =>
       store.set({ navigationProgress: progress }),
     );
-    // A null report changes nothing: ending navigation clears the state itself.
+    // A route reported means the service navigates it, also one started before this dashboard
+    // opened (after a lock, say): its panels and close control show, so the rider can always
+    // end it. A null report changes nothing: ending navigation clears the state itself.
     const offRoute = navigationService.subscribeToRoute((route) => {
-      if (route) store.set({ activeRoute: route });
+      if (route) store.set({ activeRoute: route, isNavigating: true });
     });
     return () => {
       offProgress();

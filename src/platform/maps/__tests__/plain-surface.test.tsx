@@ -85,7 +85,7 @@ function surfaceProps(overrides: Partial<MapSurfaceProps> = {}): MapSurfaceProps
         coordinate: CAMERA.center,
         anchor: { x: 0.5, y: 1 },
         tappable: false,
-        tracksViewChanges: false,
+        contentKey: 'pin',
         width: 20,
         height: 30,
         content: <Text>pin</Text>,
@@ -152,6 +152,46 @@ describe('plain map surface', () => {
     // The route's far end is now the centre.
     expect(linePoints('polyline-route').slice(2)).toEqual([200, 300]);
   });
+
+  test('at the 700 ms fix rate each 800 ms follow is cut by the next, ends where it went and reports', async () => {
+    const onRegion = jest.fn();
+    let handle: MapHandle | null = null;
+    await draw(surfaceProps({ onRegionChangeComplete: onRegion, onHandle: (h) => (handle = h) }));
+    onRegion.mockClear();
+    const follow = async (latitude: number) => {
+      await act(async () => {
+        handle!.animateCamera(
+          { center: { latitude, longitude: 11.575 }, heading: 30 },
+          { duration: 800 },
+        );
+        jest.advanceTimersByTime(700);
+      });
+    };
+    await follow(48.138);
+    await follow(48.139);
+    await follow(48.14);
+    expect(onRegion.mock.calls.map(([region]) => region.latitude)).toEqual([48.138, 48.139]);
+    expect(onRegion.mock.calls[0][0]).toMatchObject({ latitudeDelta: 0.01 });
+  });
+
+  test.each([
+    [false, 90],
+    [true, 60],
+  ])(
+    'a marker turned 90° on a map turned 30°, flat %s, is drawn turned %i°',
+    async (flat, turn) => {
+      let handle: MapHandle | null = null;
+      const [pin] = surfaceProps().markers;
+      await draw(
+        surfaceProps({ markers: [{ ...pin!, rotation: 90, flat }], onHandle: (h) => (handle = h) }),
+      );
+      await act(async () => {
+        handle!.animateCamera({ heading: 30 }, { duration: 100 });
+        jest.advanceTimersByTime(200);
+      });
+      expect(screen.getByTestId('pin')).toHaveStyle({ transform: [{ rotate: `${turn}deg` }] });
+    },
+  );
 
   test('a drag is a touch, moves the map with the finger and reports where it stops', () => {
     const props = surfaceProps();

@@ -1,21 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { FakeMapLayer } from '../../../../platform/maps/fake';
+import { FakeMapLayer } from '../../../../platform/maps/fake';
 import { FakeTextFit } from '../../../../platform/text-fit/fake';
-import {
-  createDashboardStore,
-  DashboardStoreProvider,
-  type DashboardStore,
-  type GpsLocation,
-} from '../../dashboard-store';
-import { useMapCamera } from '../use-map-camera';
+import { createDashboardStore, type DashboardStore } from '../../dashboard-store';
 import type { RouteInfo } from '../../../../services/routes/directions-service';
+import { gpsFix, MapViewHarness } from '../../../../test-utils/map-kit';
 import { renderWithProviders, type RenderOptions } from '../../../../test-utils/render';
 import { createTestServices } from '../../../../test-utils/services';
-import { TRON_COLORS_DAY } from '../../../../theme';
-import { FullScreenMapView, SplitMapView, type MapViewProps } from '../MapViews';
+import type { MapViewProps } from '../MapViews';
 
 const ROUTE: RouteInfo = {
   totalDistance: '10 km',
@@ -30,70 +23,14 @@ const ROUTE: RouteInfo = {
   endCoordinate: [11.6, 48.2],
 };
 
-const fix = (latitude: number, longitude: number, speed = 0): GpsLocation => ({
-  coords: {
-    latitude,
-    longitude,
-    altitude: 0,
-    altitudeAccuracy: null,
-    speed,
-    heading: 0,
-    accuracy: 5,
-  },
-  timestamp: 0,
-});
-
-interface HarnessProps {
-  view: 'map' | 'split';
-  store: DashboardStore;
-  navigate: jest.Mock;
-  zooms: number[];
-  extra?: Partial<MapViewProps>;
-}
-
-function Harness({ view, store, navigate, zooms, extra }: HarnessProps) {
-  const [mapZoom, setMapZoom] = useState(0.0018);
-  const [isNorthUp, setIsNorthUp] = useState(false);
-  const [handlers] = useState(() => ({
-    onMapZoomChange: (span: number) => {
-      zooms.push(span);
-      setMapZoom(span);
-    },
-    onNorthUpChange: setIsNorthUp,
-  }));
-  const { camera, markerPosition } = useMapCamera({
-    store,
-    viewMode: view,
-    isNorthUp,
-    mapZoom,
-    ...handlers,
-  });
-  const props: MapViewProps = {
-    units: 'metric',
-    themeColors: TRON_COLORS_DAY,
-    isNightMode: false,
-    bikeType: 'motorcycle',
-    mapZoom,
-    isNorthUp,
-    lastKnownLocation: null,
-    camera,
-    markerPosition,
-    navigation: { navigate },
-    ...extra,
-  };
-  return (
-    <DashboardStoreProvider store={store}>
-      {view === 'map' ? <FullScreenMapView {...props} /> : <SplitMapView {...props} />}
-    </DashboardStoreProvider>
-  );
-}
+const fix = gpsFix;
 
 async function draw(view: 'map' | 'split', extra?: Partial<MapViewProps>, options?: RenderOptions) {
   const store = createDashboardStore();
   const navigate = jest.fn();
   const zooms: number[] = [];
   const result = await renderWithProviders(
-    <Harness view={view} store={store} navigate={navigate} zooms={zooms} extra={extra} />,
+    <MapViewHarness view={view} store={store} navigate={navigate} zooms={zooms} extra={extra} />,
     options,
   );
   const maps = result.services.maps as FakeMapLayer;
@@ -189,7 +126,8 @@ describe('map views', () => {
       title: '🏍️ Your Location',
       description: 'Speed: 7 km/h',
       rotation: 90,
-      tracksViewChanges: false,
+      flat: true,
+      contentKey: expect.stringContaining('motorcycle'),
       anchor: { x: 0.5, y: 0.5 },
     });
     expect(screen.queryByTestId('overlay-vehicle')).toBeNull();
@@ -204,6 +142,31 @@ describe('map views', () => {
     expect(screen.getByTestId('compass-rose')).toBeOnTheScreen();
     expect(screen.getByTestId('stationary-dot')).toBeOnTheScreen();
   });
+
+  test.each([
+    ['a map that turns', 0.5, 'compass-rose', '-90deg', true],
+    ['a map that cannot turn', 0.5, 'compass-rose', '0deg', false],
+    ['a map that turns', 2, 'overlay-vehicle', '0deg', true],
+    ['a map that cannot turn', 2, 'overlay-vehicle', '90deg', false],
+  ] as const)(
+    'heading-up on %s at %f m/s: the %s is turned %s',
+    async (_, speed, testID, turn, turns) => {
+      const maps = new FakeMapLayer();
+      maps.turnsWithHeading = turns;
+      const t = await draw('map', {}, { services: createTestServices({ maps }) });
+      await t.set({
+        hasGpsFix: true,
+        gpsLocation: fix(48.1, 11.5, speed),
+        gpsSpeedMps: speed,
+        gpsHeading: 90,
+        gpsCourseDeg: 90,
+        displayHeading: 90,
+      });
+      // The heading's debounce: the map turns (or not), and says which way it shows.
+      await act(async () => jest.advanceTimersByTime(600));
+      expect(screen.getByTestId(testID)).toHaveStyle({ transform: [{ rotate: turn }] });
+    },
+  );
 
   test('zoom buttons store the new span and animate the map; the compass flips the letter', async () => {
     const t = await draw('map');
@@ -275,11 +238,13 @@ describe('map views', () => {
     const navigate = jest.fn();
     const zooms: number[] = [];
     const result = await renderWithProviders(
-      <Harness view="map" store={store} navigate={navigate} zooms={zooms} />,
+      <MapViewHarness view="map" store={store} navigate={navigate} zooms={zooms} />,
     );
     const maps = result.services.maps as FakeMapLayer;
     await act(async () => maps.surface('main-map').onTouchStart());
-    await result.rerender(<Harness view="split" store={store} navigate={navigate} zooms={zooms} />);
+    await result.rerender(
+      <MapViewHarness view="split" store={store} navigate={navigate} zooms={zooms} />,
+    );
     expect(store.get().mapMode).toBe('exploration');
     expect(maps.surfaces.has('main-map')).toBe(false);
     expect(maps.surface('split-map').initialRegion.latitudeDelta).toBe(0.0036);

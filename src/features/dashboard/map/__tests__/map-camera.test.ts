@@ -2,7 +2,8 @@ import { setLogSink } from '../../../../diagnostics/log';
 import { ManualClock } from '../../../../platform/clock';
 import type { CameraTarget, MapHandle, MapRegion } from '../../../../platform/maps/types';
 import { systemTimers } from '../../../../platform/timers';
-import { createDashboardStore, type GpsLocation } from '../../dashboard-store';
+import { createDashboardStore } from '../../dashboard-store';
+import { gpsFix } from '../../../../test-utils/map-kit';
 import {
   getTrackingZoomForSpeed,
   haversineMetres,
@@ -16,20 +17,7 @@ type Call =
   | { map: string; op: 'camera'; camera: CameraTarget; duration: number }
   | { map: string; op: 'region'; region: MapRegion; duration: number };
 
-function fix(latitude: number, longitude: number, speed = 0, heading = 0): GpsLocation {
-  return {
-    coords: {
-      latitude,
-      longitude,
-      altitude: 0,
-      altitudeAccuracy: null,
-      speed,
-      heading,
-      accuracy: 5,
-    },
-    timestamp: 0,
-  };
-}
+const fix = gpsFix;
 
 function setup(settings: Partial<CameraSettings> = {}) {
   const store = createDashboardStore();
