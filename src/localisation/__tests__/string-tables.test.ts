@@ -20,6 +20,9 @@ function leaves(table: StringTable, prefix = ''): [string, unknown][] {
 
 const english = new Map(leaves(en) as [string, string][]);
 const englishKeys = [...english.keys()];
+/** The app's own texts stand in one section after the catalogue's fifteen. */
+const OWN_SECTION = 'notices';
+const catalogueKeys = englishKeys.filter((key) => !key.startsWith(`${OWN_SECTION}.`));
 const translations = SUPPORTED_LOCALES.filter((code) => code !== 'en');
 
 const SECTION_SIZES = {
@@ -83,19 +86,24 @@ const occurrences = (text: string, symbol: string) =>
 
 describe('the English table', () => {
   test('holds 423 keys in the fifteen sections, in order and with their sizes', () => {
-    expect(englishKeys).toHaveLength(423);
-    expect(Object.keys(en)).toEqual(Object.keys(SECTION_SIZES));
+    expect(catalogueKeys).toHaveLength(423);
+    expect(Object.keys(en)).toEqual([...Object.keys(SECTION_SIZES), OWN_SECTION]);
     const sizes: Record<string, number> = {};
-    for (const key of englishKeys) {
+    for (const key of catalogueKeys) {
       const section = key.split('.')[0] ?? '';
       sizes[section] = (sizes[section] ?? 0) + 1;
     }
     expect(sizes).toEqual(SECTION_SIZES);
+    // The app's own texts come after all of them, one level deep.
+    expect(englishKeys.slice(0, catalogueKeys.length)).toEqual(catalogueKeys);
+    for (const key of englishKeys.slice(catalogueKeys.length)) {
+      expect(key).toMatch(new RegExp(`^${OWN_SECTION}\\.[a-z][A-Za-z0-9]*$`));
+    }
   });
 
   test('keys are two to four lowerCamelCase names; only auth.signup nests a second group', () => {
     const byLength: Record<number, number> = {};
-    for (const key of englishKeys) {
+    for (const key of catalogueKeys) {
       const names = key.split('.');
       byLength[names.length] = (byLength[names.length] ?? 0) + 1;
       for (const name of names) expect(name).toMatch(/^[a-z][A-Za-z0-9]*$/);
@@ -105,7 +113,9 @@ describe('the English table', () => {
   });
 
   test('74 keys hold placeholders, over 22 names', () => {
-    const withPlaceholders = [...english.values()].map(placeholders).filter((p) => p.length > 0);
+    const withPlaceholders = catalogueKeys
+      .map((key) => placeholders(english.get(key) ?? ''))
+      .filter((p) => p.length > 0);
     expect(withPlaceholders).toHaveLength(74);
     expect(new Set(withPlaceholders.flat()).size).toBe(22);
   });
