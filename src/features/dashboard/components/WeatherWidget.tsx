@@ -18,7 +18,10 @@ import { MONO_FONT, TRON_COLORS, TRON_COLORS_DAY, type TronPalette } from '../..
 export interface WeatherWidgetProps {
   /** "imperial" shows °F, anything else °C. */
   units?: UnitsPreference;
-  /** The card was pressed; never called while it waits for its first record. */
+  /**
+   * The card was pressed; never called while it waits for its first record. Without a weather
+   * key the card says so and opens the weather screen, which says why.
+   */
   onPress: () => void;
   /** The dashboard's day or night palette for the texts; the day palette when absent. */
   themeColors?: TronPalette;
@@ -28,8 +31,12 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const LOADING_GREY = '#888';
 
-/** The widget's temperature: halves away from zero, and a reading just below 0 keeps its "-". */
-export function formatWidgetTemperature(value: number): string {
+/**
+ * The widget's temperature: halves away from zero, and a reading just below 0 keeps its "-";
+ * "--" when the record has no temperature.
+ */
+export function formatWidgetTemperature(value: number | undefined): string {
+  if (value === undefined) return '--';
   const whole = Math.round(Math.abs(value));
   return `${value < 0 ? '-' : ''}${whole}`;
 }
@@ -46,6 +53,22 @@ export const WeatherWidget = memo(function WeatherWidget({
   const [weatherData, setWeatherData] = useState<WeatherData | null>(null);
 
   useEffect(() => weatherService.subscribeToWeather(setWeatherData), [weatherService]);
+
+  if (!weatherData && !weatherService.hasAppId()) {
+    return (
+      <Pressable
+        style={[styles.card, styles.loading]}
+        onPress={onPress}
+        accessibilityRole="button"
+        testID="weather-widget"
+      >
+        <Ionicons name="cloud-offline-outline" size={20} color={LOADING_GREY} />
+        <Text style={styles.loadingText} numberOfLines={1}>
+          {t('directions.alerts.serviceUnavailableTitle')}
+        </Text>
+      </Pressable>
+    );
+  }
 
   if (!weatherData) {
     return (

@@ -119,3 +119,23 @@ test('a place without a city shows "Current Location"', async () => {
   expect(screen.getByText('Current Location')).toBeTruthy();
   expect(screen.getByText('12.3456°, -7.8900°')).toBeTruthy();
 });
+
+test.each(['metric', 'imperial'] as const)(
+  'readings the record lacks show "--" in %s, never 0',
+  async (units) => {
+    const record: Partial<WeatherData> = await fullRecord();
+    for (const key of ['temperature', 'temperatureF', 'feelsLike', 'feelsLikeF'] as const) {
+      delete record[key];
+    }
+    delete record.humidity;
+    delete record.visibility;
+    await renderWithProviders(renderWeatherGauges(record as WeatherData, units));
+    const unit = units === 'imperial' ? '°F' : '°C';
+    const main = within(screen.getByTestId('weather-main-card'));
+    expect(main.getByText(`--${unit}`)).toBeTruthy();
+    expect(main.getByText(`Feels like --${unit}`)).toBeTruthy();
+    expect(gauge('temp').getByText('--°')).toBeTruthy();
+    expect(gauge('humidity').getByText('--%')).toBeTruthy();
+    expect(gauge('visibility').getByText('--')).toBeTruthy();
+  },
+);

@@ -566,6 +566,22 @@ describe('weather', () => {
     expect(listener).toHaveBeenCalledTimes(5);
   });
 
+  test('readings the record lacks become the start values, never NaN', () => {
+    const { service } = setup();
+    const sparse = { ...weather() } as Partial<ReturnType<typeof weather>>;
+    delete sparse.temperature;
+    delete sparse.temperatureF;
+    delete sparse.humidity;
+    delete sparse.visibility;
+    service.updateWeatherData(sparse as ReturnType<typeof weather>);
+    expect(service.getCurrentData()).toMatchObject({
+      weather_temperature_c: 0,
+      weather_humidity_percent: 0,
+      weather_visibility_km: 0,
+      weather_pressure_hpa: 1012,
+    });
+  });
+
   test('a missing air-quality reading stays missing', () => {
     const { service } = setup();
     service.updateWeatherData(weather({ airQualityIndex: 0 }));

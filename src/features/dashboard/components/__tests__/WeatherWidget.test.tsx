@@ -87,3 +87,23 @@ test('follows the service: a failed fetch brings back the loading card', async (
   await act(async () => kit.service.notifyWeatherListeners(null));
   expect(screen.getByText('Weather loading...')).toBeTruthy();
 });
+
+test('a record without a temperature reads --, not 0', async () => {
+  const { temperature: _c, temperatureF: _f, ...record } = await localRecord();
+  await show('imperial');
+  await act(async () => kit.service.notifyWeatherListeners(record));
+  expect(screen.getByText('--°F')).toBeTruthy();
+});
+
+test('without a weather key the card says so, asks nothing, and opens the weather screen', async () => {
+  kit.restoreSink();
+  kit = createWeatherKit({ settings: { appId: '', baseUrl: 'https://weather.test' } });
+  kit.service.startPeriodicUpdates('metric');
+  const onPress = await show();
+  expect(screen.getByText('Service Unavailable')).toBeTruthy();
+  expect(screen.queryByText('Weather loading...')).toBeNull();
+  await fireEvent.press(screen.getByRole('button'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(kit.http.requests).toEqual([]);
+  expect(kit.location.currentPositionRequests).toEqual([]);
+});
