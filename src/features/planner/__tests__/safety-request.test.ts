@@ -259,6 +259,47 @@ describe('the safety request', () => {
     expect(imperial.currentWeather.temperature).toBe(0);
   });
 
+  test('readings the weather service lacks: fill-ins for the rider, left out at the destination', () => {
+    const sparse: WeatherData = { ...weather() };
+    for (const key of ['temperature', 'temperatureF', 'humidity', 'visibility'] as const) {
+      delete (sparse as Partial<WeatherData>)[key];
+    }
+    const shown = route({ totalDuration: '2 hours 0 mins' });
+    const request = buildSafetyAnalysisRequest(
+      inputs({
+        route: shown,
+        currentWeather: sparse,
+        plan: planDestinationWeather(shown),
+        destinationWeather: sparse,
+      }),
+    );
+    expect(request.currentWeather).toMatchObject({
+      temperature: 21,
+      humidity: 50,
+      visibility: 10000 / 1609.34,
+    });
+    expect(request.destinationWeather).toEqual({
+      location: 'Anaheim',
+      conditions: 'Clouds',
+      windSpeed: 8.9,
+      precipitation: 0.4,
+      forecastTime: 'Arrival forecast (2h 0m from now)',
+    });
+  });
+
+  test.each([
+    ['a later moment is sent as chosen', '2027-01-01T11:00:00.000Z', '2027-01-01T11:00:00.000Z'],
+    [
+      'a moment now passed leaves 30 s from now',
+      '2027-01-01T09:00:00.000Z',
+      '2027-01-01T10:00:30.000Z',
+    ],
+    ['10 s from now leaves 30 s from now', '2027-01-01T10:00:10.000Z', '2027-01-01T10:00:30.000Z'],
+  ])('the chosen departure, as the route requests take it: %s', (_name, chosen, sent) => {
+    const request = buildSafetyAnalysisRequest(inputs({ departureTime: new Date(chosen) }));
+    expect(request.departureTime).toBe(sent);
+  });
+
   test('a route without an end point: no trip minutes, no destination weather', () => {
     const request = buildSafetyAnalysisRequest(inputs({ destinationWeather: weather() }));
     expect(request.tripInfo).toEqual({
