@@ -260,10 +260,13 @@ describe('the safety request', () => {
   });
 
   test('readings the weather service lacks: fill-ins for the rider, left out at the destination', () => {
-    const sparse: WeatherData = { ...weather() };
-    for (const key of ['temperature', 'temperatureF', 'humidity', 'visibility'] as const) {
-      delete (sparse as Partial<WeatherData>)[key];
-    }
+    const {
+      temperature: _c,
+      temperatureF: _f,
+      humidity: _h,
+      visibility: _v,
+      ...sparse
+    } = weather();
     const shown = route({ totalDuration: '2 hours 0 mins' });
     const request = buildSafetyAnalysisRequest(
       inputs({

@@ -123,13 +123,16 @@ test('a place without a city shows "Current Location"', async () => {
 test.each(['metric', 'imperial'] as const)(
   'readings the record lacks show "--" in %s, never 0',
   async (units) => {
-    const record: Partial<WeatherData> = await fullRecord();
-    for (const key of ['temperature', 'temperatureF', 'feelsLike', 'feelsLikeF'] as const) {
-      delete record[key];
-    }
-    delete record.humidity;
-    delete record.visibility;
-    await renderWithProviders(renderWeatherGauges(record as WeatherData, units));
+    const {
+      temperature: _c,
+      temperatureF: _f,
+      feelsLike: _fc,
+      feelsLikeF: _ff,
+      humidity: _h,
+      visibility: _v,
+      ...record
+    } = await fullRecord();
+    await renderWithProviders(renderWeatherGauges(record, units));
     const unit = units === 'imperial' ? '°F' : '°C';
     const main = within(screen.getByTestId('weather-main-card'));
     expect(main.getByText(`--${unit}`)).toBeTruthy();

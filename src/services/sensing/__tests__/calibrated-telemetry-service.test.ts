@@ -568,12 +568,14 @@ describe('weather', () => {
 
   test('readings the record lacks become the start values, never NaN', () => {
     const { service } = setup();
-    const sparse = { ...weather() } as Partial<ReturnType<typeof weather>>;
-    delete sparse.temperature;
-    delete sparse.temperatureF;
-    delete sparse.humidity;
-    delete sparse.visibility;
-    service.updateWeatherData(sparse as ReturnType<typeof weather>);
+    const {
+      temperature: _c,
+      temperatureF: _f,
+      humidity: _h,
+      visibility: _v,
+      ...sparse
+    } = weather();
+    service.updateWeatherData(sparse);
     expect(service.getCurrentData()).toMatchObject({
       weather_temperature_c: 0,
       weather_humidity_percent: 0,
