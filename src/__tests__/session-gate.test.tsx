@@ -79,7 +79,10 @@ function accountBackend(accounts: Accounts, storage: SessionStorage, calls: stri
         return { data: { session: await session() }, error: null };
       },
     },
-    from: () => ({ select: () => ({ limit: async () => ({ data: [], error: null }) }) }),
+    // Every account here is set up: its own row of "users" answers.
+    from: () => ({
+      select: () => ({ limit: async () => ({ data: [{ id: 'row' }], error: null }) }),
+    }),
     async rpc(name) {
       calls.push(`rpc:${name}`);
       return { data: { success: true }, error: null };

@@ -18,11 +18,11 @@ import { useServices } from '../../providers/services';
 import { TRON_COLORS } from '../../theme';
 import {
   buildSupportMailto,
-  clipToCharacters,
   isSupportReplyAddress,
   SUPPORT_EMAIL_MAX_LENGTH,
   SUPPORT_MESSAGE_MAX_LENGTH,
 } from './account-texts';
+import { clipToCharacters } from '../../ui/characters';
 import { DialogButton, DialogCloseButton } from '../../ui/DialogButton';
 import { FitText } from '../../ui/FitText';
 

@@ -1,3 +1,5 @@
+import { characterCount } from '../../ui/characters';
+
 /**
  * The most characters a support message may have; the support function refuses longer ones.
  * Characters are code points, as the function and the table count them: an emoji is one.
@@ -8,16 +10,10 @@ export const SUPPORT_EMAIL_MAX_LENGTH = 254;
 /** The reply addresses the support function takes. */
 const SUPPORT_EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** The text's first `max` characters (code points), never half an emoji. */
-export function clipToCharacters(text: string, max: number): string {
-  const characters = [...text];
-  return characters.length > max ? characters.slice(0, max).join('') : text;
-}
-
 /** Whether the support function will take the (trimmed) reply address. */
 export function isSupportReplyAddress(email: string): boolean {
   const trimmed = email.trim();
-  return [...trimmed].length <= SUPPORT_EMAIL_MAX_LENGTH && SUPPORT_EMAIL_PATTERN.test(trimmed);
+  return characterCount(trimmed) <= SUPPORT_EMAIL_MAX_LENGTH && SUPPORT_EMAIL_PATTERN.test(trimmed);
 }
 
 export const SUPPORT_MAIL_SUBJECT = 'KORVAX App Support';

@@ -57,7 +57,8 @@ export class SessionLifecycle {
 
   /**
    * Signs in with the login form's e-mail and password, keeping the new session past this run
-   * only when `rememberMe` holds. Gives the signed-in user; fails with the account service's text.
+   * only when `rememberMe` holds. Gives the signed-in user; fails with the account service's text
+   * (and its `code`, when it gives one).
    * Another rider than the one whose session is held makes it a rider switch.
    */
   async signIn(email: string, password: string, rememberMe: boolean): Promise<AuthUser> {
@@ -67,7 +68,8 @@ export class SessionLifecycle {
     const result = await auth.signIn(email, password);
     if (!result.success || !result.user) {
       log.warn('❌ APP: Login failed:', result.error ?? '');
-      throw new Error(result.error ?? 'Login failed');
+      // The code lets the login form tell what the rider can do about it.
+      throw Object.assign(new Error(result.error ?? 'Login failed'), { code: result.code });
     }
     const held = this.current;
     if (held && held.id !== result.user.id) await this.switchRider(result.user);
