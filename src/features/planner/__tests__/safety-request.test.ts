@@ -1,4 +1,5 @@
 import type { RouteInfo, RouteStep } from '../../../services/routes/directions-service';
+import { withoutReadings } from '../../../services/__fixtures__/weather-kit';
 import type { WeatherData } from '../../../services/weather/weather-types';
 import {
   buildSafetyAnalysisRequest,
@@ -260,13 +261,7 @@ describe('the safety request', () => {
   });
 
   test('readings the weather service lacks: fill-ins for the rider, left out at the destination', () => {
-    const {
-      temperature: _c,
-      temperatureF: _f,
-      humidity: _h,
-      visibility: _v,
-      ...sparse
-    } = weather();
+    const sparse = withoutReadings(weather());
     const shown = route({ totalDuration: '2 hours 0 mins' });
     const request = buildSafetyAnalysisRequest(
       inputs({

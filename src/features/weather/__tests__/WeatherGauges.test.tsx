@@ -1,6 +1,10 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { createWeatherKit, type WeatherKit } from '../../../services/__fixtures__/weather-kit';
+import {
+  createWeatherKit,
+  withoutReadings,
+  type WeatherKit,
+} from '../../../services/__fixtures__/weather-kit';
 import type { WeatherData } from '../../../services/weather/weather-types';
 import { renderWithProviders } from '../../../test-utils/render';
 import { renderWeatherGauges } from '../WeatherGauges';
@@ -123,15 +127,7 @@ test('a place without a city shows "Current Location"', async () => {
 test.each(['metric', 'imperial'] as const)(
   'readings the record lacks show "--" in %s, never 0',
   async (units) => {
-    const {
-      temperature: _c,
-      temperatureF: _f,
-      feelsLike: _fc,
-      feelsLikeF: _ff,
-      humidity: _h,
-      visibility: _v,
-      ...record
-    } = await fullRecord();
+    const record = withoutReadings(await fullRecord());
     await renderWithProviders(renderWeatherGauges(record, units));
     const unit = units === 'imperial' ? '°F' : '°C';
     const main = within(screen.getByTestId('weather-main-card'));

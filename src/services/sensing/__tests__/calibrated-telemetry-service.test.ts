@@ -1,4 +1,5 @@
 import { setLogSink, type LogLevel } from '../../../diagnostics/log';
+import { withoutReadings } from '../../__fixtures__/weather-kit';
 import { FakeKeyValueStore } from '../../../platform/kv/fake';
 import { FakeLocationService } from '../../../platform/location/fake';
 import { FakeMotionSensors } from '../../../platform/sensors/fake';
@@ -568,13 +569,7 @@ describe('weather', () => {
 
   test('readings the record lacks become the start values, never NaN', () => {
     const { service } = setup();
-    const {
-      temperature: _c,
-      temperatureF: _f,
-      humidity: _h,
-      visibility: _v,
-      ...sparse
-    } = weather();
+    const sparse = withoutReadings(weather());
     service.updateWeatherData(sparse);
     expect(service.getCurrentData()).toMatchObject({
       weather_temperature_c: 0,

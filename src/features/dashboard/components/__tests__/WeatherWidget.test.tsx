@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createWeatherKit, type WeatherKit } from '../../../../services/__fixtures__/weather-kit';
+import {
+  createWeatherKit,
+  withoutReadings,
+  type WeatherKit,
+} from '../../../../services/__fixtures__/weather-kit';
 import type { WeatherData } from '../../../../services/weather/weather-types';
 import { renderWithProviders } from '../../../../test-utils/render';
 import { createTestServices } from '../../../../test-utils/services';
@@ -89,7 +93,7 @@ test('follows the service: a failed fetch brings back the loading card', async (
 });
 
 test('a record without a temperature reads --, not 0', async () => {
-  const { temperature: _c, temperatureF: _f, ...record } = await localRecord();
+  const record = withoutReadings(await localRecord());
   await show('imperial');
   await act(async () => kit.service.notifyWeatherListeners(record));
   expect(screen.getByText('--°F')).toBeTruthy();
