@@ -12,6 +12,7 @@ import { cutLabels, settle } from './layout-faults';
 import { openPlanner, showView } from './planner-intercepts';
 import {
   assertNoConsoleErrors,
+  chooseLanguage,
   lockApp,
   screenshot,
   signedInRiderOnDashboard,
@@ -68,6 +69,11 @@ test('a rider with no keys is told, once on each screen, what cannot work, and n
   await page.getByText('Map tiles unavailable: no maps key is set').first().waitFor();
   assert.equal(await page.getByText('Weather loading...').count(), 0);
   faults.push(...(await atBothWidths(page, 'weather-card', 'split-view')));
+  // The card's one line holds the longest translation too.
+  await chooseLanguage(page, 'it');
+  await card.getByText('Servizio non disponibile', { exact: true }).waitFor();
+  faults.push(...(await atBothWidths(page, 'weather-card-it', 'split-view')));
+  await chooseLanguage(page, 'en');
 
   // The card opens the weather screen, whose two tabs say why; no refresh or search is offered.
   await card.click();

@@ -8,6 +8,7 @@ import { useServices } from '../../../providers/services';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
 import type { WeatherData } from '../../../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS, TRON_COLORS_DAY, type TronPalette } from '../../../theme';
+import { FitText } from '../../../ui/FitText';
 
 /**
  * The split view's weather card. The split view places it (a strip 56 high, 20 above the map's
@@ -63,9 +64,9 @@ export const WeatherWidget = memo(function WeatherWidget({
         testID="weather-widget"
       >
         <Ionicons name="cloud-offline-outline" size={20} color={LOADING_GREY} />
-        <Text style={styles.loadingText} numberOfLines={1}>
+        <FitText style={[styles.loadingText, styles.shrinkable]} minimumFontScale={0.7}>
           {t('directions.alerts.serviceUnavailableTitle')}
-        </Text>
+        </FitText>
       </Pressable>
     );
   }
@@ -140,6 +141,8 @@ const styles = StyleSheet.create({
   },
   loading: { justifyContent: 'center', gap: 8 },
   loadingText: { color: LOADING_GREY, fontFamily: MONO_FONT, fontSize: 13 },
+  // Longer translations shrink to keep to the card's one line.
+  shrinkable: { flexShrink: 1 },
   side: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   temperature: { fontFamily: MONO_FONT, fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
   // The readings keep their one line each, one above the other, so that on a narrow phone the
