@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import {
   assertNoConsoleErrors,
+  openApp,
   openMenu,
   screenshot,
   signedInRiderOnDashboard,
@@ -131,4 +132,70 @@ test('a rider sees the account, writes to support and deletes the account', asyn
   // The failed requests expected: the sign-out after the deletion, whose token names a user that
   // is gone (the session ends on this phone all the same), and the refused old password.
   assertNoConsoleErrors(opened, [403, 400]);
+});
+
+/** The picture of the dialog now on screen at a phone's two widths. */
+async function atPhoneWidths(page: Page, name: string): Promise<void> {
+  for (const size of [
+    { width: 320, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(size);
+    await settledScreenshot(page, `${name}-${size.width}`);
+  }
+}
+
+test('a rider is told what went wrong: a refused copy, a reply address support would refuse, an account never set up', async () => {
+  const opened = await signedInRiderOnDashboard(app());
+  const { page } = opened;
+  // A browser that refuses the page its clipboard, as one without the permission does. Plain
+  // script text: the test runner's transform would wrap a function in a helper the page lacks.
+  await page.evaluate(`Object.defineProperty(navigator.clipboard, 'writeText', {
+    value: () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError')),
+  })`);
+
+  await openMenu(page);
+  await page.getByTestId('menu-account').click();
+  await page.getByTestId('account-copy').click();
+  await page
+    .getByText('The support code could not be copied. Please note it down from this screen.')
+    .waitFor();
+  await atPhoneWidths(page, 'account-09-copy-refused');
+  await page.getByRole('button', { name: 'OK' }).click();
+  assert.equal(await page.getByTestId('account-modal').getByText('Copied').count(), 0);
+  await page.getByTestId('account-close').click();
+
+  await page.getByTestId('support-button').click();
+  await page.getByTestId('support-email').fill('rider@example');
+  await page.getByTestId('support-message').fill('Hello');
+  await page.getByTestId('support-submit').click();
+  await page.getByText('Please enter a valid email address.', { exact: true }).waitFor();
+  await atPhoneWidths(page, 'account-10-support-address-refused');
+  await page.getByRole('button', { name: 'OK' }).click();
+  assert.equal(await page.getByText('Sending Failed').count(), 0);
+  await page.getByTestId('support-close').click();
+  await page.context().close();
+
+  // A login that an older build made without its account: signing in says how to mend it.
+  const email = `half-made-${Date.now()}@example.com`;
+  const password = 'correct-horse-9';
+  const older = createClient(app().backend.url, app().backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  assert.equal((await older.auth.signUp({ email, password })).error, null);
+  const relaunched = await openApp(app());
+  const again = relaunched.page;
+  await waitForLoginForm(again);
+  await signIn(again, { email, password });
+  await again
+    .getByText(
+      'This account was never fully set up. Use “Sign Up Free” with the same email and password to finish it.',
+    )
+    .waitFor();
+  await atPhoneWidths(again, 'account-11-set-up-unfinished');
+  await again.getByRole('button', { name: 'OK' }).click();
+  assert.equal(await again.getByTestId('tron-pages-screen').count(), 0);
+
+  assertNoConsoleErrors(opened);
+  assertNoConsoleErrors(relaunched);
 });

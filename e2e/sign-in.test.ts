@@ -150,11 +150,14 @@ test('the browser has no biometric prompt: the lock is left through "Enter Passw
   await lockApp(page);
   await screenshot(page, 'signin-11-locked');
   await page.getByRole('button', { name: 'Unlock', exact: true }).click();
-  await page.waitForTimeout(300);
+  // Unlock says it cannot work here; dismissed, the lock screen stays.
+  await page.getByText('Biometrics Not Available', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Biometrics Not Available', { exact: true }).waitFor({ state: 'hidden' });
   await page.getByText('Unlock with Face ID').waitFor();
 
   // The login form had been shown in this run: it is back at once.
-  await page.getByRole('button', { name: 'Enter Password' }).click();
+  await page.getByTestId('lock-screen').getByRole('button', { name: 'Enter Password' }).click();
   await waitForLoginForm(page);
   await signIn(page, rider);
   await waitForDashboard(page);

@@ -359,10 +359,26 @@ describe('the support function', () => {
     ['no e-mail', { message: 'Hello' }],
     ['a malformed e-mail', { email: 'a@', message: 'Hello' }],
     ['a message that is too long', { email: 'a@example.com', message: 'x'.repeat(5001) }],
+    ['5,001 emoji', { email: 'a@example.com', message: '🏍'.repeat(5001) }],
   ])('refuses %s', async (_case, body) => {
     const { error } = await alice.client.functions.invoke('send-support-email', { body });
     expect(error).not.toBeNull();
     expect((error as { context: Response }).context.status).toBe(400);
+  });
+
+  test('counts characters as the table does: 5,000 emoji go in, twice as many UTF-16 units', async () => {
+    const message = '🏍'.repeat(5000);
+    expect(message.length).toBe(10_000);
+    const { error } = await alice.client.functions.invoke('send-support-email', {
+      body: { email: 'a@example.com', message },
+    });
+    expect(error).toBeNull();
+    const staff = createTestClient(backend, { key: backend.serviceRoleKey });
+    const { data } = await staff
+      .from('support_messages')
+      .select('message')
+      .eq('user_id', alice.userId);
+    expect(data).toContainEqual({ message });
   });
 
   test("answers a browser with one CORS origin, the function's own", async () => {

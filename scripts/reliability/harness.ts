@@ -587,7 +587,7 @@ export async function runCases(
       admin,
       stopResults: [],
       async newRider() {
-        const rider = await signUpRider(backend);
+        const rider = await signUpRider(backend, { setUpAccount: true });
         riders.push(rider.userId);
         return rider;
       },

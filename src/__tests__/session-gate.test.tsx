@@ -78,7 +78,10 @@ function accountBackend(accounts: Accounts, storage: SessionStorage, calls: stri
         return { data: { session: await session() }, error: null };
       },
     },
-    from: () => ({ select: () => ({ limit: async () => ({ data: [], error: null }) }) }),
+    // Every account here is set up: its own row of "users" answers.
+    from: () => ({
+      select: () => ({ limit: async () => ({ data: [{ id: 'row' }], error: null }) }),
+    }),
     async rpc(name) {
       calls.push(`rpc:${name}`);
       return { data: { success: true }, error: null };
@@ -368,7 +371,27 @@ describe('lock and unlock', () => {
     arrange(app);
     await press('Unlock');
     expect(screen.getByText('Unlock with Face ID')).toBeTruthy();
+    expect(app.dialogs.current).toBeFalsy();
   });
+
+  test.each(['not_available', 'not_enrolled', 'passcode_not_set'])(
+    'Unlock where the prompt cannot run (%s) says so and points to Enter Password',
+    async (reason) => {
+      const app = await lockedApp();
+      app.biometrics.answers.push({ success: false, error: reason });
+      await press('Unlock');
+      expect(app.dialogs.current).toMatchObject({
+        title: 'Biometrics Not Available',
+        message:
+          'Face ID / biometrics are not set up on this device. Please enroll Face ID/Touch ID or a screen lock in system settings, then try again.',
+      });
+      expect(app.dialogs.current?.buttons.map((b) => b.text)).toEqual(['OK', 'Enter Password']);
+      expect(lines).toContain(`🔒 APP: Unlock prompt did not succeed: ${reason}`);
+      await act(async () => app.dialogs.press(1));
+      await wait(2000);
+      expect(screen.getByText('Sign In')).toBeTruthy();
+    },
+  );
 
   test('Enter Password, then the same rider: the dashboard, the trip untouched, no restore', async () => {
     const app = await lockedApp();

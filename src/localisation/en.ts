@@ -601,4 +601,16 @@ export const en = {
     northUp: 'North up',
     headingUp: 'Heading up',
   },
+  // The app's own notices, after the catalogue's sections.
+  notices: {
+    weatherNoKey:
+      'This build has no weather service key (OPENWEATHER_APP_ID), so no weather can be shown.',
+    mapsNoKey:
+      'This build has no Google Maps key (GOOGLE_MAPS_API_KEY), so destinations and routes cannot be looked up.',
+    routeHandOffFailed: 'The route arrived incomplete, so navigation did not start.',
+    copyFailed: 'The support code could not be copied. Please note it down from this screen.',
+    nameTooLong: 'Your name and the team name can have at most {{n}} characters each.',
+    accountSetupUnfinished:
+      'This account was never fully set up. Use “Sign Up Free” with the same email and password to finish it.',
+  },
 } as const satisfies StringTable;

@@ -599,4 +599,16 @@ export const es: SameShape<typeof en> = {
     northUp: 'Norte arriba',
     headingUp: 'Dirección arriba',
   },
+  notices: {
+    weatherNoKey:
+      'Esta versión no tiene clave del servicio meteorológico (OPENWEATHER_APP_ID), así que no se puede mostrar el tiempo.',
+    mapsNoKey:
+      'Esta versión no tiene clave de Google Maps (GOOGLE_MAPS_API_KEY), así que no se pueden buscar destinos ni rutas.',
+    routeHandOffFailed: 'La ruta llegó incompleta, así que la navegación no se inició.',
+    copyFailed: 'No se pudo copiar el código de soporte. Anótalo desde esta pantalla.',
+    nameTooLong:
+      'Tu nombre y el nombre del equipo pueden tener como máximo {{n}} caracteres cada uno.',
+    accountSetupUnfinished:
+      'Esta cuenta nunca se terminó de configurar. Usa «Regístrate gratis» con el mismo correo y la misma contraseña para terminarla.',
+  },
 };

@@ -600,4 +600,16 @@ export const it: SameShape<typeof en> = {
     northUp: 'Nord in alto',
     headingUp: 'Direzione in alto',
   },
+  notices: {
+    weatherNoKey:
+      'Questa versione non ha una chiave del servizio meteo (OPENWEATHER_APP_ID), quindi il meteo non può essere mostrato.',
+    mapsNoKey:
+      'Questa versione non ha una chiave Google Maps (GOOGLE_MAPS_API_KEY), quindi destinazioni e percorsi non possono essere cercati.',
+    routeHandOffFailed: 'Il percorso è arrivato incompleto, quindi la navigazione non è partita.',
+    copyFailed: 'Impossibile copiare il codice di assistenza. Annotalo da questa schermata.',
+    nameTooLong:
+      'Il tuo nome e il nome del team possono avere al massimo {{n}} caratteri ciascuno.',
+    accountSetupUnfinished:
+      'La configurazione di questo account non è mai stata completata. Usa «Registrati gratis» con la stessa email e la stessa password per completarla.',
+  },
 };

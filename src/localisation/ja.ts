@@ -599,4 +599,15 @@ export const ja: SameShape<typeof en> = {
     northUp: '北を上に',
     headingUp: '進行方向を上に',
   },
+  notices: {
+    weatherNoKey:
+      'このビルドには天気サービスのキー (OPENWEATHER_APP_ID) がないため、天気を表示できません。',
+    mapsNoKey:
+      'このビルドには Google Maps のキー (GOOGLE_MAPS_API_KEY) がないため、目的地やルートを検索できません。',
+    routeHandOffFailed: '受け取ったルートが不完全なため、ナビゲーションを開始しませんでした。',
+    copyFailed: 'サポートコードをコピーできませんでした。この画面からコードを控えてください。',
+    nameTooLong: 'お名前とチーム名は、それぞれ{{n}}文字までです。',
+    accountSetupUnfinished:
+      'このアカウントの設定は完了していません。同じメールアドレスとパスワードで「無料で登録」を行うと完了します。',
+  },
 };

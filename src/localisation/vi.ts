@@ -597,4 +597,15 @@ export const vi: SameShape<typeof en> = {
     northUp: 'Hướng bắc lên trên',
     headingUp: 'Hướng đi lên trên',
   },
+  notices: {
+    weatherNoKey:
+      'Bản dựng này không có khóa dịch vụ thời tiết (OPENWEATHER_APP_ID), nên không thể hiển thị thời tiết.',
+    mapsNoKey:
+      'Bản dựng này không có khóa Google Maps (GOOGLE_MAPS_API_KEY), nên không thể tìm điểm đến và lộ trình.',
+    routeHandOffFailed: 'Lộ trình nhận được không đầy đủ, nên chưa bắt đầu dẫn đường.',
+    copyFailed: 'Không thể sao chép mã hỗ trợ. Vui lòng ghi lại mã từ màn hình này.',
+    nameTooLong: 'Tên của bạn và tên đội mỗi mục chỉ được tối đa {{n}} ký tự.',
+    accountSetupUnfinished:
+      'Tài khoản này chưa được thiết lập xong. Hãy dùng “Đăng ký miễn phí” với cùng email và mật khẩu để hoàn tất.',
+  },
 };

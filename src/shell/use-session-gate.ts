@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { log } from '../diagnostics/log';
+import { useTranslation } from '../localisation';
 import { useServices } from '../providers/services';
 import type { AuthUser } from '../services/account/auth-service';
 import { useAccountActions } from './use-account-actions';
@@ -8,6 +9,8 @@ import { useGatePreferences } from './use-gate-preferences';
 import { useLastScreen } from './use-last-screen';
 
 const KEEP_AWAKE_TAG = 'korvax-app';
+/** The prompt's answers that mean it cannot run here at all: no hardware, nothing set up. */
+const PROMPT_CANNOT_RUN = new Set(['not_available', 'not_enrolled', 'passcode_not_set']);
 
 export type GateView = 'loading' | 'locked' | 'signedIn' | 'signedOut';
 
@@ -30,7 +33,9 @@ function useKeepAwake(): void {
  * another; the session check alone ends the loading view.
  */
 export function useSessionGate() {
-  const { authService, sessionLifecycle, backgroundTaskService, biometrics } = useServices();
+  const { authService, sessionLifecycle, backgroundTaskService, biometrics, dialogs } =
+    useServices();
+  const { t } = useTranslation();
   useKeepAwake();
   const preferences = useGatePreferences();
 
@@ -110,6 +115,11 @@ export function useSessionGate() {
     setIsLocked(true);
   }, []);
 
+  const handleUsePasswordInstead = useCallback(() => {
+    setIsLocked(false);
+    setIsAuthenticated(false);
+  }, []);
+
   const handleBiometricUnlock = useCallback(async () => {
     try {
       const prompt = await biometrics.authenticate({
@@ -117,7 +127,22 @@ export function useSessionGate() {
         fallbackLabel: 'Use Passcode',
         allowDeviceCredential: true,
       });
-      if (!prompt.success) return;
+      if (!prompt.success) {
+        log.info('🔒 APP: Unlock prompt did not succeed:', prompt.error ?? 'no reason given');
+        // Unlock can never work here (a browser, a phone without biometrics or a screen lock):
+        // the rider is told, and shown the way that does.
+        if (prompt.error && PROMPT_CANNOT_RUN.has(prompt.error)) {
+          dialogs.alert(
+            t('alerts.biometricsUnavailable.title'),
+            t('alerts.biometricsUnavailable.body'),
+            [
+              { text: t('alerts.ok'), style: 'cancel' },
+              { text: 'Enter Password', onPress: handleUsePasswordInstead },
+            ],
+          );
+        }
+        return;
+      }
       const user = await authService.getCurrentUser();
       if (!user) return;
       setCurrentUser(user);
@@ -128,12 +153,15 @@ export function useSessionGate() {
     } catch (error) {
       log.warn('Biometric unlock failed', error);
     }
-  }, [authService, biometrics, sessionLifecycle, setRestoreWhenReady]);
-
-  const handleUsePasswordInstead = useCallback(() => {
-    setIsLocked(false);
-    setIsAuthenticated(false);
-  }, []);
+  }, [
+    authService,
+    biometrics,
+    dialogs,
+    handleUsePasswordInstead,
+    sessionLifecycle,
+    setRestoreWhenReady,
+    t,
+  ]);
 
   const handleStartupComplete = useCallback(() => {
     log.info('🎬 Startup animation completed - Login form will now be shown');

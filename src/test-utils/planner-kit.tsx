@@ -36,6 +36,8 @@ export const RIDER = { latitude: 33.8121, longitude: -117.919 };
 export interface KitOptions {
   stored?: Record<string, string>;
   openAIKey?: string;
+  /** The maps key of the build; MAPS_KEY unless given (an empty one: no key). */
+  mapsKey?: string;
 }
 
 export function createPlannerKit(options: KitOptions = {}) {
@@ -53,9 +55,10 @@ export function createPlannerKit(options: KitOptions = {}) {
     .on('POST', OPENAI, { body: chatAnswer() });
   const location = new FakeLocationService();
   location.currentPosition = makeFix(RIDER);
+  const mapsKey = options.mapsKey ?? MAPS_KEY;
   const routes = new RoutesPreferredApiService({
     http,
-    apiKey: MAPS_KEY,
+    apiKey: mapsKey,
     baseUrl: 'https://routes.test',
     clock,
   });
@@ -63,7 +66,7 @@ export function createPlannerKit(options: KitOptions = {}) {
     http,
     location,
     routes,
-    apiKey: MAPS_KEY,
+    apiKey: mapsKey,
     baseUrl: MAPS,
     clock,
   });

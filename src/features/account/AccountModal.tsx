@@ -28,7 +28,8 @@ export type AccountModalProps = AccountDialogProps;
 
 /** The copy button's "Copied" for 1,800 ms after each copy; its timers end with the dialog. */
 function useSupportCodeCopy(visible: boolean, supportCode: string | null) {
-  const { clipboard, timers } = useServices();
+  const { clipboard, timers, dialogs } = useServices();
+  const { t } = useTranslation();
   const [copied, setCopied] = useState(false);
   const copyTimers = useRef(new Set<TimerHandle>());
   if (!visible && copied) setCopied(false);
@@ -52,6 +53,10 @@ function useSupportCodeCopy(visible: boolean, supportCode: string | null) {
       await clipboard.setText(supportCode);
     } catch (error) {
       log.warn('AccountModal: copy support code failed', error);
+      // The rider would otherwise believe the code is on the clipboard.
+      dialogs.alert(t('alerts.genericError.title'), t('notices.copyFailed'), [
+        { text: t('alerts.ok') },
+      ]);
       return;
     }
     setCopied(true);
@@ -60,7 +65,7 @@ function useSupportCodeCopy(visible: boolean, supportCode: string | null) {
       setCopied(false);
     }, COPIED_LABEL_MS);
     copyTimers.current.add(handle);
-  }, [supportCode, clipboard, timers]);
+  }, [supportCode, clipboard, timers, dialogs, t]);
 
   return { copied, handleCopySupportCode };
 }

@@ -18,9 +18,11 @@ import { useServices } from '../../providers/services';
 import { TRON_COLORS } from '../../theme';
 import {
   buildSupportMailto,
+  isSupportReplyAddress,
   SUPPORT_EMAIL_MAX_LENGTH,
   SUPPORT_MESSAGE_MAX_LENGTH,
 } from './account-texts';
+import { clipToCharacters } from '../../ui/characters';
 import { DialogButton, DialogCloseButton } from '../../ui/DialogButton';
 import { FitText } from '../../ui/FitText';
 
@@ -60,6 +62,11 @@ export const ApplicationSupportModal = memo(function ApplicationSupportModal({
 
   const handleSubmit = useCallback(async () => {
     if (!canSubmit) return;
+    // The support function would refuse it; the mail app cannot mend a wrong reply address.
+    if (!isSupportReplyAddress(email)) {
+      dialogs.alert('Error', 'Please enter a valid email address.', [{ text: 'OK' }]);
+      return;
+    }
     const body = { email: email.trim(), message: message.trim() };
     setIsSending(true);
     let failure: unknown = null;
@@ -122,27 +129,28 @@ export const ApplicationSupportModal = memo(function ApplicationSupportModal({
             <Text style={styles.label}>Your Email Address</Text>
             <TextInput
               value={email}
-              onChangeText={setEmail}
+              onChangeText={(text) => setEmail(clipToCharacters(text, SUPPORT_EMAIL_MAX_LENGTH))}
               placeholder="rider@example.com"
               placeholderTextColor="rgba(255, 107, 53, 0.4)"
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="email"
-              maxLength={SUPPORT_EMAIL_MAX_LENGTH}
               style={styles.input}
               testID="support-email"
             />
             <Text style={styles.label}>How can we help?</Text>
             <TextInput
               value={message}
-              onChangeText={setMessage}
+              // Held to the function's limit in characters; a maxLength would count UTF-16 units.
+              onChangeText={(text) =>
+                setMessage(clipToCharacters(text, SUPPORT_MESSAGE_MAX_LENGTH))
+              }
               placeholder="Describe your question, issue, or suggestion..."
               placeholderTextColor="rgba(255, 107, 53, 0.4)"
               multiline
               numberOfLines={5}
               textAlignVertical="top"
-              maxLength={SUPPORT_MESSAGE_MAX_LENGTH}
               style={[styles.input, styles.message]}
               testID="support-message"
             />

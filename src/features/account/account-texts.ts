@@ -1,7 +1,20 @@
-/** The most characters a support message may have; the support function refuses longer ones. */
+import { characterCount } from '../../ui/characters';
+
+/**
+ * The most characters a support message may have; the support function refuses longer ones.
+ * Characters are code points, as the function and the table count them: an emoji is one.
+ */
 export const SUPPORT_MESSAGE_MAX_LENGTH = 5000;
-/** The longest e-mail address the support function takes. */
+/** The longest e-mail address the support function takes, in code points. */
 export const SUPPORT_EMAIL_MAX_LENGTH = 254;
+/** The reply addresses the support function takes. */
+const SUPPORT_EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Whether the support function will take the (trimmed) reply address. */
+export function isSupportReplyAddress(email: string): boolean {
+  const trimmed = email.trim();
+  return characterCount(trimmed) <= SUPPORT_EMAIL_MAX_LENGTH && SUPPORT_EMAIL_PATTERN.test(trimmed);
+}
 
 export const SUPPORT_MAIL_SUBJECT = 'KORVAX App Support';
 export const DELETE_CONFIRMATION_WORD = 'DELETE';

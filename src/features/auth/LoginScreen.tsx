@@ -13,6 +13,7 @@ import { FitText } from '../../ui/FitText';
 import { SignUpFreeModal, type SignUpFreeModalProps } from './SignUpFreeModal';
 import { useTranslation } from '../../localisation';
 import { useServices } from '../../providers/services';
+import type { AuthFailureCode } from '../../services/account/auth-service';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { Icon } from '../../ui/Icon';
 
@@ -22,6 +23,12 @@ export interface LoginScreenProps {
   onSignUp: SignUpFreeModalProps['onSignUp'];
   rememberMe: boolean;
   onRememberMeChange: (enabled: boolean) => Promise<void> | void;
+}
+
+function failureCode(error: unknown): AuthFailureCode | undefined {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : '';
+  return code === 'account_setup_unfinished' ? code : undefined;
 }
 
 /** The sign-in form drawn over the start-up backdrop, with the way to a free account. */
@@ -67,10 +74,14 @@ export function LoginScreen({
     setBusy(true);
     try {
       await onLogin(email, password, remember);
-    } catch {
-      dialogs.alert(t('auth.login.errorTitle'), t('auth.login.loginFailed'), [
-        { text: t('alerts.ok') },
-      ]);
+    } catch (error) {
+      // An account whose set-up never finished is told what mends it; every other failure reads
+      // the same, as the account service's words are for the log.
+      const message =
+        failureCode(error) === 'account_setup_unfinished'
+          ? t('notices.accountSetupUnfinished')
+          : t('auth.login.loginFailed');
+      dialogs.alert(t('auth.login.errorTitle'), message, [{ text: t('alerts.ok') }]);
     } finally {
       setBusy(false);
     }

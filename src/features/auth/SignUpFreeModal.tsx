@@ -16,11 +16,21 @@ import { useTranslation } from '../../localisation';
 import { useServices } from '../../providers/services';
 import type { AuthResult } from '../../services/account/auth-service';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
+import { characterCount, clipToCharacters } from '../../ui/characters';
 import { DialogButton } from '../../ui/DialogButton';
 import { FitText } from '../../ui/FitText';
 import { Icon } from '../../ui/Icon';
 
 export const MIN_PASSWORD_LENGTH = 8;
+/** The backend's limits, in characters: longer names would leave a login without its account. */
+export const SIGN_UP_LIMITS = {
+  name: 100,
+  email: 255,
+  // The backend takes at most 72 bytes; a longer password is refused before anything is made.
+  password: 72,
+  confirmation: 72,
+  teamName: 100,
+} as const satisfies Record<keyof SignUpForm, number>;
 
 export interface SignUpForm {
   name: string;
@@ -54,7 +64,8 @@ type CheckKey =
   | 'auth.signup.errors.enterValidEmail'
   | 'auth.signup.errors.passwordMinModal'
   | 'auth.signup.errors.passwordsMismatchPeriod'
-  | 'auth.signup.errors.enterTeam';
+  | 'auth.signup.errors.enterTeam'
+  | 'notices.nameTooLong';
 
 /** The first check the form fails, as the key of its error text; null when it passes them all. */
 export function firstFailedCheck(form: SignUpForm): CheckKey | null {
@@ -64,7 +75,18 @@ export function firstFailedCheck(form: SignUpForm): CheckKey | null {
   if (form.password.length < MIN_PASSWORD_LENGTH) return 'auth.signup.errors.passwordMinModal';
   if (form.password !== form.confirmation) return 'auth.signup.errors.passwordsMismatchPeriod';
   if (form.teamName.trim() === '') return 'auth.signup.errors.enterTeam';
+  if (
+    characterCount(form.name.trim()) > SIGN_UP_LIMITS.name ||
+    characterCount(form.teamName.trim()) > SIGN_UP_LIMITS.teamName
+  ) {
+    return 'notices.nameTooLong';
+  }
   return null;
+}
+
+/** The number an error text names: the longest name, or the shortest password. */
+function limitNamedBy(check: CheckKey): number {
+  return check === 'notices.nameTooLong' ? SIGN_UP_LIMITS.name : MIN_PASSWORD_LENGTH;
 }
 
 function messageOf(error: unknown): string {
@@ -97,8 +119,12 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
+  // Each field holds no more than the backend takes.
   const set = (field: keyof SignUpForm) => (value: string) =>
-    setForm((previous) => ({ ...previous, [field]: value }));
+    setForm((previous) => ({
+      ...previous,
+      [field]: clipToCharacters(value, SIGN_UP_LIMITS[field]),
+    }));
 
   const enabled = canSubmitSignUp(form) && !busy;
 
@@ -113,7 +139,7 @@ export function SignUpFreeModal({ visible, onClose, onSignUp }: SignUpFreeModalP
     setError('');
     const failed = firstFailedCheck(form);
     if (failed) {
-      setError(t(failed, { n: MIN_PASSWORD_LENGTH }));
+      setError(t(failed, { n: limitNamedBy(failed) }));
       return;
     }
     setBusy(true);

@@ -9,6 +9,7 @@
 import { useEffect, useState } from 'react';
 
 import type { Logger } from '../../diagnostics/logger';
+import type { AppStateSource } from '../../platform/app-state/types';
 import type { DialogService } from '../../platform/dialogs/dialog-service';
 import type { Clock } from '../../platform/clock';
 import type { LocationService } from '../../platform/location/types';
@@ -80,6 +81,8 @@ export interface LiveLoopDeps {
   recordingService: Pick<RecordingService, 'getStatus' | 'updateEnhancedTelemetryData'>;
   sensors: Pick<MotionSensors, 'isAvailable' | 'setUpdateInterval' | 'addListener'>;
   location: Pick<LocationService, 'requestBackgroundPermission'>;
+  /** After "GPS Error", the return to the foreground tries the GPS again. */
+  appState: Pick<AppStateSource, 'subscribe'>;
   settings: Pick<KeyValueStore, 'setItem'>;
   dialogs: Pick<DialogService, 'alert'>;
   timers: Timers;
@@ -122,6 +125,7 @@ export class DashboardLiveLoop {
   private endData: (() => void)[] = [];
   private compass: SensorSubscription | null = null;
   private endGps: (() => void) | null = null;
+  private endGpsRetry: (() => void) | null = null;
   private readonly writtenPosition = new Map<string, string>();
 
   constructor(private readonly deps: LiveLoopDeps) {
@@ -166,6 +170,8 @@ export class DashboardLiveLoop {
     this.compass = null;
     this.endGps?.();
     this.endGps = null;
+    this.endGpsRetry?.();
+    this.endGpsRetry = null;
     if (this.fallbackTimer !== null) timers.clearTimeout(this.fallbackTimer);
     this.fallbackTimer = null;
     if (this.tickTimer !== null) timers.clearInterval(this.tickTimer);
@@ -304,6 +310,7 @@ export class DashboardLiveLoop {
       this.w.usingFallbackLocation = true;
       this.publish();
       dialogs.alert(t('alerts.gpsError.title'), t('alerts.gpsError.body'));
+      this.retryGpsInForeground();
       return;
     }
     if (!this.isOpen) return;
@@ -313,6 +320,21 @@ export class DashboardLiveLoop {
       () => {},
     );
     this.endGps = gpsService.subscribe((fix) => this.handleFix(fix));
+  }
+
+  /**
+   * A rider told "GPS Error" may grant the permission in the phone's settings and come back: the
+   * next return to the foreground starts the GPS again (and tells again if it still fails).
+   */
+  private retryGpsInForeground(): void {
+    if (this.endGpsRetry !== null) return;
+    this.endGpsRetry = this.deps.appState.subscribe((state) => {
+      if (state !== 'active' || !this.isOpen) return;
+      this.endGpsRetry?.();
+      this.endGpsRetry = null;
+      log.info('📍 Back in the foreground: trying the GPS again');
+      void this.initializeGPS();
+    });
   }
 
   private handleFix(fix: GPSFixData): void {

@@ -177,11 +177,19 @@ export function usePreferenceChanges({ setters, later }: DashboardPreferences) {
 
   const handleLanguageChange = useCallback(
     async (code: string) => {
+      const previous = i18n.locale;
       setLanguage(code);
       // Stored first, so the app starts in this language next time.
       await saveSetting(STORAGE_KEYS.LANGUAGE, code);
-      await i18n.setLocale(code as LocaleCode);
-      log.info('🌐 Language changed to:', code);
+      try {
+        await i18n.setLocale(code as LocaleCode);
+        log.info('🌐 Language changed to:', code);
+      } catch (error) {
+        // The interface stays in the language it is in, and starts in it next time.
+        log.error(`🌐 Language switch to ${code} failed; keeping ${previous}:`, error);
+        setLanguage(previous);
+        await saveSetting(STORAGE_KEYS.LANGUAGE, previous);
+      }
     },
     [saveSetting, i18n, setLanguage],
   );

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useTranslation } from '../../localisation';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { FitText } from '../../ui/FitText';
+import { UnavailableNotice } from '../../ui/UnavailableNotice';
 import { FavoritesTab, RecentTab } from './DestinationTabs';
 import { FullDirectionsSheet, RouteOptionsSheet, SafetyResultSheet } from './DirectionsSheets';
 import { routeStatistics } from './planner-text';
@@ -214,6 +215,7 @@ function SearchTab({
   directions: ReactNode;
 }) {
   const { t } = useTranslation();
+  const isGoOff = search.isRouteBusy || !search.isAvailable;
   return (
     <>
       <View style={styles.inputRow}>
@@ -240,12 +242,12 @@ function SearchTab({
           </Pressable>
         ) : null}
         <Pressable
-          style={[styles.goButton, search.isRouteBusy && styles.dimmed]}
+          style={[styles.goButton, isGoOff && styles.dimmed]}
           onPress={() => void search.handleDestinationSearch()}
-          disabled={search.isRouteBusy}
+          disabled={isGoOff}
           accessibilityRole="button"
           accessibilityLabel="go"
-          accessibilityState={{ disabled: search.isRouteBusy }}
+          accessibilityState={{ disabled: isGoOff }}
           testID="search-go"
         >
           <Ionicons name="arrow-forward" size={20} color={TRON_COLORS.dark} />
@@ -255,6 +257,12 @@ function SearchTab({
         <Text style={styles.calculating}>{t('directions.search.calculating')}</Text>
       ) : search.routeInfo ? (
         directions
+      ) : !search.isAvailable ? (
+        <UnavailableNotice
+          icon="map-outline"
+          message={t('notices.mapsNoKey')}
+          testID="directions-unavailable"
+        />
       ) : (
         <View style={styles.placeholder}>
           <Ionicons name="map-outline" size={72} color={TRON_COLORS.primary30} />

@@ -1,7 +1,12 @@
 import type { RouteInfo } from '../../services/routes/directions-service';
-import type { SafetyAnalysisRequest, SafetyWeather } from '../../services/ai/openai-service';
+import type {
+  SafetyAnalysisRequest,
+  SafetyDestinationWeather,
+  SafetyWeather,
+} from '../../services/ai/openai-service';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { WeatherData } from '../../services/weather/weather-types';
+import { departureFrom } from './departure';
 import { plainDecimal } from './planner-text';
 
 const CURRENT_LOCATION = 'Current Location';
@@ -79,7 +84,10 @@ export interface SafetyRequestInputs {
   plan?: DestinationWeatherPlan;
   /** The weather found at the destination, if any. */
   destinationWeather?: WeatherData | null;
-  /** The departure time chosen in the route options, whether or not it is switched on. */
+  /**
+   * The departure time chosen in the route options, whether or not it is switched on; sent as
+   * the route requests use it, never earlier than their lead from now.
+   */
   departureTime?: Date;
   nowMs: number;
 }
@@ -116,20 +124,39 @@ export function buildSafetyAnalysisRequest(inputs: SafetyRequestInputs): SafetyA
     request.route.trafficDelayMinutes = route.trafficDelayMinutes;
   }
   if (destinationWeather && plan) {
-    request.destinationWeather = {
-      location: destinationWeather.location?.city || route.destinationName,
-      temperature:
-        units === 'imperial' ? destinationWeather.temperatureF : destinationWeather.temperature,
-      conditions: destinationWeather.weatherMain,
-      windSpeed: destinationWeather.windSpeedMph,
-      humidity: destinationWeather.humidity,
-      visibility: destinationWeather.visibility / METERS_PER_MILE,
-      precipitation: destinationWeather.precipitation,
-      forecastTime: plan.isArrivalForecast
+    request.destinationWeather = destinationWeatherOf(
+      destinationWeather,
+      units,
+      route.destinationName,
+      plan.isArrivalForecast
         ? `Arrival forecast (${Math.floor(tripMinutes / 60)}h ${tripMinutes % 60}m from now)`
         : 'Current conditions',
-    };
+    );
   }
-  if (inputs.departureTime) request.departureTime = inputs.departureTime.toISOString();
+  if (inputs.departureTime) {
+    request.departureTime = departureFrom(inputs.departureTime, inputs.nowMs).toISOString();
+  }
   return request;
+}
+
+/** The destination's weather as found: no fill-ins, and a reading it lacks stays out. */
+function destinationWeatherOf(
+  weather: WeatherData,
+  units: UnitsPreference,
+  destinationName: string,
+  forecastTime: string,
+): SafetyDestinationWeather {
+  const temperature = temperatureOf(weather, units);
+  const humidity = held(weather.humidity);
+  const visibility = held(weather.visibility);
+  return {
+    location: weather.location?.city || destinationName,
+    ...(temperature !== undefined && { temperature }),
+    conditions: weather.weatherMain,
+    windSpeed: weather.windSpeedMph,
+    ...(humidity !== undefined && { humidity }),
+    ...(visibility !== undefined && { visibility: visibility / METERS_PER_MILE }),
+    precipitation: weather.precipitation,
+    forecastTime,
+  };
 }

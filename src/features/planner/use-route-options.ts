@@ -5,10 +5,9 @@ import { useServices } from '../../providers/services';
 import type { RouteOption } from '../../services/preferences/route-preferences';
 import type { RoutePreferences } from '../../services/routes/directions-service';
 import { useIsOpen, useLatest } from '../../ui/hooks';
+import { departureFrom } from './departure';
 
 const DEPARTURE_CHOICE_MS = 3_600_000;
-/** A route request leaves this long after it is made, and never earlier. */
-const DEPARTURE_LEAD_MS = 30_000;
 
 /**
  * The route options: the stored switches, loaded when the planner opens and stored on every
@@ -49,11 +48,8 @@ export function useRouteOptions() {
   };
 
   /** The chosen departure when it is switched on, but never earlier than the default lead. */
-  const requestDepartureTime = (): Date => {
-    const soonest = clock.now() + DEPARTURE_LEAD_MS;
-    const chosen = useDepartureTime && departureTime ? departureTime.getTime() : soonest;
-    return new Date(Math.max(chosen, soonest));
-  };
+  const requestDepartureTime = (): Date =>
+    departureFrom(useDepartureTime ? departureTime : null, clock.now());
 
   return {
     routePreferences,

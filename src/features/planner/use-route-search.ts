@@ -41,6 +41,8 @@ export function useRouteSearch({
   const [routeInfo, setRouteInfo] = useState<RouteInfo | null>(null);
   const [isRouteBusy, setRouteBusy] = useState(false);
   const { routePreferences, requestDepartureTime } = options;
+  // Without the maps key no search can find anything; the search tab says so instead.
+  const isAvailable = directionsService.hasApiKey();
 
   const clearSelectedPlace = useCallback(() => setSelectedPlaceId(null), []);
   const { suggestions, clearSuggestions } = useSuggestions({
@@ -56,6 +58,7 @@ export function useRouteSearch({
   const renewSessionToken = () => setSessionToken(generateSessionToken(clock.now()));
 
   const handleDestinationSearch = async () => {
+    if (!isAvailable) return;
     const query = destinationInput.trim();
     const placeId = selectedPlaceId;
     if (query === '' && !placeId) {
@@ -170,6 +173,7 @@ export function useRouteSearch({
   };
 
   return {
+    isAvailable,
     routeInfo,
     isRouteBusy,
     suggestions,

@@ -82,12 +82,17 @@ function placeLine(location: WeatherData['location'], fallback: string): string 
   return line;
 }
 
+/** A rounded reading, or "--" when the record has none. */
+function roundedReading(value: number | undefined): string {
+  return value === undefined ? '--' : String(roundHalfUp(value));
+}
+
 function MainCard({ weather, units }: { weather: WeatherData; units: UnitsPreference }) {
   const { t } = useTranslation();
   const imperial = units === 'imperial';
   const unit = getTemperatureUnit(units);
-  const temperature = roundHalfUp(imperial ? weather.temperatureF : weather.temperature);
-  const feelsLike = roundHalfUp(imperial ? weather.feelsLikeF : weather.feelsLike);
+  const temperature = roundedReading(imperial ? weather.temperatureF : weather.temperature);
+  const feelsLike = roundedReading(imperial ? weather.feelsLikeF : weather.feelsLike);
   const { latitude, longitude } = weather.location;
   return (
     <View style={[styles.card, styles.mainCard]} testID="weather-main-card">
@@ -277,7 +282,7 @@ function GaugeGrid({ weather, units }: { weather: WeatherData; units: UnitsPrefe
       key: 'temp',
       iconName: 'thermometer',
       iconColor: TRON_COLORS.orange,
-      value: `${roundHalfUp(imperial ? weather.temperatureF : weather.temperature)}°`,
+      value: `${roundedReading(imperial ? weather.temperatureF : weather.temperature)}°`,
       label: t('weather.gauges.temp'),
       unit: imperial ? t('weather.gauges.fahrenheit') : t('weather.gauges.celsius'),
     },
@@ -285,7 +290,7 @@ function GaugeGrid({ weather, units }: { weather: WeatherData; units: UnitsPrefe
       key: 'humidity',
       iconName: 'thermometer-outline',
       iconColor: TRON_COLORS.blue,
-      value: `${weather.humidity}%`,
+      value: `${weather.humidity ?? '--'}%`,
       label: t('weather.gauges.humidity'),
       unit: t('weather.gauges.percent'),
     },

@@ -18,6 +18,7 @@ import {
 import { normalizeUnits } from './weather-conversions';
 import { WeatherGauges } from './WeatherGauges';
 import { FitText } from '../../ui/FitText';
+import { UnavailableNotice } from '../../ui/UnavailableNotice';
 
 /** What the stack hands the screen: its route (parameters may be absent) and the way back. */
 export interface WeatherScreenProps {
@@ -57,6 +58,8 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
   const destinationCoordinates = params?.destinationCoordinates;
   const loadedUnits = useScreenUnits(params?.units);
   const units: UnitsPreference = loadedUnits ?? 'metric';
+  // Without the weather key no lookup can find anything: the screen says so instead.
+  const isAvailable = weatherService.hasAppId();
 
   const [selectedTab, setSelectedTab] = useState<WeatherTab>('local');
   const [localWeather, setLocalWeather] = useState<WeatherData | null>(null);
@@ -100,9 +103,9 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
     }
   }
   useEffect(() => {
-    if (!navigationDestination) return;
+    if (!navigationDestination || !isAvailable) return;
     void searchWithLocation(navigationDestination);
-  }, [navigationDestination, lastDestination, searchWithLocation]);
+  }, [navigationDestination, lastDestination, searchWithLocation, isAvailable]);
 
   // The local weather, in the screen's units; the service's refresh keeps running after we leave.
   useEffect(() => {
@@ -122,11 +125,14 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
         onTab={setSelectedTab}
         onBack={onBack}
         isRefreshing={isRefreshing}
+        canRefresh={isAvailable}
         onRefresh={handleRefresh}
       />
 
       {selectedTab === 'local' ? (
-        localWeather ? (
+        !isAvailable ? (
+          <WeatherUnavailable />
+        ) : localWeather ? (
           <WeatherGauges weather={localWeather} units={units} />
         ) : (
           <View style={styles.centred}>
@@ -141,9 +147,21 @@ export function WeatherScreen({ route, onBack }: WeatherScreenProps) {
           units={units}
           estimatedArrivalTime={estimatedArrivalTime}
           navigationDestination={navigationDestination}
+          isAvailable={isAvailable}
         />
       )}
     </View>
+  );
+}
+
+function WeatherUnavailable() {
+  const { t } = useTranslation();
+  return (
+    <UnavailableNotice
+      icon="cloud-offline-outline"
+      message={t('notices.weatherNoKey')}
+      testID="weather-unavailable"
+    />
   );
 }
 
@@ -153,15 +171,19 @@ function WeatherHeader({
   onTab,
   onBack,
   isRefreshing,
+  canRefresh,
   onRefresh,
 }: {
   selectedTab: WeatherTab;
   onTab: (tab: WeatherTab) => void;
   onBack: () => void;
   isRefreshing: boolean;
+  /** False when no refresh can find weather (no key): the button is off. */
+  canRefresh: boolean;
   onRefresh: () => Promise<void>;
 }) {
   const { t } = useTranslation();
+  const isOff = isRefreshing || !canRefresh;
   return (
     <>
       <View style={styles.header}>
@@ -179,16 +201,16 @@ function WeatherHeader({
         </FitText>
         <Pressable
           onPress={() => void onRefresh()}
-          disabled={isRefreshing}
-          style={[styles.headerButton, isRefreshing && styles.faint]}
+          disabled={isOff}
+          style={[styles.headerButton, isOff && styles.faint]}
           accessibilityRole="button"
-          accessibilityState={{ disabled: isRefreshing }}
+          accessibilityState={{ disabled: isOff }}
           testID="weather-refresh"
         >
           <Ionicons
             name={isRefreshing ? 'sync' : 'refresh'}
             size={24}
-            color={isRefreshing ? TRON_COLORS.blue30 : TRON_COLORS.blue}
+            color={isOff ? TRON_COLORS.blue30 : TRON_COLORS.blue}
           />
         </Pressable>
       </View>
@@ -227,6 +249,7 @@ function DestinationPanel({
   units,
   estimatedArrivalTime,
   navigationDestination,
+  isAvailable,
 }: {
   query: string;
   onQuery: (text: string) => void;
@@ -234,40 +257,16 @@ function DestinationPanel({
   units: UnitsPreference;
   estimatedArrivalTime: string;
   navigationDestination: string;
+  /** False without the weather key: no search is offered, and the notice says why. */
+  isAvailable: boolean;
 }) {
   const { t } = useTranslation();
   const hasArrivalCard = estimatedArrivalTime !== '' && navigationDestination !== '';
   return (
     <View style={styles.destination}>
-      <View style={styles.searchRow}>
-        <Ionicons name="search" size={20} color={TRON_COLORS.blue70} />
-        <TextInput
-          style={styles.input}
-          value={query}
-          onChangeText={onQuery}
-          onSubmitEditing={() => void destination.searchTyped()}
-          placeholder={t('weather.destination.placeholder')}
-          placeholderTextColor={TRON_COLORS.blue30}
-          returnKeyType="search"
-          autoCorrect={false}
-          testID="weather-destination-input"
-        />
-        {query !== '' ? (
-          <Pressable onPress={destination.clear} accessibilityRole="button" testID="weather-clear">
-            <Ionicons name="close-circle" size={20} color={TRON_COLORS.blue70} />
-          </Pressable>
-        ) : null}
-        <Pressable
-          onPress={() => void destination.searchTyped()}
-          disabled={destination.isSearching}
-          style={[styles.goButton, destination.isSearching && styles.faint]}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: destination.isSearching }}
-          testID="weather-go"
-        >
-          <Ionicons name="arrow-forward" size={20} color={TRON_COLORS.dark} />
-        </Pressable>
-      </View>
+      {isAvailable ? (
+        <DestinationSearchRow query={query} onQuery={onQuery} destination={destination} />
+      ) : null}
 
       {hasArrivalCard ? (
         <View style={styles.arrivalCard} testID="weather-arrival-card">
@@ -291,7 +290,9 @@ function DestinationPanel({
         </View>
       ) : null}
 
-      {destination.isSearching ? (
+      {!isAvailable ? (
+        <WeatherUnavailable />
+      ) : destination.isSearching ? (
         <View style={styles.centred}>
           <Text style={styles.message}>{t('weather.loading.destination')}</Text>
         </View>
@@ -304,6 +305,50 @@ function DestinationPanel({
           <Text style={styles.emptySubtitle}>{t('weather.destination.noSubtitle')}</Text>
         </View>
       )}
+    </View>
+  );
+}
+
+/** The destination field with its clear and go buttons. */
+function DestinationSearchRow({
+  query,
+  onQuery,
+  destination,
+}: {
+  query: string;
+  onQuery: (text: string) => void;
+  destination: ReturnType<typeof useDestinationWeather>;
+}) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.searchRow}>
+      <Ionicons name="search" size={20} color={TRON_COLORS.blue70} />
+      <TextInput
+        style={styles.input}
+        value={query}
+        onChangeText={onQuery}
+        onSubmitEditing={() => void destination.searchTyped()}
+        placeholder={t('weather.destination.placeholder')}
+        placeholderTextColor={TRON_COLORS.blue30}
+        returnKeyType="search"
+        autoCorrect={false}
+        testID="weather-destination-input"
+      />
+      {query !== '' ? (
+        <Pressable onPress={destination.clear} accessibilityRole="button" testID="weather-clear">
+          <Ionicons name="close-circle" size={20} color={TRON_COLORS.blue70} />
+        </Pressable>
+      ) : null}
+      <Pressable
+        onPress={() => void destination.searchTyped()}
+        disabled={destination.isSearching}
+        style={[styles.goButton, destination.isSearching && styles.faint]}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: destination.isSearching }}
+        testID="weather-go"
+      >
+        <Ionicons name="arrow-forward" size={20} color={TRON_COLORS.dark} />
+      </Pressable>
     </View>
   );
 }

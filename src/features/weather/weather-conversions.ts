@@ -129,12 +129,14 @@ const FEET_PER_METRE = 3.28084;
 
 /** A visibility in metres as shown: metres or kilometres, feet or (from 100,000 ft) miles. */
 export function formatVisibilityDisplay(
-  metres: number,
+  metres: number | undefined,
   units: string | null | undefined,
   locale?: string,
 ): ValueWithUnit {
   const imperial = isImperial(units);
-  if (!Number.isFinite(metres)) return { value: '--', unit: imperial ? 'ft' : 'km' };
+  if (metres === undefined || !Number.isFinite(metres)) {
+    return { value: '--', unit: imperial ? 'ft' : 'km' };
+  }
   if (!imperial) {
     if (metres < 1000) return { value: String(roundHalfUp(metres)), unit: 'm' };
     const km = metres / 1000;

@@ -20,6 +20,13 @@ function leaves(table: StringTable, prefix = ''): [string, unknown][] {
 
 const english = new Map(leaves(en) as [string, string][]);
 const englishKeys = [...english.keys()];
+/**
+ * The app's own texts stand in sections after the catalogue's fifteen: the names of the controls
+ * that show only an icon, and the notices.
+ */
+const OWN_SECTIONS = ['controls', 'notices'];
+const isOwnKey = (key: string) => OWN_SECTIONS.includes(key.split('.')[0] ?? '');
+const catalogueKeys = englishKeys.filter((key) => !isOwnKey(key));
 const translations = SUPPORTED_LOCALES.filter((code) => code !== 'en');
 
 const SECTION_SIZES = {
@@ -38,8 +45,6 @@ const SECTION_SIZES = {
   recordingNotice: 7,
   sidebar: 3,
   alerts: 20,
-  // After the catalogue's fifteen sections: the names of the controls that show only an icon.
-  controls: 10,
 };
 
 const PLACEHOLDER = /\{\{(\w+)\}\}/g;
@@ -84,30 +89,39 @@ const occurrences = (text: string, symbol: string) =>
     ?.length ?? 0;
 
 describe('the English table', () => {
-  test('holds the 423 keys of the fifteen sections and the 10 control names, in order and with their sizes', () => {
-    expect(englishKeys).toHaveLength(433);
-    expect(Object.keys(en)).toEqual(Object.keys(SECTION_SIZES));
+  test('holds 423 keys in the fifteen sections, in order and with their sizes', () => {
+    expect(catalogueKeys).toHaveLength(423);
+    expect(Object.keys(en)).toEqual([...Object.keys(SECTION_SIZES), ...OWN_SECTIONS]);
+    expect(Object.keys(en.controls)).toHaveLength(10);
     const sizes: Record<string, number> = {};
-    for (const key of englishKeys) {
+    for (const key of catalogueKeys) {
       const section = key.split('.')[0] ?? '';
       sizes[section] = (sizes[section] ?? 0) + 1;
     }
     expect(sizes).toEqual(SECTION_SIZES);
+    // The app's own texts come after all of them, one level deep.
+    expect(englishKeys.slice(0, catalogueKeys.length)).toEqual(catalogueKeys);
+    for (const key of englishKeys.slice(catalogueKeys.length)) {
+      expect(isOwnKey(key)).toBe(true);
+      expect(key.split('.')).toHaveLength(2);
+    }
   });
 
   test('keys are two to four lowerCamelCase names; only auth.signup nests a second group', () => {
     const byLength: Record<number, number> = {};
-    for (const key of englishKeys) {
+    for (const key of catalogueKeys) {
       const names = key.split('.');
       byLength[names.length] = (byLength[names.length] ?? 0) + 1;
       for (const name of names) expect(name).toMatch(/^[a-z][A-Za-z0-9]*$/);
       if (names.length === 4) expect(key).toMatch(/^auth\.signup\./);
     }
-    expect(byLength).toEqual({ 2: 51, 3: 361, 4: 21 });
+    expect(byLength).toEqual({ 2: 41, 3: 361, 4: 21 });
   });
 
   test('74 keys hold placeholders, over 22 names', () => {
-    const withPlaceholders = [...english.values()].map(placeholders).filter((p) => p.length > 0);
+    const withPlaceholders = catalogueKeys
+      .map((key) => placeholders(english.get(key) ?? ''))
+      .filter((p) => p.length > 0);
     expect(withPlaceholders).toHaveLength(74);
     expect(new Set(withPlaceholders.flat()).size).toBe(22);
   });

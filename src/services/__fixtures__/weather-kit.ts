@@ -22,6 +22,25 @@ export const HERE = { latitude: 33.44, longitude: -94.04 };
 
 export { airPollution, oneCall, overview };
 
+/** The readings an answer may lack: a record without them is one of such an answer. */
+const OPTIONAL_READINGS = [
+  'temperature',
+  'temperatureF',
+  'feelsLike',
+  'feelsLikeF',
+  'humidity',
+  'visibility',
+] as const;
+
+/** The record as an answer without temperature, humidity or visibility gives it. */
+export function withoutReadings<T extends object>(
+  record: T,
+): Omit<T, (typeof OPTIONAL_READINGS)[number]> {
+  const copy = { ...record } as Record<string, unknown>;
+  for (const key of OPTIONAL_READINGS) delete copy[key];
+  return copy as Omit<T, (typeof OPTIONAL_READINGS)[number]>;
+}
+
 export interface Deferred<T> {
   promise: Promise<T>;
   resolve(value: T): void;

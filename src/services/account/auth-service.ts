@@ -8,11 +8,27 @@ export type AuthUser = User;
 
 export interface AuthResult {
   success: boolean;
-  /** For the rider; only when success is false. */
+  /**
+   * For the rider; only when success is false. Empty when the backend could not be reached: the
+   * screen's own failure text says it better than a transport's "Failed to fetch".
+   */
   error?: string;
+  /** Why it failed, where the screen tells the rider something of its own. */
+  code?: AuthFailureCode;
   /** Only after a successful sign-in. */
   user?: AuthUser;
 }
+
+/**
+ * `account_setup_unfinished`: the login exists but its account (profile, team) was never set
+ * up, and the sign-in could not finish it; signing up again with the same e-mail and password
+ * does.
+ */
+export type AuthFailureCode = 'account_setup_unfinished';
+
+/** The sign-in's text for an account whose set-up never finished. */
+export const ACCOUNT_SETUP_UNFINISHED =
+  'This account was never fully set up. Sign up again with the same e-mail and password to finish it.';
 
 export interface AccountSummary {
   teamName: string | null;
@@ -29,6 +45,7 @@ interface BackendError {
   message: string;
   name?: string;
   status?: number;
+  code?: string;
 }
 
 type Answer<T> = PromiseLike<{ data: T; error: BackendError | null }>;
@@ -40,7 +57,12 @@ export interface AccountBackend {
       email: string;
       password: string;
     }): Answer<{ user: AuthUser | null }>;
-    signUp(credentials: { email: string; password: string }): Answer<{ user: AuthUser | null }>;
+    signUp(credentials: {
+      email: string;
+      password: string;
+      /** Kept with the login: what its account is set up with, should the set-up not finish. */
+      options?: { data?: Record<string, unknown> };
+    }): Answer<{ user: AuthUser | null }>;
     signOut(options?: {
       scope?: 'global' | 'local' | 'others';
     }): PromiseLike<{ error: BackendError | null }>;
@@ -75,6 +97,33 @@ function messageOf(error: unknown): string {
 function isNoAnswer(error: BackendError): boolean {
   return error.name === 'AuthRetryableFetchError';
 }
+
+// The transports' words for a request that got no answer: supabase-js's own error classes, and
+// the platforms' fetch failures (browsers, React Native, Node) as PostgREST errors quote them.
+const NO_ANSWER_CLASSES = ['AuthRetryableFetchError', 'FunctionsFetchError'];
+const NO_ANSWER_WORDS =
+  /Failed to fetch|Network request failed|NetworkError when attempting|fetch failed|Load failed/i;
+
+/** The backend could not be reached: nothing it said is worth showing. */
+function isUnreachable(error: unknown): boolean {
+  const name =
+    typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : '';
+  return (
+    (typeof name === 'string' && NO_ANSWER_CLASSES.includes(name)) ||
+    NO_ANSWER_WORDS.test(messageOf(error))
+  );
+}
+
+/** The rider's text of a backend error: its own message, or none when there was no answer. */
+function riderText(error: unknown, fallback = ''): string {
+  if (isUnreachable(error)) {
+    log.warn('The backend could not be reached:', error);
+    return '';
+  }
+  return messageOf(error) || fallback;
+}
+
+const ALREADY_SET_UP = 'This account is already set up.';
 
 function parseResult(data: unknown): Record<string, unknown> | null {
   const value: unknown = typeof data === 'string' ? JSON.parse(data) : data;
@@ -123,16 +172,68 @@ export class AuthService {
       // Only this phone's session: the rider's other devices stay signed in.
       await this.endLocalSession();
       const { data, error } = await this.backend.auth.signInWithPassword({ email, password });
-      if (error) return { success: false, error: error.message };
+      if (error) return { success: false, error: riderText(error) };
       const user = data.user;
       if (!user) return { success: false, error: 'Authentication failed' };
       const session = await this.backend.auth.getSession();
-      if (session.data.session?.user.id === user.id) return { success: true, user: { ...user } };
-      await this.endLocalSession();
-      return { success: false, error: 'Session verification failed' };
+      if (session.data.session?.user.id !== user.id) {
+        await this.endLocalSession();
+        return { success: false, error: 'Session verification failed' };
+      }
+      if (!(await this.finishAccountSetUp(user))) {
+        await this.endLocalSession();
+        return {
+          success: false,
+          error: ACCOUNT_SETUP_UNFINISHED,
+          code: 'account_setup_unfinished',
+        };
+      }
+      return { success: true, user: { ...user } };
     } catch {
       return { success: false, error: 'Login failed' };
     }
+  }
+
+  /**
+   * Whether the signed-in login has its account (its own row of "users"). One whose set-up never
+   * finished (the procedure refused, or no answer came) is set up now from the name and team
+   * kept with the login at sign-up; false when that cannot be done. A read that gets no answer
+   * does not stop the sign-in.
+   */
+  private async finishAccountSetUp(user: AuthUser): Promise<boolean> {
+    const { data, error } = await this.backend.from('users').select('id').limit(1);
+    if (error) {
+      log.warn('Account set-up check failed:', error);
+      return true;
+    }
+    if (Array.isArray(data) && data.length > 0) return true;
+    const kept = user.user_metadata as Record<string, unknown> | undefined;
+    const name = typeof kept?.name === 'string' ? kept.name : '';
+    const teamName = typeof kept?.team_name === 'string' ? kept.team_name : '';
+    if (!name.trim() || !teamName.trim()) {
+      log.warn('Account set-up never finished, and the sign-up kept nothing to finish it with');
+      return false;
+    }
+    const setUp = await this.setUpAccount(name, teamName);
+    // Another sign-in of the same login may have finished it a moment ago.
+    const done = setUp.success || setUp.error === ALREADY_SET_UP;
+    if (done) log.info('🧰 Account set-up finished at sign-in');
+    else log.warn('Account set-up could not be finished at sign-in:', setUp.error ?? '');
+    return done;
+  }
+
+  /** Runs the set-up procedure for the signed-in caller. */
+  private async setUpAccount(name: string, teamName: string): Promise<AuthResult> {
+    // The procedure knows the caller from the session; the password never goes to it.
+    const { data, error } = await this.backend.rpc('create_free_mobile_account', {
+      p_name: name,
+      p_team_name: teamName,
+    });
+    if (error) return { success: false, error: riderText(error) };
+    const result = parseResult(data);
+    if (result?.success === true) return { success: true };
+    const text = typeof result?.error === 'string' ? result.error : '';
+    return { success: false, error: text || 'Account setup failed' };
   }
 
   /** Ends the session; a thrown failure reaches the caller. */
@@ -176,15 +277,18 @@ export class AuthService {
   async deleteAccount(): Promise<AuthResult> {
     try {
       const { error } = await this.backend.rpc('delete_user_account');
-      return error ? { success: false, error: error.message } : { success: true };
+      return error ? { success: false, error: riderText(error) } : { success: true };
     } catch (error) {
-      return { success: false, error: messageOf(error) || 'Account deletion failed' };
+      return { success: false, error: riderText(error, 'Account deletion failed') };
     }
   }
 
   /**
    * Creates the user, signs in, sets the account up with the name and team name, and always ends
-   * signed out once the user exists; the rider then signs in through the login form.
+   * signed out once the user exists; the rider then signs in through the login form. The name
+   * and team go with the login too, so that a set-up that does not finish here finishes at the
+   * next sign-in. A login that exists without its account is set up here when the password is
+   * its own.
    */
   async signUp(
     email: string,
@@ -194,8 +298,18 @@ export class AuthService {
   ): Promise<AuthResult> {
     let created = false;
     try {
-      const signUp = await this.backend.auth.signUp({ email, password });
-      if (signUp.error) return { success: false, error: signUp.error.message };
+      const signUp = await this.backend.auth.signUp({
+        email,
+        password,
+        options: { data: { name, team_name: teamName } },
+      });
+      if (signUp.error) {
+        if (signUp.error.code !== 'user_already_exists') {
+          return { success: false, error: riderText(signUp.error) };
+        }
+        created = true;
+        return await this.finishExistingLogin(email, password, name, teamName, signUp.error);
+      }
       if (!signUp.data.user) return { success: false, error: 'Signup failed — no user returned' };
       created = true;
       const signIn = await this.backend.auth.signInWithPassword({ email, password });
@@ -205,23 +319,32 @@ export class AuthService {
           error: 'Account created but session failed. Please sign in manually.',
         };
       }
-      // The procedure knows the caller from the session; the password never goes to it.
-      const { data, error } = await this.backend.rpc('create_free_mobile_account', {
-        p_name: name,
-        p_team_name: teamName,
-      });
-      if (error) return { success: false, error: error.message };
-      const result = parseResult(data);
-      if (result?.success !== true) {
-        const text = typeof result?.error === 'string' ? result.error : '';
-        return { success: false, error: text || 'Account setup failed' };
-      }
-      return { success: true };
+      return await this.setUpAccount(name, teamName);
     } catch (error) {
-      return { success: false, error: messageOf(error) || 'Signup failed' };
+      return { success: false, error: riderText(error, 'Signup failed') };
     } finally {
       if (created) await this.endLocalSession();
     }
+  }
+
+  /**
+   * A sign-up for an address whose login exists: with that login's own password and no account
+   * yet, its set-up is finished with this name and team; otherwise the backend's refusal stands.
+   */
+  private async finishExistingLogin(
+    email: string,
+    password: string,
+    name: string,
+    teamName: string,
+    refusal: BackendError,
+  ): Promise<AuthResult> {
+    const refused: AuthResult = { success: false, error: riderText(refusal) };
+    const signIn = await this.backend.auth.signInWithPassword({ email, password });
+    if (signIn.error || !signIn.data.user) return refused;
+    const { data, error } = await this.backend.from('users').select('id').limit(1);
+    if (error || !Array.isArray(data) || data.length > 0) return refused;
+    log.info('🧰 Finishing the set-up of an account whose login already existed');
+    return this.setUpAccount(name, teamName);
   }
 
   /** The signed-in user's team name and team creation time; both null when they cannot be had. */

@@ -61,8 +61,9 @@ export class SessionLifecycle {
 
   /**
    * Signs in with the login form's e-mail and password. Gives the signed-in user; fails with the
-   * account service's text. Another rider than the one whose session is held makes it a rider
-   * switch: the sign-in itself ends the held session, so the held rider's ride ends first.
+   * account service's text (and its `code`, when it gives one). Another rider than the one whose
+   * session is held makes it a rider switch: the sign-in itself ends the held session, so the
+   * held rider's ride ends first.
    */
   async signIn(email: string, password: string): Promise<AuthUser> {
     const { auth } = this.deps;
@@ -74,7 +75,8 @@ export class SessionLifecycle {
     const result = await auth.signIn(email, password);
     if (!result.success || !result.user) {
       log.warn('❌ APP: Login failed:', result.error ?? '');
-      throw new Error(result.error ?? 'Login failed');
+      // The code lets the login form tell what the rider can do about it.
+      throw Object.assign(new Error(result.error ?? 'Login failed'), { code: result.code });
     }
     if (held && held.id !== result.user.id && !switching) await this.switchRider(result.user);
     else this.takeRider(result.user);

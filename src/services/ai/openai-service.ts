@@ -64,6 +64,18 @@ export interface SafetyWeather {
   precipitation: number;
 }
 
+/**
+ * The weather found at the destination, as found: a reading its record lacks is absent (the
+ * prompt says it was not reported).
+ */
+export type SafetyDestinationWeather = Omit<
+  SafetyWeather,
+  'temperature' | 'humidity' | 'visibility'
+> &
+  Partial<Pick<SafetyWeather, 'temperature' | 'humidity' | 'visibility'>> & {
+    forecastTime: string;
+  };
+
 export interface SafetyAnalysisRequest {
   route: {
     origin: string;
@@ -76,7 +88,7 @@ export interface SafetyAnalysisRequest {
     steps: SafetyRouteStep[];
   };
   currentWeather: SafetyWeather;
-  destinationWeather?: SafetyWeather & { forecastTime: string };
+  destinationWeather?: SafetyDestinationWeather;
   tripInfo: {
     isLongTrip: boolean;
     /** Whole minutes to the arrival. */
@@ -171,6 +183,10 @@ function statusError(status: number): Error {
 /** Numbers as the shortest decimal text that reads back as the same value. */
 const n = (value: number): string => String(value);
 
+/** A destination reading with its unit, or that there was none. */
+const reported = (value: number | undefined, unit: string): string =>
+  value === undefined ? 'not reported' : `${n(value)}${unit}`;
+
 /** The client of the chat-completion service: route-safety analysis and summary translation. */
 export class OpenAIService {
   private readonly apiKey: string;
@@ -232,7 +248,13 @@ export class OpenAIService {
         );
         throw statusError(response.status);
       }
-      const reply = replyText(response);
+      let reply: string | undefined;
+      try {
+        reply = replyText(response);
+      } catch (error) {
+        // A cut-off or empty body: the parser's words are for the log, not for the rider.
+        this.logger.error('❌ OpenAIService: Safety analysis reply unreadable:', error);
+      }
       if (reply === undefined) throw new Error(SAFETY_MESSAGES.noResults);
       return reply;
     } catch (error) {
@@ -338,11 +360,11 @@ export class OpenAIService {
         '',
         `DESTINATION WEATHER FORECAST (${there.location}):`,
         `- Time: ${there.forecastTime}`,
-        `- Temperature: ${n(there.temperature)}${degrees}`,
+        `- Temperature: ${reported(there.temperature, degrees)}`,
         `- Conditions: ${there.conditions}`,
         `- Wind: ${n(there.windSpeed)} mph`,
-        `- Humidity: ${n(there.humidity)}%`,
-        `- Visibility: ${n(there.visibility)} miles`,
+        `- Humidity: ${reported(there.humidity, '%')}`,
+        `- Visibility: ${reported(there.visibility, ' miles')}`,
         `- Precipitation: ${n(there.precipitation)} mm`,
       );
     } else {

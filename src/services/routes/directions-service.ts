@@ -184,11 +184,24 @@ export class DirectionsService {
     this.apiKey = settings.apiKey;
     this.baseUrl = (settings.baseUrl ?? GOOGLE_MAPS_BASE_URL).replace(/\/+$/, '');
     this.clock = settings.clock;
+    if (!this.hasApiKey()) {
+      log.warn(
+        '⚠️ DirectionsService: GOOGLE_MAPS_API_KEY is not set; places and routes are unavailable',
+      );
+    }
+  }
+
+  /**
+   * Whether the build has the maps key. Without it every request would be refused: none is sent
+   * (not even the position is asked for), and the answers are an empty list or none.
+   */
+  hasApiKey(): boolean {
+    return this.apiKey.trim() !== '';
   }
 
   /** GET with the key in the query; the address is never logged, as it carries the key. */
   private async getJson(path: string, query: [string, string][]): Promise<unknown> {
-    if (!this.apiKey) throw new Error('Google Maps API key is not configured');
+    if (!this.hasApiKey()) throw new Error('Google Maps API key is not configured');
     const response = await this.http.request({
       url: `${this.baseUrl}${path}?${new URLSearchParams(query).toString()}`,
       method: 'GET',
@@ -237,7 +250,7 @@ export class DirectionsService {
     sessionToken: string,
     position?: Position,
   ): Promise<PlacePrediction[]> {
-    if (!input || input.length < 2) return [];
+    if (!input || input.length < 2 || !this.hasApiKey()) return [];
     try {
       const query: [string, string][] = [
         ['input', input],
@@ -342,6 +355,7 @@ export class DirectionsService {
     departureTime?: Date,
     sessionToken?: string,
   ): Promise<RouteInfo | null> {
+    if (!this.hasApiKey()) return null;
     try {
       const origin = await this.getCurrentLocation();
       if (!origin) throw new Error('Unable to get current location');
@@ -366,6 +380,7 @@ export class DirectionsService {
     preferences?: RoutePreferences,
     departureTime?: Date,
   ): Promise<RouteInfo | null> {
+    if (!this.hasApiKey()) return null;
     try {
       const origin = await this.getCurrentLocation();
       if (!origin) throw new Error('Unable to get current location');
@@ -394,6 +409,7 @@ export class DirectionsService {
     preferences?: RoutePreferences,
     departureTime?: Date,
   ): Promise<RouteInfo | null> {
+    if (!this.hasApiKey()) return null;
     try {
       const route = await this.routes.getTrafficAwareRoute(
         [origin.latitude, origin.longitude],

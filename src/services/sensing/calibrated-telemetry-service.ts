@@ -431,14 +431,21 @@ export class CalibratedTelemetryService {
     const record = this.currentData;
     if (weather) {
       const imperial = this.cachedUnits === 'imperial';
-      record.weather_temperature_c = imperial ? weather.temperatureF : weather.temperature;
-      record.weather_humidity_percent = weather.humidity;
+      // A reading the answer did not carry takes the record's start value, as the trip row has no
+      // empty weather cell.
+      const start = createTronTelemetryData(0);
+      record.weather_temperature_c =
+        (imperial ? weather.temperatureF : weather.temperature) ?? start.weather_temperature_c;
+      record.weather_humidity_percent = weather.humidity ?? start.weather_humidity_percent;
       record.weather_wind_speed_kmh = imperial ? weather.windSpeedMph : weather.windSpeedKmh;
       record.weather_wind_direction_deg = weather.windDirection;
       record.weather_pressure_hpa = weather.pressure;
       record.weather_precipitation_mm = weather.precipitation;
       record.weather_condition = weather.weatherMain;
-      record.weather_visibility_km = weather.visibility / (imperial ? METRES_PER_MILE : 1000);
+      record.weather_visibility_km =
+        weather.visibility === undefined
+          ? start.weather_visibility_km
+          : weather.visibility / (imperial ? METRES_PER_MILE : 1000);
       record.weather_uv_index = weather.uvIndex;
       record.weather_air_quality_index = weather.airQualityIndex;
       this.hasWeather = true;

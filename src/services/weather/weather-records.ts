@@ -108,6 +108,32 @@ export function temperaturePair(raw: number, units: UnitsPreference | string): T
   return { c: round1(raw), f: round1((raw * 9) / 5 + 32) };
 }
 
+/**
+ * The air and felt temperatures of a record, each absent without a reading; a missing felt
+ * temperature takes the air's. `pairOf` is the record kind's pair rule.
+ */
+function temperatureReadings(
+  air: number | undefined,
+  feels: number | undefined,
+  pairOf: (raw: number) => TemperaturePair,
+): Pick<WeatherData, 'temperature' | 'temperatureF' | 'feelsLike' | 'feelsLikeF'> {
+  const airPair = air === undefined ? undefined : pairOf(air);
+  const feelsRaw = feels ?? air;
+  const feelsPair = feelsRaw === undefined ? undefined : pairOf(feelsRaw);
+  return {
+    ...(airPair && { temperature: airPair.c, temperatureF: airPair.f }),
+    ...(feelsPair && { feelsLike: feelsPair.c, feelsLikeF: feelsPair.f }),
+  };
+}
+
+/** A humidity or visibility field: absent when the answer has no such reading. */
+function reading<K extends 'humidity' | 'visibility'>(
+  name: K,
+  value: number | undefined,
+): Partial<Record<K, number>> {
+  return value === undefined ? {} : ({ [name]: value } as Partial<Record<K, number>>);
+}
+
 interface WindSpeeds {
   mps: number;
   kmh: number;
@@ -243,10 +269,10 @@ export function buildFullRecord(sources: FullRecordSources): WeatherData {
   const firstDay = list(field(oneCall, 'daily'))[0];
   const weather = firstWeather(current);
 
-  const temp = num(current.temp) ?? 0;
-  const air = fullTemperaturePair(temp, units);
   // A feels-like of 0 is a reading; only a missing one falls back to the air temperature.
-  const feels = fullTemperaturePair(num(current.feels_like) ?? temp, units);
+  const temperatures = temperatureReadings(num(current.temp), num(current.feels_like), (raw) =>
+    fullTemperaturePair(raw, units),
+  );
   const dew = fullTemperaturePair(num(current.dew_point) ?? 0, units);
   const wind = windSpeeds(num(current.wind_speed) ?? 0, units);
   const rawGust = num(current.wind_gust);
@@ -259,13 +285,10 @@ export function buildFullRecord(sources: FullRecordSources): WeatherData {
   const hours = list(field(oneCall, 'hourly')).slice(0, HOURLY_ENTRIES);
 
   return {
-    temperature: air.c,
-    temperatureF: air.f,
-    feelsLike: feels.c,
-    feelsLikeF: feels.f,
+    ...temperatures,
     dewPoint: dew.c,
     dewPointF: dew.f,
-    humidity: num(current.humidity) ?? 0,
+    ...reading('humidity', num(current.humidity)),
     windSpeed: wind.mps,
     windSpeedKmh: wind.kmh,
     windSpeedMph: wind.mph,
@@ -273,7 +296,7 @@ export function buildFullRecord(sources: FullRecordSources): WeatherData {
     windDirection,
     windDirectionText: getWindDirection(windDirection),
     pressure: num(current.pressure) ?? 0,
-    visibility: num(current.visibility) ?? 0,
+    ...reading('visibility', num(current.visibility)),
     precipitation: round1(lastHourPrecipitation(current)),
     weatherMain: filled(field(weather, 'main')) ?? 'Unknown',
     weatherDescription: filled(field(weather, 'description')) ?? 'Unknown',
@@ -315,20 +338,19 @@ export function buildForecastHourRecord(
   units: UnitsPreference | string,
 ): WeatherData {
   const weather = firstWeather(hour);
-  const temp = num(field(hour, 'temp')) ?? 0;
-  const air = temperaturePair(temp, units);
-  const feels = temperaturePair(num(field(hour, 'feels_like')) ?? temp, units);
+  const temperatures = temperatureReadings(
+    num(field(hour, 'temp')),
+    num(field(hour, 'feels_like')),
+    (raw) => temperaturePair(raw, units),
+  );
   const dew = temperaturePair(num(field(hour, 'dew_point')) ?? 0, units);
   const wind = windSpeeds(num(field(hour, 'wind_speed')) ?? 0, units);
   const windDirection = num(field(hour, 'wind_deg')) ?? 0;
   return {
-    temperature: air.c,
-    temperatureF: air.f,
-    feelsLike: feels.c,
-    feelsLikeF: feels.f,
+    ...temperatures,
     dewPoint: dew.c,
     dewPointF: dew.f,
-    humidity: num(field(hour, 'humidity')) ?? 0,
+    ...reading('humidity', num(field(hour, 'humidity'))),
     windSpeed: wind.mps,
     windSpeedKmh: wind.kmh,
     windSpeedMph: wind.mph,
@@ -336,7 +358,8 @@ export function buildForecastHourRecord(
     windDirectionText: getWindDirection(windDirection),
     pressure: num(field(hour, 'pressure')) ?? 0,
     visibility: num(field(hour, 'visibility')) || 10000,
-    precipitation: lastHourPrecipitation(hour),
+    // Rain plus snow can add up to 0.30000000000000004.
+    precipitation: round1(lastHourPrecipitation(hour)),
     weatherMain: filled(field(weather, 'main')) ?? 'Clear',
     weatherDescription: filled(field(weather, 'description')) ?? 'clear sky',
     weatherIcon: filled(field(weather, 'icon')) ?? '01d',
@@ -367,29 +390,28 @@ export function buildBasicRecord(
   const main = field(answer, 'main');
   const wind = field(answer, 'wind');
   const weather = firstWeather(answer);
-  const temp = num(field(main, 'temp')) ?? 0;
-  const air = temperaturePair(temp, units);
-  const feels = temperaturePair(num(field(main, 'feels_like')) ?? temp, units);
+  const temperatures = temperatureReadings(
+    num(field(main, 'temp')),
+    num(field(main, 'feels_like')),
+    (raw) => temperaturePair(raw, units),
+  );
   const speeds = windSpeeds(num(field(wind, 'speed')) ?? 0, units);
   const windDirection = num(field(wind, 'deg')) ?? 0;
   const city = filled(address?.city) ?? filled(field(answer, 'name'));
   const state = filled(address?.region);
   const country = filled(address?.country) ?? filled(field(field(answer, 'sys'), 'country'));
   return {
-    temperature: air.c,
-    temperatureF: air.f,
-    feelsLike: feels.c,
-    feelsLikeF: feels.f,
+    ...temperatures,
     dewPoint: 0,
     dewPointF: 32,
-    humidity: num(field(main, 'humidity')) ?? 0,
+    ...reading('humidity', num(field(main, 'humidity'))),
     windSpeed: speeds.mps,
     windSpeedKmh: speeds.kmh,
     windSpeedMph: speeds.mph,
     windDirection,
     windDirectionText: getWindDirection(windDirection),
     pressure: num(field(main, 'pressure')) ?? 0,
-    visibility: num(field(answer, 'visibility')) ?? 0,
+    ...reading('visibility', num(field(answer, 'visibility'))),
     precipitation: round1(lastHourPrecipitation(answer)),
     weatherMain: filled(field(weather, 'main')) ?? 'Unknown',
     weatherDescription: filled(field(weather, 'description')) ?? 'Unknown',

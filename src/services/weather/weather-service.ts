@@ -153,6 +153,11 @@ export class WeatherService {
     return this.currentWeatherData;
   }
 
+  /** Whether the build has the weather data service's application id; without it nothing is asked. */
+  hasAppId(): boolean {
+    return this.appId.trim() !== '';
+  }
+
   // ---- local weather ----
 
   /** The weather at the phone's position, from the cache while it is fresh; none on failure. */
@@ -406,10 +411,6 @@ export class WeatherService {
       this.notifyWeatherListeners(record);
     }
     return record;
-  }
-
-  private hasAppId(): boolean {
-    return this.appId.trim() !== '';
   }
 
   /**

@@ -57,19 +57,21 @@ export interface HourlyTempEntry {
 /**
  * One weather reading: the full record (local weather, a destination found with coordinates), the
  * forecast-hour record of an arrival time, or the basic record of a place found by name. Both
- * temperature units and all wind units are filled whatever units the request named.
+ * temperature units and all wind units are filled whatever units the request named. A temperature,
+ * humidity or visibility that the answer did not carry is absent, never 0: 0 °C is a reading.
  */
 export interface WeatherData {
-  /** °C, to 0.1. */
-  readonly temperature: number;
+  /** °C, to 0.1; absent with `temperatureF` when the answer has no temperature. */
+  readonly temperature?: number;
   /** °F, to 0.1. */
-  readonly temperatureF: number;
-  readonly feelsLike: number;
-  readonly feelsLikeF: number;
+  readonly temperatureF?: number;
+  /** Absent when the answer has neither a felt nor an air temperature. */
+  readonly feelsLike?: number;
+  readonly feelsLikeF?: number;
   readonly dewPoint: number;
   readonly dewPointF: number;
-  /** Percent. */
-  readonly humidity: number;
+  /** Percent; absent when the answer has none. */
+  readonly humidity?: number;
   /** m/s, to 0.1. */
   readonly windSpeed: number;
   readonly windSpeedKmh: number;
@@ -83,8 +85,8 @@ export interface WeatherData {
   readonly windDirectionText: string;
   /** hPa. */
   readonly pressure: number;
-  /** Metres. */
-  readonly visibility: number;
+  /** Metres; absent when the answer has none. */
+  readonly visibility?: number;
   /** Rain plus snow of the last hour, mm. */
   readonly precipitation: number;
   /** The service's condition group ("Clear", "Rain", ...). */

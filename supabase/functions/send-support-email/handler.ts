@@ -38,6 +38,11 @@ function reply(status: number, body: Record<string, unknown>): Response {
   });
 }
 
+/** Characters as the table's char_length counts them: code points, so an emoji is one. */
+function characters(text: string): number {
+  return [...text].length;
+}
+
 function bearer(request: Request): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.get('Authorization') ?? '');
   return match?.[1] ?? null;
@@ -69,10 +74,10 @@ export async function handleSupportRequest(
   const email = field(body, 'email');
   const message = field(body, 'message');
   if (!email || !message) return reply(400, { error: 'Both "email" and "message" are required' });
-  if (email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) {
+  if (characters(email) > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) {
     return reply(400, { error: 'Enter a valid e-mail address' });
   }
-  if (message.length > MAX_MESSAGE_LENGTH) {
+  if (characters(message) > MAX_MESSAGE_LENGTH) {
     return reply(400, { error: `The message can have at most ${MAX_MESSAGE_LENGTH} characters` });
   }
 

@@ -168,7 +168,7 @@ describe('copying the support code', () => {
     expect(copyLabel()).toBe('Copy');
   });
 
-  test('a refused clipboard leaves "Copy" and logs a warning', async () => {
+  test('a refused clipboard leaves "Copy", tells the rider and logs a warning', async () => {
     const lines: string[] = [];
     const restore = setLogSink((level, line) => lines.push(`${level} ${line}`));
     try {
@@ -176,6 +176,10 @@ describe('copying the support code', () => {
       kit.clipboard.failNext(new Error('denied'));
       await press('account-copy');
       expect(copyLabel()).toBe('Copy');
+      expect(kit.dialogs.current).toMatchObject({
+        title: 'Error',
+        message: 'The support code could not be copied. Please note it down from this screen.',
+      });
       expect(
         lines.some(
           (l) => l.startsWith('warn') && l.includes('AccountModal: copy support code failed'),

@@ -120,18 +120,48 @@ test('a sent message lands in the support table, empties only the message and cl
   expect(field('support-email')).toBe(rider.email);
 });
 
-test('the field stops at the longest message the support function accepts', async () => {
-  const { dialogs } = await open();
-  const field = screen.getByTestId('support-message');
-  expect(field.props.maxLength).toBe(SUPPORT_MESSAGE_MAX_LENGTH);
-  await type('support-message', 'x'.repeat(SUPPORT_MESSAGE_MAX_LENGTH));
-  expect((await submit(dialogs)).title).toBe('Message Sent');
+describe('the message field holds the most characters the support function accepts', () => {
+  test.each([
+    ['letters', 'x'],
+    ['emoji, two UTF-16 units each', '🏍'],
+  ])('%s: one more than allowed is not taken, and the rest is sent', async (_case, character) => {
+    const { dialogs } = await open();
+    await type('support-message', character.repeat(SUPPORT_MESSAGE_MAX_LENGTH + 1));
+    expect([...field('support-message')]).toHaveLength(SUPPORT_MESSAGE_MAX_LENGTH);
+    expect((await submit(dialogs)).title).toBe('Message Sent');
+    expect(await supportRows()).toContainEqual(
+      expect.objectContaining({ message: character.repeat(SUPPORT_MESSAGE_MAX_LENGTH) }),
+    );
+  });
+
+  test('3,000 emoji are taken whole', async () => {
+    await open();
+    await type('support-message', '🙂'.repeat(3000));
+    expect(field('support-message')).toBe('🙂'.repeat(3000));
+  });
 });
+
+test.each([['not-an-address'], ['rider@example'], [' two words@example.com']])(
+  'a reply address the function would refuse (%p) is named before anything is sent',
+  async (email) => {
+    const { dialogs, linking, props } = await open();
+    const before = await supportRows();
+    await type('support-email', email);
+    await type('support-message', 'Hello');
+    const alert = await submit(dialogs);
+    expect([alert.title, alert.message]).toEqual(['Error', 'Please enter a valid email address.']);
+    expect(alert.buttons.map((b) => b.text)).toEqual(['OK']);
+    expect(linking.opened).toEqual([]);
+    expect(props.onClose).not.toHaveBeenCalled();
+    expect(field('support-message')).toBe('Hello');
+    expect(await supportRows()).toEqual(before);
+  },
+);
 
 describe('a failed send offers the mail app and keeps both fields', () => {
   const cases: [string, () => Promise<ReturnType<typeof createTestClient>>, string][] = [
-    // The function answers with an error: it refuses the reply address.
-    ['an error answer', async () => rider.client, 'not-an-address'],
+    // The function answers with an error: the caller's session has ended.
+    ['an error answer', async () => createTestClient(backend), 'rider@example.com'],
     // No answer at all: the backend cannot be reached.
     [
       'a failed call',
@@ -175,8 +205,8 @@ describe('a failed send offers the mail app and keeps both fields', () => {
   });
 
   test('no mail app: the error names the support address', async () => {
-    const { dialogs, linking } = await open(rider.client);
-    await type('support-email', 'not-an-address');
+    const { dialogs, linking } = await open(createTestClient(backend));
+    await type('support-email', 'rider@example.com');
     await type('support-message', 'Hello');
     await submit(dialogs);
     linking.failNext();
@@ -186,8 +216,8 @@ describe('a failed send offers the mail app and keeps both fields', () => {
   });
 
   test('"Cancel" leaves the dialog as it was and opens nothing', async () => {
-    const { dialogs, linking } = await open(rider.client);
-    await type('support-email', 'not-an-address');
+    const { dialogs, linking } = await open(createTestClient(backend));
+    await type('support-email', 'rider@example.com');
     await type('support-message', 'Hello');
     await submit(dialogs);
     await act(async () => dialogs.press('Cancel'));

@@ -75,6 +75,38 @@ test('while a sign-in runs the button is busy and a second press starts nothing;
   expect(screen.getByText('Sign In')).toBeTruthy();
 });
 
+test.each([
+  [
+    'en',
+    'This account was never fully set up. Use “Sign Up Free” with the same email and password to finish it.',
+  ],
+  [
+    'it',
+    'La configurazione di questo account non è mai stata completata. Usa «Registrati gratis» con la stessa email e la stessa password per completarla.',
+  ],
+] as const)(
+  'an account whose set-up never finished is told what mends it (%s)',
+  async (locale, text) => {
+    const dialogs = new DialogService();
+    const failure = Object.assign(new Error('This account was never fully set up.'), {
+      code: 'account_setup_unfinished',
+    });
+    await renderWithProviders(
+      <LoginScreen
+        onLogin={async () => Promise.reject(failure)}
+        onSignUp={async () => ({ success: true })}
+        rememberMe={false}
+        onRememberMeChange={async () => {}}
+      />,
+      { services: createTestServices({ dialogs }), locale },
+    );
+    await type('ada@example.com', 'secret');
+    // The return key signs in too, in whatever language the button is.
+    await act(async () => fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing'));
+    expect(dialogs.current?.message).toBe(text);
+  },
+);
+
 test('the remember-me toggle flips at once, even when the store write fails, and follows the gate', async () => {
   const onRememberMeChange = jest.fn(async () => Promise.reject(new Error('disk full')));
   // The gate's value, changed from outside the form.

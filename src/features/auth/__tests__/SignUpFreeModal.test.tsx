@@ -63,6 +63,10 @@ describe('the checks, in the order a submit meets them', () => {
       null,
       true,
     ],
+    ['a name of 101 characters', { name: 'n'.repeat(101) }, 'notices.nameTooLong', true],
+    ['a team name of 101 characters', { teamName: 't'.repeat(101) }, 'notices.nameTooLong', true],
+    // Characters as the backend counts them: 100 emoji are 100, not 200.
+    ['a name of 100 emoji', { name: '🏍'.repeat(100) }, null, true],
   ])('%s', (_case, change, failed, enabled) => {
     const form = { ...GOOD, ...change };
     expect(firstFailedCheck(form)).toBe(failed);
@@ -97,6 +101,18 @@ test('an e-mail without "@" leaves the button enabled and is told in the error b
   await submit();
   expect(screen.getByText('Please enter a valid email address.')).toBeTruthy();
   expect(onSignUp).not.toHaveBeenCalled();
+});
+
+test.each<[string, string, number]>([
+  ['First and last name', 'n', 100],
+  ['e.g. Weekend Riders', '🏍', 100],
+  ['rider@example.com', 'e', 255],
+  ['Enter password', 'p', 72],
+  ['Re-enter password', 'p', 72],
+])('the "%s" field holds at most what the backend takes', async (placeholder, c, limit) => {
+  await open(jest.fn());
+  await fireEvent.changeText(screen.getByPlaceholderText(placeholder), c.repeat(limit + 20));
+  expect(screen.getByPlaceholderText(placeholder).props.value).toBe(c.repeat(limit));
 });
 
 test('a 7-character password keeps the button disabled; a differing confirmation shows the hint at once', async () => {

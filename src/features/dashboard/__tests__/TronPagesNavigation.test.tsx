@@ -168,6 +168,30 @@ describe('the route hand-off', () => {
     });
   });
 
+  const { endCoordinate: _end, ...withoutEnd } = makeRoute('Concord, MA');
+  test.each<[string, unknown]>([
+    ['without an end point', withoutEnd],
+    ['an empty record', {}],
+    ['a text', 'Concord, MA'],
+    ['an end point off the globe', makeRoute('X', { endCoordinate: [-71.05, 142.37] })],
+    ['steps that are no list', { ...makeRoute('X'), steps: 'north' }],
+    ['a line of broken points', { ...makeRoute('X'), routeCoordinates: [[-71.06]] }],
+    ['no destination name', { ...makeRoute('X'), destinationName: undefined }],
+  ])('a hand-off %s starts nothing and says so', async (_name, route) => {
+    const { start, handOff, kit } = await open({ [STORAGE_KEYS.VIEW_MODE]: 'gauges' });
+    await handOff({ currentUser: RIDER, activeRoute: route as RouteInfo, navigationMode: true });
+    expect(start).not.toHaveBeenCalled();
+    expect(kit.dialogs.current).toMatchObject({
+      title: 'Error',
+      message: 'The route arrived incomplete, so navigation did not start.',
+    });
+    expect(screen.queryByTestId('map-view')).toBeNull();
+    expect(screen.queryByTestId('navigation-panel')).toBeNull();
+    expect(lines.some(([, line]) => line.startsWith('❌ Navigation: the route handed over'))).toBe(
+      true,
+    );
+  });
+
   test('params without navigation mode start nothing', async () => {
     const { start, handOff } = await open();
     await handOff({ currentUser: RIDER, activeRoute: makeRoute('X') });

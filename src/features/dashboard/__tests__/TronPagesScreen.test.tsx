@@ -248,6 +248,22 @@ describe('units, language and day/night', () => {
     expect(kit.runtime.locale).toBe('it');
   });
 
+  test('a failing language switch is logged and the previous language stays, shown and stored', async () => {
+    const { kit } = await open({ [STORAGE_KEYS.LANGUAGE]: 'vi' });
+    await act(async () => kit.runtime.setLocale('vi'));
+    await openSettingsPanel();
+    jest.spyOn(kit.runtime, 'setLocale').mockRejectedValueOnce(new Error('catalogue broken'));
+    await press('language-es');
+    expect(kit.runtime.locale).toBe('vi');
+    expect(kit.settings.data.get(STORAGE_KEYS.LANGUAGE)).toBe('vi');
+    expect(screen.getByTestId('language-vi').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(logged('🌐 Language switch to es failed')).toEqual([
+      ['error', '🌐 Language switch to es failed; keeping vi: Error: catalogue broken'],
+    ]);
+  });
+
   test('vehicle and view choices are stored', async () => {
     const { kit } = await open();
     await openSettingsPanel();

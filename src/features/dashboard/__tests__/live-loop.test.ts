@@ -4,6 +4,7 @@ import { TranslationRuntime } from '../../../localisation/i18n';
 import { it as itTable } from '../../../localisation/it';
 import { ja } from '../../../localisation/ja';
 import { vi } from '../../../localisation/vi';
+import { FakeAppState } from '../../../platform/app-state/fake';
 import { systemClock } from '../../../platform/clock';
 import { DialogService } from '../../../platform/dialogs/dialog-service';
 import { FakeKeyValueStore } from '../../../platform/kv/fake';
@@ -47,6 +48,7 @@ function makeLoop() {
   const fixes = jest.fn();
   const logger = { sensor: jest.fn() };
   const gps = new GPSService(location, systemClock);
+  const appState = new FakeAppState();
   const loop = new DashboardLiveLoop({
     store,
     leanAngleService: lean,
@@ -56,6 +58,7 @@ function makeLoop() {
     recordingService: recording,
     sensors,
     location,
+    appState,
     settings,
     dialogs,
     timers: systemTimers,
@@ -86,6 +89,7 @@ function makeLoop() {
     logger,
     calls,
     gps,
+    appState,
   };
 }
 
@@ -429,6 +433,45 @@ describe('failures at the start', () => {
     expect(k.dialogs.current?.buttons.map((b) => b.text)).toEqual(['OK']);
     k.location.emit({ latitude: 48.1, longitude: 11.5 });
     expect(k.fixes).not.toHaveBeenCalled();
+  });
+
+  test('after "GPS Error" a return to the foreground tries again; a granted permission brings fixes', async () => {
+    const k = makeLoop();
+    k.location.foregroundPermission = 'denied';
+    k.loop.open();
+    await wait(0);
+    expect(k.dialogs.current?.title).toBe('GPS Error');
+    k.dialogs.press('OK');
+    // Still refused: the same alert once more, and the next return tries again.
+    k.appState.set('background');
+    k.appState.set('active');
+    await wait(0);
+    expect(k.dialogs.current?.title).toBe('GPS Error');
+    k.dialogs.press('OK');
+
+    k.location.foregroundPermission = 'granted';
+    k.appState.set('background');
+    await wait(0);
+    expect(k.dialogs.current).toBeUndefined();
+    k.appState.set('active');
+    await wait(0);
+    expect(k.dialogs.current).toBeUndefined();
+    k.location.emit({ latitude: 48.1, longitude: 11.5 });
+    expect(k.fixes).toHaveBeenCalledTimes(1);
+    await wait(100);
+    expect(k.store.get().usingFallbackLocation).toBe(false);
+    // Running now: later returns start nothing more.
+    expect(k.appState.listenerCount).toBe(0);
+  });
+
+  test('a dashboard closed after "GPS Error" no longer listens for the foreground', async () => {
+    const k = makeLoop();
+    k.location.foregroundPermission = 'denied';
+    k.loop.open();
+    await wait(0);
+    expect(k.appState.listenerCount).toBe(1);
+    k.loop.close();
+    expect(k.appState.listenerCount).toBe(0);
   });
 
   test('sensors fail: the check still comes; "Try Again" starts them again', async () => {

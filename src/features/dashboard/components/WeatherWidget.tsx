@@ -8,6 +8,7 @@ import { useServices } from '../../../providers/services';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
 import type { WeatherData } from '../../../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS, TRON_COLORS_DAY, type TronPalette } from '../../../theme';
+import { FitText } from '../../../ui/FitText';
 
 /**
  * The split view's weather card. The split view places it (a strip 56 high, 20 above the map's
@@ -18,7 +19,10 @@ import { MONO_FONT, TRON_COLORS, TRON_COLORS_DAY, type TronPalette } from '../..
 export interface WeatherWidgetProps {
   /** "imperial" shows °F, anything else °C. */
   units?: UnitsPreference;
-  /** The card was pressed; never called while it waits for its first record. */
+  /**
+   * The card was pressed; never called while it waits for its first record. Without a weather
+   * key the card says so and opens the weather screen, which says why.
+   */
   onPress: () => void;
   /** The dashboard's day or night palette for the texts; the day palette when absent. */
   themeColors?: TronPalette;
@@ -28,8 +32,12 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const LOADING_GREY = '#888';
 
-/** The widget's temperature: halves away from zero, and a reading just below 0 keeps its "-". */
-export function formatWidgetTemperature(value: number): string {
+/**
+ * The widget's temperature: halves away from zero, and a reading just below 0 keeps its "-";
+ * "--" when the record has no temperature.
+ */
+export function formatWidgetTemperature(value: number | undefined): string {
+  if (value === undefined) return '--';
   const whole = Math.round(Math.abs(value));
   return `${value < 0 ? '-' : ''}${whole}`;
 }
@@ -46,6 +54,22 @@ export const WeatherWidget = memo(function WeatherWidget({
   const [weatherData, setWeatherData] = useState<WeatherData | null>(null);
 
   useEffect(() => weatherService.subscribeToWeather(setWeatherData), [weatherService]);
+
+  if (!weatherData && !weatherService.hasAppId()) {
+    return (
+      <Pressable
+        style={[styles.card, styles.loading]}
+        onPress={onPress}
+        accessibilityRole="button"
+        testID="weather-widget"
+      >
+        <Ionicons name="cloud-offline-outline" size={20} color={LOADING_GREY} />
+        <FitText style={[styles.loadingText, styles.shrinkable]} minimumFontScale={0.7}>
+          {t('directions.alerts.serviceUnavailableTitle')}
+        </FitText>
+      </Pressable>
+    );
+  }
 
   if (!weatherData) {
     return (
@@ -117,6 +141,8 @@ const styles = StyleSheet.create({
   },
   loading: { justifyContent: 'center', gap: 8 },
   loadingText: { color: LOADING_GREY, fontFamily: MONO_FONT, fontSize: 13 },
+  // Longer translations shrink to keep to the card's one line.
+  shrinkable: { flexShrink: 1 },
   side: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
   temperature: { fontFamily: MONO_FONT, fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
   // The readings keep their one line each, one above the other, so that on a narrow phone the

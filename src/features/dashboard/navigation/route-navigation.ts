@@ -1,10 +1,12 @@
 import { useEffect, useMemo, useRef } from 'react';
 
 import { log } from '../../../diagnostics/log';
+import { useTranslation } from '../../../localisation';
 import { useServices } from '../../../providers/services';
 import type { RouteInfo, RoutePreferences } from '../../../services/routes/directions-service';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
 import { useDashboardStore, useDashboardValue, type DashboardStore } from '../dashboard-store';
+import { routeHandOffProblem } from './route-hand-off';
 import { processTrafficData } from './route-traffic';
 import type { DashboardNavigation, TronPagesRouteParams } from '../types';
 
@@ -32,11 +34,12 @@ export function useRouteHandOff({
   viewMode,
   onShowMap,
 }: RouteHandOffOptions): void {
-  const { navigationService, unitsPreference, routePreferences } = useServices();
-  const latest = useRef({ units, viewMode, onShowMap });
+  const { navigationService, unitsPreference, routePreferences, dialogs } = useServices();
+  const { t } = useTranslation();
+  const latest = useRef({ units, viewMode, onShowMap, t });
   useEffect(() => {
-    latest.current = { units, viewMode, onShowMap };
-  }, [units, viewMode, onShowMap]);
+    latest.current = { units, viewMode, onShowMap, t };
+  }, [units, viewMode, onShowMap, t]);
 
   const consumed = useRef<RouteInfo | null>(null);
   const handOffs = useRef(0);
@@ -51,6 +54,14 @@ export function useRouteHandOff({
     consumed.current = activeRoute;
     const handOff = ++handOffs.current;
     navigation.setParams?.({ activeRoute: undefined, navigationMode: undefined });
+    // A hand-off that cannot be navigated starts nothing, and the rider is told.
+    const problem = routeHandOffProblem(activeRoute);
+    if (problem !== null) {
+      log.error('❌ Navigation: the route handed over cannot be navigated:', problem);
+      const tr = latest.current.t;
+      dialogs.alert(tr('alerts.genericError.title'), tr('notices.routeHandOffFailed'));
+      return;
+    }
 
     const readUnits = async (): Promise<UnitsPreference> => {
       try {
@@ -91,6 +102,7 @@ export function useRouteHandOff({
     unitsPreference,
     routePreferences,
     store,
+    dialogs,
   ]);
 
   useEffect(() => {

@@ -238,6 +238,32 @@ describe('route search', () => {
   });
 });
 
+describe('without a maps key', () => {
+  test('the search tab says so once; typing and searching ask nothing, not even the position', async () => {
+    setUp({ mapsKey: '' });
+    await kit.open();
+    expect(screen.getByTestId('directions-unavailable')).toBeTruthy();
+    expect(screen.getAllByText('Service Unavailable')).toHaveLength(1);
+    expect(
+      screen.getByText(
+        'This build has no Google Maps key (GOOGLE_MAPS_API_KEY), so destinations and routes cannot be looked up.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Enter a destination to get turn-by-turn directions')).toBeNull();
+    expect(screen.getByTestId('search-go').props.accessibilityState).toEqual({ disabled: true });
+
+    await type('Googleplex');
+    await settle(300);
+    await fireEvent(input(), 'submitEditing');
+    await settle(20_000);
+    expect(screen.queryByText('Calculating route...')).toBeNull();
+    expect(kit.shownDialog()).toBeFalsy();
+    expect(screen.getAllByText('Service Unavailable')).toHaveLength(1);
+    expect(kit.http.requests.filter((r) => !r.url.startsWith('https://weather.test'))).toEqual([]);
+    expect(kit.location.currentPositionRequests).toEqual([]);
+  });
+});
+
 describe('hand-off and share', () => {
   test('START NAVIGATION hands the very route shown to the dashboard', async () => {
     setUp();

@@ -1,4 +1,5 @@
 import type { RouteInfo, RouteStep } from '../../../services/routes/directions-service';
+import { withoutReadings } from '../../../services/__fixtures__/weather-kit';
 import type { WeatherData } from '../../../services/weather/weather-types';
 import {
   buildSafetyAnalysisRequest,
@@ -257,6 +258,44 @@ describe('the safety request', () => {
       inputs({ units: 'imperial', currentWeather: weather({ temperatureF: 0 }) }),
     );
     expect(imperial.currentWeather.temperature).toBe(0);
+  });
+
+  test('readings the weather service lacks: fill-ins for the rider, left out at the destination', () => {
+    const sparse = withoutReadings(weather());
+    const shown = route({ totalDuration: '2 hours 0 mins' });
+    const request = buildSafetyAnalysisRequest(
+      inputs({
+        route: shown,
+        currentWeather: sparse,
+        plan: planDestinationWeather(shown),
+        destinationWeather: sparse,
+      }),
+    );
+    expect(request.currentWeather).toMatchObject({
+      temperature: 21,
+      humidity: 50,
+      visibility: 10000 / 1609.34,
+    });
+    expect(request.destinationWeather).toEqual({
+      location: 'Anaheim',
+      conditions: 'Clouds',
+      windSpeed: 8.9,
+      precipitation: 0.4,
+      forecastTime: 'Arrival forecast (2h 0m from now)',
+    });
+  });
+
+  test.each([
+    ['a later moment is sent as chosen', '2027-01-01T11:00:00.000Z', '2027-01-01T11:00:00.000Z'],
+    [
+      'a moment now passed leaves 30 s from now',
+      '2027-01-01T09:00:00.000Z',
+      '2027-01-01T10:00:30.000Z',
+    ],
+    ['10 s from now leaves 30 s from now', '2027-01-01T10:00:10.000Z', '2027-01-01T10:00:30.000Z'],
+  ])('the chosen departure, as the route requests take it: %s', (_name, chosen, sent) => {
+    const request = buildSafetyAnalysisRequest(inputs({ departureTime: new Date(chosen) }));
+    expect(request.departureTime).toBe(sent);
   });
 
   test('a route without an end point: no trip minutes, no destination weather', () => {

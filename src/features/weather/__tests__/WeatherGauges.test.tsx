@@ -1,6 +1,10 @@
 import { screen, within } from '@testing-library/react-native';
 
-import { createWeatherKit, type WeatherKit } from '../../../services/__fixtures__/weather-kit';
+import {
+  createWeatherKit,
+  withoutReadings,
+  type WeatherKit,
+} from '../../../services/__fixtures__/weather-kit';
 import type { WeatherData } from '../../../services/weather/weather-types';
 import { renderWithProviders } from '../../../test-utils/render';
 import { renderWeatherGauges } from '../WeatherGauges';
@@ -119,3 +123,18 @@ test('a place without a city shows "Current Location"', async () => {
   expect(screen.getByText('Current Location')).toBeTruthy();
   expect(screen.getByText('12.3456°, -7.8900°')).toBeTruthy();
 });
+
+test.each(['metric', 'imperial'] as const)(
+  'readings the record lacks show "--" in %s, never 0',
+  async (units) => {
+    const record = withoutReadings(await fullRecord());
+    await renderWithProviders(renderWeatherGauges(record, units));
+    const unit = units === 'imperial' ? '°F' : '°C';
+    const main = within(screen.getByTestId('weather-main-card'));
+    expect(main.getByText(`--${unit}`)).toBeTruthy();
+    expect(main.getByText(`Feels like --${unit}`)).toBeTruthy();
+    expect(gauge('temp').getByText('--°')).toBeTruthy();
+    expect(gauge('humidity').getByText('--%')).toBeTruthy();
+    expect(gauge('visibility').getByText('--')).toBeTruthy();
+  },
+);

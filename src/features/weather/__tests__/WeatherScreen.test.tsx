@@ -332,3 +332,37 @@ test('the back button leaves the screen', async () => {
   await fireEvent.press(screen.getByTestId('weather-back'));
   expect(onBack).toHaveBeenCalledTimes(1);
 });
+
+describe('without a weather key', () => {
+  beforeEach(() => {
+    kit.service.stopPeriodicUpdates();
+    kit.restoreSink();
+    kit = createWeatherKit({ settings: { appId: '', baseUrl: 'https://weather.test' } });
+  });
+
+  test('both tabs say so once, offer no search or refresh, and nothing is asked', async () => {
+    await open({ params: NAVIGATING });
+    expect(screen.getByTestId('weather-unavailable')).toBeTruthy();
+    expect(screen.getAllByText('Service Unavailable')).toHaveLength(1);
+    expect(
+      screen.getByText(
+        'This build has no weather service key (OPENWEATHER_APP_ID), so no weather can be shown.',
+      ),
+    ).toBeTruthy();
+    // The navigation's arrival card stays; the lookup that cannot succeed does not start.
+    expect(screen.getByTestId('weather-arrival-card')).toBeTruthy();
+    expect(screen.queryByText('Searching for weather data...')).toBeNull();
+    expect(screen.queryByTestId('weather-destination-input')).toBeNull();
+    expect(screen.queryByTestId('weather-go')).toBeNull();
+    expect(screen.getByTestId('weather-refresh').props.accessibilityState).toEqual({
+      disabled: true,
+    });
+
+    await fireEvent.press(screen.getByTestId('weather-tab-local'));
+    expect(screen.getAllByText('Service Unavailable')).toHaveLength(1);
+    expect(screen.queryByText('Loading local weather...')).toBeNull();
+    await act(async () => jest.advanceTimersByTimeAsync(20_000));
+    expect(kit.http.requests).toEqual([]);
+    expect(kit.location.currentPositionRequests).toEqual([]);
+  });
+});

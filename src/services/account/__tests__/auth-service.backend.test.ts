@@ -73,7 +73,7 @@ test('a persisted session is restored at the next start, also with no signal', a
 });
 
 test("signing in on a phone ends the previous rider's session there only", async () => {
-  const carol = await signUpRider(backend);
+  const carol = await signUpRider(backend, { setUpAccount: true });
   const dave = newRider();
   await phone().service.signUp(dave.email, dave.password, 'Dave', 'Dave Team');
 
@@ -124,6 +124,116 @@ test('account deletion removes the account; its credentials no longer sign in', 
   expect(await app.service.signIn(email, password)).toEqual({
     success: false,
     error: 'Invalid login credentials',
+  });
+});
+
+describe('an account whose set-up never finished', () => {
+  const LONG_NAME = 'N'.repeat(101);
+
+  /** The staff's view: whether the login has its profile and a team. */
+  async function setUpState(email: string) {
+    const staff = createTestClient(backend, { key: backend.serviceRoleKey });
+    const { data: users } = await staff.from('users').select('id,name').eq('email', email);
+    const user = users?.[0] as { id: string; name: string } | undefined;
+    if (!user) return { profile: null, team: null };
+    const { data: riders } = await staff.from('riders').select('team_id').eq('user_id', user.id);
+    const teamId = (riders?.[0] as { team_id: string } | undefined)?.team_id;
+    const { data: teams } = teamId
+      ? await staff.from('teams').select('name').eq('id', teamId)
+      : { data: [] };
+    return { profile: user.name, team: (teams?.[0] as { name: string } | undefined)?.name ?? null };
+  }
+
+  test('a set-up cut short after the login was made is finished at the next sign-in', async () => {
+    const { email, password } = newRider();
+    // The login is made with what its set-up needs, then the app loses the backend.
+    const halfway = createTestClient(backend);
+    await halfway.auth.signUp({
+      email,
+      password,
+      options: { data: { name: 'Hana Rider', team_name: 'Late Riders' } },
+    });
+    await halfway.auth.signOut({ scope: 'local' });
+    expect(await setUpState(email)).toEqual({ profile: null, team: null });
+
+    const app = phone();
+    expect(await app.service.signIn(email, password)).toMatchObject({ success: true });
+    expect(await setUpState(email)).toEqual({ profile: 'Hana Rider', team: 'Late Riders' });
+    expect((await app.service.getAccountSummary()).teamName).toBe('Late Riders');
+  });
+
+  test('one that cannot be finished says so; signing up again with the same password finishes it', async () => {
+    const { email, password } = newRider();
+    const app = phone();
+    // An older build made the login first and had the name refused afterwards.
+    const older = createTestClient(backend);
+    await older.auth.signUp({ email, password });
+    const refused = await older.rpc('create_free_mobile_account', {
+      p_name: LONG_NAME,
+      p_team_name: 'Weekend Riders',
+    });
+    expect(refused.data).toMatchObject({ success: false });
+    await older.auth.signOut({ scope: 'local' });
+
+    expect(await app.service.signIn(email, password)).toEqual({
+      success: false,
+      error:
+        'This account was never fully set up. Sign up again with the same e-mail and password to finish it.',
+      code: 'account_setup_unfinished',
+    });
+    expect((await app.client.auth.getSession()).data.session).toBeNull();
+
+    // Another password does not take the login over.
+    expect(await app.service.signUp(email, 'another password', 'Ivo', 'Ivo Team')).toEqual({
+      success: false,
+      error: 'User already registered',
+    });
+    expect(await app.service.signUp(email, password, 'Ivo Rider', 'Weekend Riders')).toEqual({
+      success: true,
+    });
+    expect((await app.client.auth.getSession()).data.session).toBeNull();
+    expect(await setUpState(email)).toEqual({ profile: 'Ivo Rider', team: 'Weekend Riders' });
+    expect(await app.service.signIn(email, password)).toMatchObject({ success: true });
+
+    // Once set up, the address is taken for good.
+    expect(await app.service.signUp(email, password, 'Ivo', 'Other Team')).toEqual({
+      success: false,
+      error: 'User already registered',
+    });
+  });
+
+  test('a sign-up refused for its name leaves a login that the next sign-in cannot finish', async () => {
+    // What the sign-up dialog no longer lets through, sent straight to the service.
+    const { email, password } = newRider();
+    const app = phone();
+    expect(await app.service.signUp(email, password, LONG_NAME, 'Weekend Riders')).toEqual({
+      success: false,
+      error: 'Names can have at most 100 characters.',
+    });
+    expect(await app.service.signIn(email, password)).toMatchObject({
+      success: false,
+      code: 'account_setup_unfinished',
+    });
+    expect(await app.service.signUp(email, password, 'Jo', 'Weekend Riders')).toEqual({
+      success: true,
+    });
+    expect(await app.service.signIn(email, password)).toMatchObject({ success: true });
+  });
+});
+
+describe('a backend that cannot be reached', () => {
+  const unreachable: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  test.each([
+    [
+      'sign-up',
+      (service: AuthService) => service.signUp('k@example.com', 'a long password', 'K', 'T'),
+    ],
+    ['sign-in', (service: AuthService) => service.signIn('k@example.com', 'a long password')],
+    ['account deletion', (service: AuthService) => service.deleteAccount()],
+  ])('%s gives no transport words for the rider', async (_name, run) => {
+    const result = await run(phone(new FakeKeyValueStore(), unreachable).service);
+    expect(result).toEqual({ success: false, error: '' });
   });
 });
 

@@ -85,6 +85,27 @@ const signUp = (s: AuthService) =>
 const SIGN_UP_STEPS = ['signUp alice@example.com', 'signIn alice@example.com'];
 const SET_UP = 'rpc create_free_mobile_account {"p_name":"Alice","p_team_name":"Weekend Riders"}';
 const CLEAN_UP = 'signOut local';
+/** The signed-in caller's own row of "users": there once the account is set up. */
+const SET_UP_CHECK = 'select id from users limit 1';
+const NOT_SET_UP = { select: { data: [] } };
+const ALREADY_REGISTERED = {
+  data: { user: null },
+  error: {
+    name: 'AuthApiError',
+    status: 422,
+    code: 'user_already_exists',
+    message: 'User already registered',
+  },
+};
+const keptAtSignUp = { ...alice, user_metadata: { name: 'Alice', team_name: 'Weekend Riders' } };
+const UNREACHABLE_LOG = (error: object) =>
+  `warn The backend could not be reached: ${JSON.stringify(error)}`;
+const postgrestNoAnswer = {
+  message: 'TypeError: Failed to fetch',
+  details: '',
+  hint: '',
+  code: '',
+};
 
 const CASES: Record<string, Case> = {
   'testConnection: the probe answers': {
@@ -110,7 +131,64 @@ const CASES: Record<string, Case> = {
     script: {},
     run: signIn,
     result: { success: true, user: alice },
-    calls: [CLEAN_UP, 'signIn alice@example.com', 'getSession'],
+    calls: [CLEAN_UP, 'signIn alice@example.com', 'getSession', SET_UP_CHECK],
+  },
+  'signIn: an account whose set-up never finished is finished with what the sign-up kept': {
+    script: { ...NOT_SET_UP, signInWithPassword: { data: { user: keptAtSignUp } } },
+    run: signIn,
+    result: { success: true, user: keptAtSignUp },
+    calls: [CLEAN_UP, 'signIn alice@example.com', 'getSession', SET_UP_CHECK, SET_UP],
+    logs: ['info 🧰 Account set-up finished at sign-in'],
+  },
+  'signIn: a set-up finished meanwhile by another sign-in counts': {
+    script: {
+      ...NOT_SET_UP,
+      signInWithPassword: { data: { user: keptAtSignUp } },
+      rpc: { data: { success: false, error: 'This account is already set up.' } },
+    },
+    run: signIn,
+    result: { success: true, user: keptAtSignUp },
+    calls: [CLEAN_UP, 'signIn alice@example.com', 'getSession', SET_UP_CHECK, SET_UP],
+    logs: ['info 🧰 Account set-up finished at sign-in'],
+  },
+  'signIn: an unfinished account with nothing kept to finish it says so and ends the session': {
+    script: NOT_SET_UP,
+    run: signIn,
+    result: {
+      success: false,
+      error:
+        'This account was never fully set up. Sign up again with the same e-mail and password to finish it.',
+      code: 'account_setup_unfinished',
+    },
+    calls: [CLEAN_UP, 'signIn alice@example.com', 'getSession', SET_UP_CHECK, CLEAN_UP],
+    logs: ['warn Account set-up never finished, and the sign-up kept nothing to finish it with'],
+  },
+  'signIn: a set-up the procedure refuses at sign-in says so and ends the session': {
+    script: {
+      ...NOT_SET_UP,
+      signInWithPassword: { data: { user: keptAtSignUp } },
+      rpc: { data: { success: false, error: 'Names can have at most 100 characters.' } },
+    },
+    run: signIn,
+    result: expect.objectContaining({ success: false, code: 'account_setup_unfinished' }),
+    calls: [CLEAN_UP, 'signIn alice@example.com', 'getSession', SET_UP_CHECK, SET_UP, CLEAN_UP],
+    logs: [
+      'warn Account set-up could not be finished at sign-in: Names can have at most 100 characters.',
+    ],
+  },
+  'signIn: a set-up check without an answer does not stop the sign-in': {
+    script: { select: { error: postgrestNoAnswer } },
+    run: signIn,
+    result: { success: true, user: alice },
+    calls: [CLEAN_UP, 'signIn alice@example.com', 'getSession', SET_UP_CHECK],
+    logs: [`warn Account set-up check failed: ${JSON.stringify(postgrestNoAnswer)}`],
+  },
+  'signIn: no answer from the backend leaves the text to the login form': {
+    script: { signInWithPassword: { data: { user: null }, error: networkError } },
+    run: signIn,
+    result: { success: false, error: '' },
+    calls: [CLEAN_UP, 'signIn alice@example.com'],
+    logs: [UNREACHABLE_LOG(networkError)],
   },
   'signIn: the backend refuses': {
     script: {
@@ -239,6 +317,13 @@ const CASES: Record<string, Case> = {
     result: { success: false, error: 'socket hang up' },
     calls: ['rpc delete_user_account'],
   },
+  'deleteAccount: no answer from the backend leaves the text to the shell': {
+    script: { rpc: { error: postgrestNoAnswer } },
+    run: (s) => s.deleteAccount(),
+    result: { success: false, error: '' },
+    calls: ['rpc delete_user_account'],
+    logs: [UNREACHABLE_LOG(postgrestNoAnswer)],
+  },
   'deleteAccount: a thrown failure without one': {
     script: { rpc: new Error('') },
     run: (s) => s.deleteAccount(),
@@ -257,6 +342,35 @@ const CASES: Record<string, Case> = {
     run: signUp,
     result: { success: false, error: 'User already registered' },
     calls: ['signUp alice@example.com'],
+  },
+  'signUp: no answer from the backend leaves the text to the dialog': {
+    script: { signUp: { data: { user: null }, error: networkError } },
+    run: signUp,
+    result: { success: false, error: '' },
+    calls: ['signUp alice@example.com'],
+    logs: [UNREACHABLE_LOG(networkError)],
+  },
+  'signUp: a login of this address without its account, with its own password, is set up now': {
+    script: { ...NOT_SET_UP, signUp: ALREADY_REGISTERED },
+    run: signUp,
+    result: { success: true },
+    calls: [...SIGN_UP_STEPS, SET_UP_CHECK, SET_UP, CLEAN_UP],
+    logs: ['info 🧰 Finishing the set-up of an account whose login already existed'],
+  },
+  'signUp: an address whose account is set up stays refused': {
+    script: { signUp: ALREADY_REGISTERED },
+    run: signUp,
+    result: { success: false, error: 'User already registered' },
+    calls: [...SIGN_UP_STEPS, SET_UP_CHECK, CLEAN_UP],
+  },
+  'signUp: an address whose login has another password stays refused': {
+    script: {
+      signUp: ALREADY_REGISTERED,
+      signInWithPassword: { data: { user: null }, error: { message: 'Invalid login credentials' } },
+    },
+    run: signUp,
+    result: { success: false, error: 'User already registered' },
+    calls: [...SIGN_UP_STEPS, CLEAN_UP],
   },
   'signUp: no user returned': {
     script: { signUp: { data: { user: null } } },

@@ -292,6 +292,21 @@ describe('safety prompt', () => {
     expect(found).toEqual([line, line]);
   });
 
+  test('destination readings its record lacks are said to be not reported', () => {
+    const { temperature, humidity, visibility, ...found } = longTrip.destinationWeather!;
+    expect([temperature, humidity, visibility].every((value) => value !== undefined)).toBe(true);
+    const prompt = client().buildSafetyPrompt({ ...longTrip, destinationWeather: found });
+    const destination = prompt.split('DESTINATION WEATHER FORECAST')[1]!.split('\n');
+    expect(destination).toEqual(
+      expect.arrayContaining([
+        '- Temperature: not reported',
+        '- Humidity: not reported',
+        '- Visibility: not reported',
+        '- Wind: 12.5 mph',
+      ]),
+    );
+  });
+
   test('an empty departure time and traffic duration read as none', () => {
     const request = {
       ...shortTrip,
@@ -375,16 +390,29 @@ describe('analyzeSafety', () => {
     );
   });
 
-  test('a network failure or an unreadable answer is passed on unchanged', async () => {
+  test('a network failure is passed on unchanged', async () => {
     http.on('POST', COMPLETIONS, networkFailure('Network request failed'));
     await expect(client().analyzeSafety(shortTrip)).rejects.toThrow(
       new TypeError('Network request failed'),
     );
-    http.on('POST', COMPLETIONS, { body: '<html>' });
-    await expect(client().analyzeSafety(shortTrip)).rejects.toThrow(SyntaxError);
     expect(
       lines.filter((l) => l.startsWith('❌ OpenAIService: Safety analysis failed:')),
-    ).toHaveLength(2);
+    ).toHaveLength(1);
+  });
+
+  test.each([
+    ['a cut-off body', JSON.stringify(chatCompletion).slice(0, 40)],
+    ['an empty body', ''],
+    ['a page instead of JSON', '<html>'],
+  ])('%s fails with the no-results text; the parser’s words only in the log', async (_n, body) => {
+    http.on('POST', COMPLETIONS, { body });
+    const failure = client().analyzeSafety(shortTrip);
+    await expect(failure).rejects.toThrow(
+      new Error('KORVAX AI Safety Analysis service did not return results. Please try again.'),
+    );
+    await expect(failure).rejects.not.toThrow(SyntaxError);
+    const [line] = lines.filter((l) => l.startsWith('❌ OpenAIService: Safety analysis reply'));
+    expect(line).toContain('SyntaxError');
   });
 
   test('gives up after 60 s with a message for the rider, the time-out itself logged', async () => {

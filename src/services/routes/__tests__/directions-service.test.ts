@@ -690,8 +690,17 @@ describe('routes to a destination', () => {
       }),
       apiKey: '',
     });
+    const positionsBefore = ctx.location.currentPositionRequests.length;
+    const linesBefore = ctx.lines.length;
+    expect(service.hasApiKey()).toBe(false);
     await expect(service.getDirectionsByDestination('Googleplex')).resolves.toBeNull();
+    await expect(
+      service.getDirectionsByPlaceId('p', 'metric', {}, undefined, 't'),
+    ).resolves.toBeNull();
     await expect(service.getPlacePredictions('Goo', 't')).resolves.toEqual([]);
     expect(ctx.http.requests).toHaveLength(0);
+    // Nothing waits for a position that could lead nowhere, and nothing is logged per call.
+    expect(ctx.location.currentPositionRequests).toHaveLength(positionsBefore);
+    expect(ctx.lines.slice(linesBefore)).toEqual([]);
   });
 });

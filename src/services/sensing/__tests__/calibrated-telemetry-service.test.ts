@@ -1,4 +1,5 @@
 import { setLogSink, type LogLevel } from '../../../diagnostics/log';
+import { withoutReadings } from '../../__fixtures__/weather-kit';
 import { FakeKeyValueStore } from '../../../platform/kv/fake';
 import { FakeLocationService } from '../../../platform/location/fake';
 import { FakeMotionSensors } from '../../../platform/sensors/fake';
@@ -564,6 +565,18 @@ describe('weather', () => {
     expect(listener).toHaveBeenCalledTimes(3);
     jest.advanceTimersByTime(500);
     expect(listener).toHaveBeenCalledTimes(5);
+  });
+
+  test('readings the record lacks become the start values, never NaN', () => {
+    const { service } = setup();
+    const sparse = withoutReadings(weather());
+    service.updateWeatherData(sparse);
+    expect(service.getCurrentData()).toMatchObject({
+      weather_temperature_c: 0,
+      weather_humidity_percent: 0,
+      weather_visibility_km: 0,
+      weather_pressure_hpa: 1012,
+    });
   });
 
   test('a missing air-quality reading stays missing', () => {

@@ -94,10 +94,16 @@ describe('full record conversions', () => {
       expected: { temperature: 10, temperatureF: 50, windSpeed: 1, windSpeedMph: 2.2 },
     },
     {
-      name: 'missing readings are 0',
+      name: 'a missing pressure is 0',
       units: 'imperial',
       current: {},
-      expected: { temperatureF: 0, temperature: -17.8, humidity: 0, visibility: 0, pressure: 0 },
+      expected: { pressure: 0 },
+    },
+    {
+      name: 'readings of 0 stay 0',
+      units: 'metric',
+      current: { temp: 0, humidity: 0, visibility: 0 },
+      expected: { temperature: 0, temperatureF: 32, humidity: 0, visibility: 0 },
     },
   ])('$name', ({ units, current, expected }) => {
     expect(full({ units, current })).toMatchObject(expected);
@@ -118,6 +124,32 @@ describe('full record conversions', () => {
   ])('gust %j', (current, expected) => {
     const record = full({ current });
     expect({ windGust: record.windGust, windGustKmh: record.windGustKmh }).toEqual(expected);
+  });
+});
+
+describe('a reading the answer lacks stays out of every record kind', () => {
+  const at = { lat: 30.27, lon: -97.74 };
+  const absent = ['temperature', 'temperatureF', 'feelsLike', 'feelsLikeF', 'humidity'] as const;
+  test.each([
+    ['full', () => full({ current: {} })],
+    ['forecast hour', () => buildForecastHourRecord({ dt: 0 }, at, {}, 'metric')],
+    ['basic', () => buildBasicRecord({}, 1, 2, null, 'imperial', BUILT_AT)],
+  ])('%s record', (_kind, build) => {
+    const record = build();
+    for (const key of absent) expect(record).not.toHaveProperty(key);
+  });
+
+  test.each([
+    ['full', () => full({ current: {} })],
+    ['basic', () => buildBasicRecord({}, 1, 2, null, 'metric', BUILT_AT)],
+  ])('%s record without a visibility', (_kind, build) => {
+    expect(build()).not.toHaveProperty('visibility');
+  });
+
+  test('a felt temperature alone stands', () => {
+    const record = full({ current: { feels_like: -3 } });
+    expect(record).toMatchObject({ feelsLike: -3, feelsLikeF: 26.6 });
+    expect(record).not.toHaveProperty('temperature');
   });
 });
 
@@ -333,7 +365,6 @@ describe('forecast-hour record', () => {
       feelsLikeF: 32,
       dewPoint: 10,
       dewPointF: 50,
-      humidity: 0,
       windSpeed: 4.5,
       windSpeedKmh: 16.1,
       windSpeedMph: 10,
@@ -341,7 +372,7 @@ describe('forecast-hour record', () => {
       windDirectionText: 'SSW',
       pressure: 0,
       visibility: 10000,
-      precipitation: 0.375,
+      precipitation: 0.4,
       weatherMain: 'Clear',
       weatherDescription: 'clear sky',
       weatherIcon: '01d',
@@ -352,6 +383,14 @@ describe('forecast-hour record', () => {
       timestamp: '2023-05-24T11:00:00.000Z',
       location: { latitude: 30.27, longitude: -97.74, city: 'Austin', state: '', country: 'US' },
     });
+  });
+
+  test.each([
+    [{ rain: { '1h': 0.1 }, snow: { '1h': 0.2 } }, 0.3],
+    [{ rain: { '1h': 0.04 } }, 0],
+    [{ snow: { '1h': 1.25 } }, 1.3],
+  ])('rain plus snow in %j is %p mm, rounded to 0.1', (hour, mm) => {
+    expect(buildForecastHourRecord({ dt: 0, ...hour }, at, place, 'metric').precipitation).toBe(mm);
   });
 
   test('a place without name or country gives empty texts', () => {
@@ -422,12 +461,9 @@ describe('basic record', () => {
 
   test('an empty answer gives the defaults', () => {
     expect(build({}, null)).toMatchObject({
-      temperature: 0,
-      temperatureF: 32,
       weatherMain: 'Unknown',
       weatherDescription: 'Unknown',
       weatherIcon: '01d',
-      visibility: 0,
       location: { latitude: 44.34, longitude: 10.99 },
     });
   });

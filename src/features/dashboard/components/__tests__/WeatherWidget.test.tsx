@@ -1,6 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createWeatherKit, type WeatherKit } from '../../../../services/__fixtures__/weather-kit';
+import {
+  createWeatherKit,
+  withoutReadings,
+  type WeatherKit,
+} from '../../../../services/__fixtures__/weather-kit';
 import type { WeatherData } from '../../../../services/weather/weather-types';
 import { renderWithProviders } from '../../../../test-utils/render';
 import { createTestServices } from '../../../../test-utils/services';
@@ -86,4 +90,24 @@ test('follows the service: a failed fetch brings back the loading card', async (
   expect(screen.queryByText('Weather loading...')).toBeNull();
   await act(async () => kit.service.notifyWeatherListeners(null));
   expect(screen.getByText('Weather loading...')).toBeTruthy();
+});
+
+test('a record without a temperature reads --, not 0', async () => {
+  const record = withoutReadings(await localRecord());
+  await show('imperial');
+  await act(async () => kit.service.notifyWeatherListeners(record));
+  expect(screen.getByText('--°F')).toBeTruthy();
+});
+
+test('without a weather key the card says so, asks nothing, and opens the weather screen', async () => {
+  kit.restoreSink();
+  kit = createWeatherKit({ settings: { appId: '', baseUrl: 'https://weather.test' } });
+  kit.service.startPeriodicUpdates('metric');
+  const onPress = await show();
+  expect(screen.getByText('Service Unavailable')).toBeTruthy();
+  expect(screen.queryByText('Weather loading...')).toBeNull();
+  await fireEvent.press(screen.getByRole('button'));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  expect(kit.http.requests).toEqual([]);
+  expect(kit.location.currentPositionRequests).toEqual([]);
 });
