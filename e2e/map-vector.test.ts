@@ -32,7 +32,7 @@ test('with a map ID heading-up turns the map: the vehicle points up, the compass
 
   // Night: a map ID's map takes a dark scheme only when made, so a new one stands where it was.
   const standIn = page.locator('[data-maps-stand-in]');
-  await page.getByRole('button', { name: 'settings', exact: true }).click();
+  await page.getByTestId('settings-button').click();
   await page.getByTestId('display-night').click();
   await page.getByTestId('settings-back').click();
   await page.getByTestId('settings-panel').waitFor({ state: 'hidden' });
