@@ -82,23 +82,28 @@ function packageOf(source: string): string {
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const bytes = (n: number) => n.toLocaleString('en-US');
 
-/** The icon families the app's code imports, by their module name. */
-function iconFamiliesUsed(): Set<string> {
-  const used = new Set<string>();
-  for (const file of filesUnder(join(__dirname, '..', 'src'))) {
-    if (!/\.tsx?$/.test(file) || /__tests__|__fixtures__/.test(file)) continue;
-    for (const match of readFileSync(file, 'utf8').matchAll(/@expo\/vector-icons\/(\w+)/g)) {
-      used.add(match[1] as string);
-    }
-  }
-  return used;
-}
-
 const ICON_FONTS = join(
   __dirname,
   '..',
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
 );
+
+/**
+ * The icon families the app's code uses, by their font's name: a family's own module
+ * (`@expo/vector-icons/Ionicons`) or its font file under an icon set of the app's own.
+ */
+function iconFamiliesUsed(): Set<string> {
+  const fonts = new Set(readdirSync(ICON_FONTS).map((name) => name.replace(FONT_FILE, '')));
+  const used = new Set<string>();
+  for (const file of filesUnder(join(__dirname, '..', 'src'))) {
+    if (!/\.tsx?$/.test(file) || /__tests__|__fixtures__/.test(file)) continue;
+    const code = readFileSync(file, 'utf8');
+    for (const match of code.matchAll(/@expo\/vector-icons\/(?:.*\/Fonts\/)?(\w+)(?:\.ttf)?'/g)) {
+      if (fonts.has(match[1] as string)) used.add(match[1] as string);
+    }
+  }
+  return used;
+}
 
 /**
  * The fonts an export ships, by file name. The web export names its assets; the phone's are
