@@ -37,21 +37,33 @@ config.resolver.blockList = [
 //   storage's catalogue client.
 // - Its auth client builds a passkey API and carries the helpers of a sign-in with a crypto
 //   wallet; the app signs in with a password only.
+// - In the browser the stack navigator builds each screen's header from the navigation
+//   elements' header (with its back button, search bar and colour library); the app's stack
+//   shows none.
 const STAND_INS = [
   ['@supabase/supabase-js', '@supabase/realtime-js', 'src/services/backend/realtime-unused.ts'],
   ['@supabase/supabase-js', '@supabase/storage-js', 'src/services/backend/storage-unused.ts'],
   ['@supabase/auth-js', './lib/webauthn', 'src/services/backend/auth-passkeys-unused.ts'],
   ['@supabase/auth-js', './lib/web3/ethereum', 'src/services/backend/auth-wallets-unused.ts'],
-].map(([library, moduleName, standIn]) => ({
+  [
+    '@react-navigation/native-stack',
+    '@react-navigation/elements',
+    'src/navigation/stack-header-unused.ts',
+    'web',
+  ],
+].map(([library, moduleName, standIn, onlyPlatform]) => ({
   libraryDir: `${path.sep}node_modules${path.sep}${library.replace('/', path.sep)}${path.sep}`,
   moduleName,
   filePath: path.join(__dirname, standIn),
+  onlyPlatform,
 }));
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = STAND_INS.find(
     (entry) =>
-      entry.moduleName === moduleName && context.originModulePath.includes(entry.libraryDir),
+      entry.moduleName === moduleName &&
+      context.originModulePath.includes(entry.libraryDir) &&
+      (entry.onlyPlatform === undefined || entry.onlyPlatform === platform),
   );
   if (standIn) return { type: 'sourceFile', filePath: standIn.filePath };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
