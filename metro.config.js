@@ -45,6 +45,9 @@ const STAND_INS = [
   ['@supabase/supabase-js', '@supabase/storage-js', 'src/services/backend/storage-unused.ts'],
   ['@supabase/auth-js', './lib/webauthn', 'src/services/backend/auth-passkeys-unused.ts'],
   ['@supabase/auth-js', './lib/web3/ethereum', 'src/services/backend/auth-wallets-unused.ts'],
+  // Not unused, but tslib's whole module would come along for the two helpers they import.
+  ['@supabase/auth-js', 'tslib', 'src/services/backend/tslib-helpers.ts'],
+  ['@supabase/functions-js', 'tslib', 'src/services/backend/tslib-helpers.ts'],
   [
     '@react-navigation/native-stack',
     '@react-navigation/elements',
