@@ -39,23 +39,31 @@ config.resolver.blockList = [
 //   wallet; the app signs in with a password only.
 // - In the browser the stack navigator builds each screen's header from the navigation
 //   elements' header (with its back button, search bar and colour library); the app's stack
-//   shows none.
+//   shows none. It needs no URL linking either (the screens have no addresses).
 const STAND_INS = [
-  ['@supabase/supabase-js', '@supabase/realtime-js', 'src/services/backend/realtime-unused.ts'],
-  ['@supabase/supabase-js', '@supabase/storage-js', 'src/services/backend/storage-unused.ts'],
-  ['@supabase/auth-js', './lib/webauthn', 'src/services/backend/auth-passkeys-unused.ts'],
-  ['@supabase/auth-js', './lib/web3/ethereum', 'src/services/backend/auth-wallets-unused.ts'],
+  ['@supabase/supabase-js/', '@supabase/realtime-js', 'src/services/backend/realtime-unused.ts'],
+  ['@supabase/supabase-js/', '@supabase/storage-js', 'src/services/backend/storage-unused.ts'],
+  ['@supabase/auth-js/', './lib/webauthn', 'src/services/backend/auth-passkeys-unused.ts'],
+  ['@supabase/auth-js/', './lib/web3/ethereum', 'src/services/backend/auth-wallets-unused.ts'],
   // Not unused, but tslib's whole module would come along for the two helpers they import.
-  ['@supabase/auth-js', 'tslib', 'src/services/backend/tslib-helpers.ts'],
-  ['@supabase/functions-js', 'tslib', 'src/services/backend/tslib-helpers.ts'],
+  ['@supabase/auth-js/', 'tslib', 'src/services/backend/tslib-helpers.ts'],
+  ['@supabase/functions-js/', 'tslib', 'src/services/backend/tslib-helpers.ts'],
   [
-    '@react-navigation/native-stack',
+    '@react-navigation/native-stack/',
     '@react-navigation/elements',
     'src/navigation/stack-header-unused.ts',
     'web',
   ],
+  ...[
+    ['@react-navigation/native/lib/module/NavigationContainer.js', './useLinking'],
+    ['@react-navigation/native/lib/module/index.js', './useLinkProps.js'],
+    ...['getStateFromPath', 'getPathFromState', 'getActionFromState', 'validatePathConfig'].map(
+      (name) => ['@react-navigation/core/lib/module/index.js', `./${name}.js`],
+    ),
+  ].map(([origin, moduleName]) => [origin, moduleName, 'src/navigation/linking-unused.ts', 'web']),
 ].map(([library, moduleName, standIn, onlyPlatform]) => ({
-  libraryDir: `${path.sep}node_modules${path.sep}${library.replace('/', path.sep)}${path.sep}`,
+  // A library's folder ('name/') or one of its files.
+  origin: path.join(`${path.sep}node_modules`, library),
   moduleName,
   filePath: path.join(__dirname, standIn),
   onlyPlatform,
@@ -65,7 +73,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   const standIn = STAND_INS.find(
     (entry) =>
       entry.moduleName === moduleName &&
-      context.originModulePath.includes(entry.libraryDir) &&
+      context.originModulePath.includes(entry.origin) &&
       (entry.onlyPlatform === undefined || entry.onlyPlatform === platform),
   );
   if (standIn) return { type: 'sourceFile', filePath: standIn.filePath };
