@@ -40,6 +40,8 @@ config.resolver.blockList = [
 // - In the browser the stack navigator builds each screen's header from the navigation
 //   elements' header (with its back button, search bar and colour library); the app's stack
 //   shows none. It needs no URL linking either (the screens have no addresses).
+// - In the browser nothing animates with React Native's animation library: the stack's header
+//   height nobody reads and a still background view are all that import it.
 const STAND_INS = [
   ['@supabase/supabase-js/', '@supabase/realtime-js', 'src/services/backend/realtime-unused.ts'],
   ['@supabase/supabase-js/', '@supabase/storage-js', 'src/services/backend/storage-unused.ts'],
@@ -61,6 +63,12 @@ const STAND_INS = [
       (name) => ['@react-navigation/core/lib/module/index.js', `./${name}.js`],
     ),
   ].map(([origin, moduleName]) => [origin, moduleName, 'src/navigation/linking-unused.ts', 'web']),
+  [
+    'react-native-web/dist/exports/Animated/index.js',
+    '../../vendor/react-native/Animated/Animated',
+    'src/platform/animation/animated-unused.ts',
+    'web',
+  ],
 ].map(([library, moduleName, standIn, onlyPlatform]) => ({
   // A library's folder ('name/') or one of its files.
   origin: path.join(`${path.sep}node_modules`, library),
