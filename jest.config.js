@@ -9,6 +9,8 @@ module.exports = {
   // What the bundles carry in place of the backend client's unused parts (metro.config.js).
   moduleNameMapper: {
     '^@supabase/(realtime|storage)-js$': '<rootDir>/src/services/backend/$1-unused.ts',
+    '^\\./lib/webauthn$': '<rootDir>/src/services/backend/auth-passkeys-unused.ts',
+    '^\\./lib/web3/ethereum$': '<rootDir>/src/services/backend/auth-wallets-unused.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@supabase/.*|react-native-svg|lottie-react-native|@mapbox/polyline|jose)',

@@ -17,3 +17,37 @@ test('the web build loads with every service created and no console errors', asy
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the start-up animations cross-fade: after 5 s the first fades out as the second fades in, over about 2 s', async () => {
+  const context = await app().newContext();
+  const page = await context.newPage();
+  const errors = watchConsoleErrors(page);
+
+  await page.goto(app().origin, { waitUntil: 'networkidle' });
+  const opacityOf = (n: number) =>
+    page
+      .getByTestId(`startup-animation-${n}`)
+      .evaluate((box) => Number(getComputedStyle(box).opacity));
+  const startedAt = Date.now();
+  assert.deepEqual([await opacityOf(0), await opacityOf(1)], [1, 0]);
+
+  // Sampled as the browser draws it, until the second holds the box alone.
+  const samples: { at: number; first: number; second: number }[] = [];
+  while (Date.now() - startedAt < 12_000) {
+    const sample = {
+      at: Date.now() - startedAt,
+      first: await opacityOf(0),
+      second: await opacityOf(1),
+    };
+    samples.push(sample);
+    if (sample.first === 0 && sample.second === 1) break;
+    await page.waitForTimeout(100);
+  }
+  const last = samples.at(-1);
+  assert.deepEqual([last?.first, last?.second], [0, 1], JSON.stringify(samples));
+  const between = samples.filter((s) => s.second > 0 && s.second < 1);
+  assert.ok(between.length >= 5, `a fade, not a jump: ${JSON.stringify(samples)}`);
+  assert.ok((between[0]?.at ?? 0) >= 4_500, `no fade before 5 s: ${JSON.stringify(samples)}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

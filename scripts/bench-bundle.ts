@@ -1,10 +1,12 @@
 /**
  * Bundle benchmark: exports the web build with source maps into a scratch folder and prints the
- * JavaScript it ships, raw and gzip (zlib's default level): what the page loads before the first
- * screen (the scripts index.html names) beside the goal, all of it, and each chunk fetched after
- * the first screen for the screens opened later. The source maps' sections (one per module) give
- * each module's share: the ten largest modules and packages are listed. Then the fonts the web and the phone exports ship, against the icon families the app
- * imports. Exits non-zero when the goal is missed or a build ships a font the app does not use.
+ * JavaScript it ships, raw and gzip (level 6, each file on its own, as each goes over the wire):
+ * all of it beside the goal (splitting code into chunks moves bytes, it does not remove them),
+ * what the page loads before the first screen (the scripts index.html names), and each chunk
+ * fetched after the first screen for the screens opened later. The source maps' sections (one
+ * per module) give each module's share: the ten largest modules and packages are listed. Then
+ * the fonts the web and the phone exports ship, against the icon families the app imports.
+ * Exits non-zero when the goal is missed or a build ships a font the app does not use.
  *
  *   npm run bench:bundle         (BENCH_DIST=<folder> reads a web export made with --source-maps;
  *                                 BENCH_PHONE=0 leaves the phone export out)
@@ -17,8 +19,9 @@ import { gzipSync } from 'node:zlib';
 
 import { runExpo } from './expo';
 
-/** The JavaScript the page loads before the first screen, gzip, in bytes. */
+/** All the JavaScript the web build ships, gzip, in bytes. */
 const GOAL_GZIP_BYTES = 450_000;
+const GZIP = { level: 6 };
 const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
 
 interface Module {
@@ -64,7 +67,7 @@ function modulesOf(bundlePath: string): Module[] {
     return {
       source: section.map.sources[0] ?? '(unnamed)',
       raw: Buffer.byteLength(text),
-      gzip: gzipSync(text).length,
+      gzip: gzipSync(text, GZIP).length,
     };
   });
 }
@@ -79,23 +82,28 @@ function packageOf(source: string): string {
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
 const bytes = (n: number) => n.toLocaleString('en-US');
 
-/** The icon families the app's code imports, by their module name. */
-function iconFamiliesUsed(): Set<string> {
-  const used = new Set<string>();
-  for (const file of filesUnder(join(__dirname, '..', 'src'))) {
-    if (!/\.tsx?$/.test(file) || /__tests__|__fixtures__/.test(file)) continue;
-    for (const match of readFileSync(file, 'utf8').matchAll(/@expo\/vector-icons\/(\w+)/g)) {
-      used.add(match[1] as string);
-    }
-  }
-  return used;
-}
-
 const ICON_FONTS = join(
   __dirname,
   '..',
   'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
 );
+
+/**
+ * The icon families the app's code uses, by their font's name: a family's own module
+ * (`@expo/vector-icons/Ionicons`) or its font file under an icon set of the app's own.
+ */
+function iconFamiliesUsed(): Set<string> {
+  const fonts = new Set(readdirSync(ICON_FONTS).map((name) => name.replace(FONT_FILE, '')));
+  const used = new Set<string>();
+  for (const file of filesUnder(join(__dirname, '..', 'src'))) {
+    if (!/\.tsx?$/.test(file) || /__tests__|__fixtures__/.test(file)) continue;
+    const code = readFileSync(file, 'utf8');
+    for (const match of code.matchAll(/@expo\/vector-icons\/(?:.*\/Fonts\/)?(\w+)(?:\.ttf)?'/g)) {
+      if (fonts.has(match[1] as string)) used.add(match[1] as string);
+    }
+  }
+  return used;
+}
 
 /**
  * The fonts an export ships, by file name. The web export names its assets; the phone's are
@@ -140,13 +148,16 @@ async function main(): Promise<void> {
       paths
         .map((path) => readFileSync(path))
         .reduce(
-          (sum, code) => ({ raw: sum.raw + code.length, gzip: sum.gzip + gzipSync(code).length }),
+          (sum, code) => ({
+            raw: sum.raw + code.length,
+            gzip: sum.gzip + gzipSync(code, GZIP).length,
+          }),
           { raw: 0, gzip: 0 },
         );
     const total = sizeOf(bundles);
     const entry = sizeOf(bundles.filter(isEntry));
     const later = bundles.filter((path) => !isEntry(path));
-    const met = entry.gzip <= GOAL_GZIP_BYTES;
+    const met = total.gzip <= GOAL_GZIP_BYTES;
 
     const modules = bundles.flatMap(modulesOf);
     const packages = new Map<string, Module>();
@@ -165,11 +176,11 @@ async function main(): Promise<void> {
       '',
       '| JavaScript | raw | gzip | goal (gzip) | |',
       '|---|---|---|---|---|',
-      `| loaded before the first screen | ${bytes(entry.raw)} B | ` +
-        `${bytes(entry.gzip)} B (${kb(entry.gzip)}) | ≤ ${bytes(GOAL_GZIP_BYTES)} B | ` +
-        `${met ? 'met' : 'MISSED'} |`,
       `| all files, the later screens' chunks included | ${bytes(total.raw)} B | ` +
-        `${bytes(total.gzip)} B (${kb(total.gzip)}) | | |`,
+        `${bytes(total.gzip)} B (${kb(total.gzip)}) | ≤ ${bytes(GOAL_GZIP_BYTES)} B | ` +
+        `${met ? `met, ${bytes(GOAL_GZIP_BYTES - total.gzip)} B to spare` : 'MISSED'} |`,
+      `| loaded before the first screen | ${bytes(entry.raw)} B | ` +
+        `${bytes(entry.gzip)} B (${kb(entry.gzip)}) | | |`,
       ...later.map((path) => {
         const size = sizeOf([path]);
         const name = basename(path).replace(/-[0-9a-f]{32}\.js$/, '');
@@ -207,7 +218,7 @@ async function main(): Promise<void> {
     }
     process.stdout.write(`${lines.join('\n')}\n`);
     if (!met) {
-      failures.push(`the first screen's JavaScript, ${bytes(entry.gzip)} B gzip, is over the goal`);
+      failures.push(`the web build's JavaScript, ${bytes(total.gzip)} B gzip, is over the goal`);
     }
     if (process.env.BENCH_DIST) {
       process.stdout.write(`(read from ${relative(process.cwd(), webDir) || '.'})\n`);

@@ -7,6 +7,10 @@ import { TRON_COLORS } from '../theme';
 import { DirectionsScreen, preloadLaterScreens, WeatherScreen } from './later-screens';
 import type { SessionGate } from './use-session-gate';
 
+// The screens have no addresses of their own (the browser's bundle carries no path linking,
+// see metro.config.js), so linking is off outright rather than merely unconfigured.
+const NO_LINKING = { enabled: false, prefixes: [] };
+
 const NAVIGATION_THEME: Theme = {
   ...DarkTheme,
   colors: { ...DarkTheme.colors, background: TRON_COLORS.dark, card: TRON_COLORS.dark },
@@ -27,6 +31,7 @@ export function SignedInStack({ gate }: { gate: SessionGate }) {
       ref={navigationRef}
       theme={NAVIGATION_THEME}
       documentTitle={{ enabled: false }}
+      linking={NO_LINKING}
       onReady={onReady}
       onStateChange={onStateChange}
     >

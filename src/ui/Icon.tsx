@@ -1,7 +1,16 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import ioniconsFont from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
 import type { ComponentProps } from 'react';
 
-export type IconName = keyof typeof Ionicons.glyphMap;
+import { ICON_GLYPHS } from '../theme/icons';
+
+export type { IconName } from '../theme/icons';
+
+/**
+ * The Ionicons family over the app's own glyph map: the same font under the family's own name
+ * (so it is loaded once, as the family's module would), and only the names the app draws.
+ */
+export const Ionicons = createIconSet(ICON_GLYPHS, 'ionicons', ioniconsFont);
 
 /**
  * A glyph of the icon font, which screen readers pass over: its character means nothing read

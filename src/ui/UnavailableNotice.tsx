@@ -1,11 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../localisation';
 import { MONO_FONT, TRON_COLORS } from '../theme';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { Ionicons, type IconName } from './Icon';
 
 export interface UnavailableNoticeProps {
   icon: IconName;

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   Modal,
@@ -21,6 +20,7 @@ import { formatMemberSince, memberSinceOf, supportCodeFor } from './account-text
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { DialogButton, DialogCloseButton } from '../../ui/DialogButton';
 import { FitText } from '../../ui/FitText';
+import { Ionicons } from '../../ui/Icon';
 
 export const COPIED_LABEL_MS = 1800;
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
@@ -25,6 +24,7 @@ import {
 import { clipToCharacters } from '../../ui/characters';
 import { DialogButton, DialogCloseButton } from '../../ui/DialogButton';
 import { FitText } from '../../ui/FitText';
+import { Ionicons } from '../../ui/Icon';
 
 export const SUPPORT_FUNCTION = 'send-support-email';
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useState } from 'react';
 import { Modal, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
@@ -6,6 +5,7 @@ import { log } from '../../diagnostics/log';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { DialogButton, DialogCloseButton } from '../../ui/DialogButton';
 import { FitText } from '../../ui/FitText';
+import { Ionicons } from '../../ui/Icon';
 import { DELETE_CONFIRMATION_WORD, isDeleteConfirmed } from './account-texts';
 
 export interface DeleteAccountModalProps {

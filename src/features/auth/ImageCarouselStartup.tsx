@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../providers/services';
 import { TRON_COLORS } from '../../theme';
@@ -29,10 +29,8 @@ export function ImageCarouselStartup({
   showLogin,
   children,
 }: ImageCarouselStartupProps) {
-  const { LoopingAnimation } = useServices().animation;
-  const [opacities] = useState(() =>
-    STARTUP_ANIMATIONS.map((_, n) => new Animated.Value(n === 0 ? 1 : 0)),
-  );
+  const { LoopingAnimation, FadingView } = useServices().animation;
+  const [shown, setShown] = useState(0);
   // Only the shown loop and the one fading in or out play: hidden players would spend the
   // phone's processor while the rider types, for nothing anyone sees.
   const [playing, setPlaying] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -47,41 +45,32 @@ export function ImageCarouselStartup({
   }, []);
 
   useEffect(() => {
-    let shown = 0;
-    let open = true;
+    let current = 0;
+    let settle: ReturnType<typeof setTimeout> | undefined;
     const fade = setInterval(() => {
-      const from = shown;
-      const to = (from + 1) % opacities.length;
-      shown = to;
+      const from = current;
+      const to = (from + 1) % STARTUP_ANIMATIONS.length;
+      current = to;
+      setShown(to);
       setPlaying(new Set([from, to]));
-      Animated.parallel([
-        Animated.timing(opacities[from] as Animated.Value, {
-          toValue: 0,
-          duration: CROSS_FADE_MS,
-          useNativeDriver: false,
-        }),
-        Animated.timing(opacities[to] as Animated.Value, {
-          toValue: 1,
-          duration: CROSS_FADE_MS,
-          useNativeDriver: false,
-        }),
-      ]).start(() => {
-        if (open && shown === to) setPlaying(new Set([to]));
-      });
+      clearTimeout(settle);
+      settle = setTimeout(() => setPlaying(new Set([to])), CROSS_FADE_MS);
     }, CROSS_FADE_INTERVAL_MS);
     return () => {
-      open = false;
       clearInterval(fade);
+      clearTimeout(settle);
     };
-  }, [opacities]);
+  }, []);
 
   return (
     <View style={styles.container}>
       {STARTUP_ANIMATIONS.map((animation, n) => (
-        <Animated.View
+        <FadingView
           key={n}
+          shown={shown === n}
+          durationMs={CROSS_FADE_MS}
           pointerEvents="none"
-          style={[styles.box, { opacity: opacities[n] }]}
+          style={styles.box}
           testID={`startup-animation-${n}`}
         >
           <LoopingAnimation
@@ -90,7 +79,7 @@ export function ImageCarouselStartup({
             style={styles.player}
             testID={`startup-player-${n}`}
           />
-        </Animated.View>
+        </FadingView>
       ))}
       {showLogin ? <View style={styles.overlay}>{children}</View> : null}
     </View>

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { isProtectedFavorite, RECENT_ROWS_SHOWN, type FavoriteAddresses } from './destinations';
 import { FitText } from '../../ui/FitText';
+import { Ionicons } from '../../ui/Icon';
 
 interface RecentProps {
   recent: readonly string[];

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { FitText } from '../../ui/FitText';
+import { Ionicons } from '../../ui/Icon';
 import { UnavailableNotice } from '../../ui/UnavailableNotice';
 import { FavoritesTab, RecentTab } from './DestinationTabs';
 import { FullDirectionsSheet, RouteOptionsSheet, SafetyResultSheet } from './DirectionsSheets';

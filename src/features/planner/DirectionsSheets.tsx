@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
@@ -8,8 +7,7 @@ import { MONO_FONT, TRON_COLORS } from '../../theme';
 import type { RouteOption } from '../../services/preferences/route-preferences';
 import type { RouteStatistics } from './planner-text';
 import { FitText } from '../../ui/FitText';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { Ionicons, type IconName } from '../../ui/Icon';
 
 interface SheetProps {
   visible: boolean;
@@ -97,7 +95,7 @@ export function FullDirectionsSheet({ visible, route, statistics, onClose }: Ful
           {route.steps.map((step, index) => (
             <View key={index} style={styles.stepRow} testID={`step-${index + 1}`}>
               <View style={styles.stepIcon}>
-                <Ionicons name={step.icon as IconName} size={20} color={TRON_COLORS.blue} />
+                <Ionicons name={step.icon} size={20} color={TRON_COLORS.blue} />
               </View>
               <View style={styles.flex}>
                 <Text style={styles.stepInstruction}>{step.instruction}</Text>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../localisation';
@@ -6,6 +5,7 @@ import type { PlacePrediction, RouteInfo } from '../../services/routes/direction
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import { FitText } from '../../ui/FitText';
+import { Ionicons } from '../../ui/Icon';
 import { formatPredictionDistance, type RouteStatistics } from './planner-text';
 
 export interface RouteAreaProps {

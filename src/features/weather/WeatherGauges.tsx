@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
@@ -31,10 +30,7 @@ import {
   type ChartBar,
 } from './weather-conversions';
 import { FitText } from '../../ui/FitText';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
-const icon = (name: string) => name as IconName;
+import { Ionicons, type IconName } from '../../ui/Icon';
 
 /** Labels and titles stay on one line and shrink to fit longer translations. */
 
@@ -96,11 +92,7 @@ function MainCard({ weather, units }: { weather: WeatherData; units: UnitsPrefer
   const { latitude, longitude } = weather.location;
   return (
     <View style={[styles.card, styles.mainCard]} testID="weather-main-card">
-      <Ionicons
-        name={icon(getWeatherIcon(weather.weatherIcon))}
-        size={64}
-        color={TRON_COLORS.blue}
-      />
+      <Ionicons name={getWeatherIcon(weather.weatherIcon)} size={64} color={TRON_COLORS.blue} />
       <FitText style={styles.mainTemp} minimumFontScale={0.7}>
         {`${temperature}${unit}`}
       </FitText>
@@ -118,10 +110,18 @@ function MainCard({ weather, units }: { weather: WeatherData; units: UnitsPrefer
   );
 }
 
-function CardTitle({ iconName, color, title }: { iconName: string; color: string; title: string }) {
+function CardTitle({
+  iconName,
+  color,
+  title,
+}: {
+  iconName: IconName;
+  color: string;
+  title: string;
+}) {
   return (
     <View style={styles.cardTitleRow}>
-      <Ionicons name={icon(iconName)} size={18} color={color} />
+      <Ionicons name={iconName} size={18} color={color} />
       <FitText style={styles.cardTitle} minimumFontScale={0.7}>
         {title}
       </FitText>
@@ -259,7 +259,7 @@ function TemperatureChart({
 
 interface GaugeCell {
   key: string;
-  iconName: string;
+  iconName: IconName;
   iconColor: string;
   value: string;
   valueColor?: string;
@@ -387,7 +387,7 @@ function GaugeGrid({ weather, units }: { weather: WeatherData; units: UnitsPrefe
         <View key={i} style={styles.gridRow}>
           {row.map((cell) => (
             <View key={cell.key} style={styles.gauge} testID={`gauge-${cell.key}`}>
-              <Ionicons name={icon(cell.iconName)} size={22} color={cell.iconColor} />
+              <Ionicons name={cell.iconName} size={22} color={cell.iconColor} />
               <FitText
                 style={[
                   styles.gaugeValue,
@@ -414,9 +414,9 @@ function GaugeGrid({ weather, units }: { weather: WeatherData; units: UnitsPrefe
 
 function SunCard({ sunrise, sunset }: { sunrise?: string; sunset?: string }) {
   const { t } = useTranslation();
-  const column = (label: string, iconName: string, color: string, time?: string) => (
+  const column = (label: string, iconName: IconName, color: string, time?: string) => (
     <View style={styles.sunColumn}>
-      <Ionicons name={icon(iconName)} size={26} color={color} />
+      <Ionicons name={iconName} size={26} color={color} />
       <FitText style={styles.gaugeLabel} minimumFontScale={0.7}>
         {label}
       </FitText>
@@ -475,7 +475,7 @@ function MoonCard({ phase }: { phase: number }) {
               {above ? label : <View style={styles.moonLabelSlot} />}
               <View style={[styles.moonDisc, isActive && styles.moonDiscActive]}>
                 <Ionicons
-                  name={icon(point.icon)}
+                  name={point.icon}
                   size={isActive ? 20 : 16}
                   color={isActive ? TRON_COLORS.dark : TRON_COLORS.blue30}
                 />

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,6 +17,7 @@ import {
 import { normalizeUnits } from './weather-conversions';
 import { WeatherGauges } from './WeatherGauges';
 import { FitText } from '../../ui/FitText';
+import { Ionicons } from '../../ui/Icon';
 import { UnavailableNotice } from '../../ui/UnavailableNotice';
 
 /** What the stack hands the screen: its route (parameters may be absent) and the way back. */

@@ -5,6 +5,7 @@
 import type { TranslationKey } from '../../localisation';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
 import type { AirQualityIndex } from '../../services/weather/weather-types';
+import type { IconName } from '../../ui/Icon';
 import { roundHalfUp } from '../../ui/rounding';
 import { TRON_COLORS } from '../../theme';
 
@@ -14,8 +15,8 @@ export { roundHalfUp };
 
 // ---- icons and unit words ----
 
-const WEATHER_ICONS: ReadonlyMap<string, string> = new Map(
-  Object.entries({
+const WEATHER_ICONS: ReadonlyMap<string, IconName> = new Map(
+  Object.entries<IconName>({
     '01d': 'sunny',
     '01n': 'moon',
     '02d': 'partly-sunny',
@@ -38,7 +39,7 @@ const WEATHER_ICONS: ReadonlyMap<string, string> = new Map(
 );
 
 /** The icon-font name for a weather icon code; "cloud" for codes outside the table. */
-export function getWeatherIcon(code: string | null | undefined): string {
+export function getWeatherIcon(code: string | null | undefined): IconName {
   return (code != null && WEATHER_ICONS.get(code)) || 'cloud';
 }
 
@@ -271,7 +272,7 @@ export function formatSunTime(iso: string | null | undefined): string {
 export interface MoonPoint {
   phase: number;
   labelKey: TranslationKey;
-  icon: string;
+  icon: IconName;
 }
 
 export const MOON_TRACK: readonly MoonPoint[] = [

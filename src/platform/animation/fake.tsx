@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { AnimatedFadingView } from './animated-fade';
 import type { AnimationPlayer, LoopingAnimationProps } from './types';
 
 /**
@@ -18,7 +19,7 @@ function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAnimation
   );
 }
 
-/** The stand-in player for tests. */
-export const fakeAnimation: AnimationPlayer = { LoopingAnimation };
+/** The stand-in player for tests; the fade is the phone's own, which runs on the test's timers. */
+export const fakeAnimation: AnimationPlayer = { LoopingAnimation, FadingView: AnimatedFadingView };
 
 export type * from './types';

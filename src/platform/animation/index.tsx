@@ -1,6 +1,7 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { useEffect, useRef } from 'react';
 
+import { AnimatedFadingView } from './animated-fade';
 import type { AnimationPlayer, LoopingAnimationProps } from './types';
 
 /** A looping Lottie player, scaled to fit its box whole. */
@@ -25,6 +26,6 @@ function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAnimation
   );
 }
 
-export const animation: AnimationPlayer = { LoopingAnimation };
+export const animation: AnimationPlayer = { LoopingAnimation, FadingView: AnimatedFadingView };
 
 export type * from './types';

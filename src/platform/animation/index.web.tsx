@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 import Svg, { Ellipse, G, Path, Rect } from 'react-native-svg';
 
 import { drawFrame, frameAt, timingOf, type FrameNode } from './lottie-frame';
-import type { AnimationPlayer, LoopingAnimationProps } from './types';
+import type { AnimationPlayer, FadingViewProps, LoopingAnimationProps } from './types';
 
 // Enough for the slow start-up loops, and half the work of drawing every display frame.
 const FRAME_INTERVAL_MS = 1000 / 30;
@@ -76,6 +76,43 @@ function LoopingAnimation({ source, isPlaying, style, testID }: LoopingAnimation
   );
 }
 
-export const animation: AnimationPlayer = { LoopingAnimation };
+// The transition styles react-native-web passes to the page (its TouchableOpacity fades so).
+interface TransitionStyle {
+  transitionProperty: string;
+  transitionDuration: string;
+  transitionTimingFunction: string;
+}
+
+/**
+ * The browser's fade: a CSS opacity transition, which the browser runs off the main thread and
+ * which starts from the opacity shown when the target changes, as the phone's animation does.
+ * React Native's animation library is not needed for it, nor its 30 KB in the page.
+ */
+function FadingView({
+  shown,
+  durationMs,
+  style,
+  pointerEvents,
+  testID,
+  children,
+}: FadingViewProps) {
+  const transition: TransitionStyle = {
+    transitionProperty: 'opacity',
+    transitionDuration: `${durationMs}ms`,
+    // The phone animation's default easing, in-out.
+    transitionTimingFunction: 'ease-in-out',
+  };
+  return (
+    <View
+      pointerEvents={pointerEvents}
+      style={[style, { opacity: shown ? 1 : 0 }, transition as ViewStyle]}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
+
+export const animation: AnimationPlayer = { LoopingAnimation, FadingView };
 
 export type * from './types';

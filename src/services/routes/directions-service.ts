@@ -2,6 +2,7 @@ import { createLogger, log } from '../../diagnostics/log';
 import type { Clock } from '../../platform/clock';
 import type { HttpClient } from '../../platform/http/types';
 import type { LocationService } from '../../platform/location/types';
+import type { IconName } from '../../theme/icons';
 import type { LatLng, LngLat } from './geo';
 import { asArray, asNumber, asRecord, asString, field } from './json-fields';
 import { getManeuverIcon, parseGoogleManeuver, parseRoutesManeuver } from './maneuvers';
@@ -73,7 +74,7 @@ export interface RouteStep {
   distance: string;
   duration: string;
   /** Icon-font name of the manoeuvre. */
-  icon: string;
+  icon: IconName;
   /** Where the step starts, [longitude, latitude]; navigation passes the step within 50 m of it. */
   coordinates?: LngLat;
 }

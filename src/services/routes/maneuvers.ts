@@ -1,3 +1,5 @@
+import type { IconName } from '../../theme/icons';
+
 export const MANEUVER_KINDS = [
   'turn-left',
   'turn-right',
@@ -59,7 +61,7 @@ const ROUTES_MANEUVERS: Readonly<Record<string, ManeuverKind>> = {
   UTURN_RIGHT: 'u-turn',
 };
 
-const ICONS: Readonly<Record<ManeuverKind, string>> = {
+const ICONS: Readonly<Record<ManeuverKind, IconName>> = {
   'turn-left': 'arrow-back',
   'turn-right': 'arrow-forward',
   straight: 'arrow-up',
@@ -87,7 +89,7 @@ export function parseRoutesManeuver(name: string | undefined | null): ManeuverKi
   return (name && lookUp(ROUTES_MANEUVERS, name)) || parseGoogleManeuver(name);
 }
 
-export function getManeuverIcon(kind: string): string {
+export function getManeuverIcon(kind: string): IconName {
   return Object.prototype.hasOwnProperty.call(ICONS, kind)
     ? ICONS[kind as ManeuverKind]
     : 'arrow-up';

@@ -1,3 +1,5 @@
+import type { IconName } from '../../theme/icons';
+
 /**
  * The weather service's records. A record is complete when it is handed out and never changed
  * afterwards, so listeners and callers may keep it.
@@ -122,7 +124,7 @@ export interface WeatherData {
 /** What the condition table gives for a condition group and icon code. */
 export interface WeatherCondition {
   /** An icon name of the app's icon font. */
-  readonly icon: string;
+  readonly icon: IconName;
   /** "#" and six hexadecimal digits. */
   readonly color: string;
   /** English, the same in every interface language. */

@@ -20,10 +20,14 @@ function playing(): number[] {
   );
 }
 
+// In slices, so that React renders between them as it does between a browser's frames: a fade
+// starts once the change that asks for it has been drawn.
 async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
+  for (let left = ms; left > 0; left -= 100) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(left, 100));
+    });
+  }
 }
 
 test('the start-up signal comes 2,000 ms after the view opens, not before, and only once', async () => {

@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +7,7 @@ import type { UnitsPreference } from '../../../services/telemetry/telemetry-type
 import type { WeatherData } from '../../../services/weather/weather-types';
 import { MONO_FONT, TRON_COLORS, TRON_COLORS_DAY, type TronPalette } from '../../../theme';
 import { FitText } from '../../../ui/FitText';
+import { Ionicons } from '../../../ui/Icon';
 
 /**
  * The split view's weather card. The split view places it (a strip 56 high, 20 above the map's
@@ -27,8 +26,6 @@ export interface WeatherWidgetProps {
   /** The dashboard's day or night palette for the texts; the day palette when absent. */
   themeColors?: TronPalette;
 }
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const LOADING_GREY = '#888';
 
@@ -101,7 +98,7 @@ export const WeatherWidget = memo(function WeatherWidget({
       testID="weather-widget"
     >
       <View style={styles.side}>
-        <Ionicons name={condition.icon as IconName} size={24} color={condition.color} />
+        <Ionicons name={condition.icon} size={24} color={condition.color} />
         <Text
           style={[styles.temperature, { color: palette.primary }]}
           numberOfLines={1}

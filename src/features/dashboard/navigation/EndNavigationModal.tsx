@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { useNavigationActions } from './route-navigation';
 import { MONO_FONT, TRON_COLORS } from '../../../theme';
 import { DialogButton } from '../../../ui/DialogButton';
 import { FitText } from '../../../ui/FitText';
+import { Ionicons } from '../../../ui/Icon';
 
 /** The end-navigation confirmation; it keeps its own shown flag with the navigation panels. */
 export const EndNavigationModal = memo(function EndNavigationModal() {

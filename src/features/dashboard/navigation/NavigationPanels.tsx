@@ -1,5 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,8 +9,7 @@ import type { RouteInfo } from '../../../services/routes/directions-service';
 import type { NavigationProgress } from '../../../services/routes/navigation-service';
 import { MONO_FONT, TRON_COLORS } from '../../../theme';
 import { FitText } from '../../../ui/FitText';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import { Ionicons } from '../../../ui/Icon';
 
 const REROUTING_TEXT = 'CALCULATING OPTIMAL PATH...';
 
@@ -83,7 +80,7 @@ export function NavigationPanel({ route, progress, onClose }: PanelProps) {
       <DistanceLine route={route} progress={progress} />
       {step ? (
         <View style={styles.instructionRow}>
-          <Ionicons name={step.icon as IconName} size={22} color={TRON_COLORS.blue} />
+          <Ionicons name={step.icon} size={22} color={TRON_COLORS.blue} />
           <Text style={styles.instruction} numberOfLines={2}>
             {progress.isRerouting ? REROUTING_TEXT : step.instruction}
           </Text>
@@ -110,11 +107,7 @@ export function TurnByTurnPanel({ route, progress, onClose }: PanelProps) {
       </View>
       {progress.isRerouting ? <ReroutingStrip /> : null}
       <View style={styles.instructionRow}>
-        <Ionicons
-          name={(step?.icon || 'navigate') as IconName}
-          size={20}
-          color={TRON_COLORS.blue}
-        />
+        <Ionicons name={step?.icon || 'navigate'} size={20} color={TRON_COLORS.blue} />
         <Text style={styles.instruction} numberOfLines={2}>
           {text}
         </Text>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import {
 } from './route-traffic';
 import { MONO_FONT, TRON_COLORS } from '../../../theme';
 import { FitText } from '../../../ui/FitText';
+import { Ionicons } from '../../../ui/Icon';
 
 export interface TrafficSegmentsModalProps {
   visible: boolean;

@@ -10,6 +10,8 @@ import {
   readStoredSessionUser,
   SESSION_STORAGE_KEY,
 } from '../backend-client';
+import { PASSKEYS_UNUSED_MESSAGE } from '../auth-passkeys-unused';
+import { WALLETS_UNUSED_MESSAGE } from '../auth-wallets-unused';
 import { REALTIME_UNUSED_MESSAGE } from '../realtime-unused';
 import { STORAGE_UNUSED_MESSAGE } from '../storage-unused';
 
@@ -101,18 +103,40 @@ test('tokens refresh while the app is in the foreground only', async () => {
   await client.auth.stopAutoRefresh();
 });
 
-// The builds carry stand-ins for the client's realtime and storage parts: using one says so.
-test.each([
+// A wallet that answers with one account on chain 1, as a browser wallet's provider does.
+const account = `0x${'0'.repeat(39)}1`;
+const wallet = {
+  address: account,
+  request: ({ method }: { method: string }) =>
+    Promise.resolve(method === 'eth_chainId' ? '0x1' : [account]),
+  on: () => undefined,
+  removeListener: () => undefined,
+};
+
+// The builds carry stand-ins for the client's realtime and storage parts and its auth client's
+// passkey and wallet sign-in helpers: using one says so.
+test.each<[string, (client: SupabaseClient) => unknown, string]>([
   ['a realtime channel', (c: SupabaseClient) => c.channel('rides'), REALTIME_UNUSED_MESSAGE],
   ['a storage bucket', (c: SupabaseClient) => c.storage.from('trips'), STORAGE_UNUSED_MESSAGE],
-])('%s is refused plainly', (_, use, message) => {
+  [
+    'a passkey',
+    (c: SupabaseClient) => c.auth.mfa.webauthn.register({ friendlyName: 'phone' }),
+    PASSKEYS_UNUSED_MESSAGE,
+  ],
+  [
+    'a wallet sign-in',
+    (c: SupabaseClient) =>
+      c.auth.signInWithWeb3({ chain: 'ethereum', wallet, options: { url: 'https://korvax.test' } }),
+    WALLETS_UNUSED_MESSAGE,
+  ],
+])('%s is refused plainly', async (_, use, message) => {
   const client = createBackendClient({
     url: 'http://127.0.0.1:9',
     anonKey: 'anon',
     sessionStorage: new FakeKeyValueStore(),
     keyValueStore: new FakeKeyValueStore(),
   });
-  expect(() => use(client)).toThrow(message);
+  await expect(Promise.resolve().then(() => use(client))).rejects.toThrow(message);
 });
 
 describe('readStoredSessionUser', () => {
