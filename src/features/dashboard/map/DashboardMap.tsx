@@ -3,7 +3,7 @@
  * vehicle overlay at its centre, and the buttons over it. The camera (tracking, zoom, north-up)
  * lives with the dashboard and outlasts the view.
  */
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AnimatedMapPosition, MapMarkerSpec, MapRegion } from '../../../platform/maps/types';
@@ -76,16 +76,17 @@ function DestinationPin() {
  */
 const VehicleOverlay = memo(function VehicleOverlay({
   isNorthUp,
-  mapHeading,
+  headingChannel,
   vehicleSvg,
   bikeType,
 }: {
   isNorthUp: boolean;
-  mapHeading: number | null;
+  headingChannel: MapHeadingChannel;
   vehicleSvg: string;
   bikeType: string;
 }) {
   const { maps } = useServices();
+  const mapHeading = useSyncExternalStore(headingChannel.subscribe, headingChannel.get);
   const isMoving = useDashboardValue((s) => s.gpsSpeedMps >= MOVING_SPEED_MPS);
   const isTracking = useDashboardValue((s) => s.mapMode === 'tracking');
   const heading = useCorrectedHeading();
@@ -121,6 +122,35 @@ const VehicleOverlay = memo(function VehicleOverlay({
   );
 });
 
+/**
+ * How the map says it is turned, held outside React state: a heading-up map turns with every
+ * fix, and only the overlay draws anything from it.
+ */
+interface MapHeadingChannel {
+  get: () => number | null;
+  set: (heading: number | null) => void;
+  subscribe: (listener: () => void) => () => void;
+}
+
+function createMapHeadingChannel(): MapHeadingChannel {
+  // Until the map says how it is turned, it is taken not to turn: a vehicle turned on a map that
+  // turns after all is only late, a compass turning over a map that does not is wrong.
+  let heading: number | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => heading,
+    set: (next) => {
+      if (next === heading) return;
+      heading = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 /** The map's events and the controls' presses, handed to the one camera of both views. */
 function useCameraHandlers(camera: MapCamera, which: MapWhich) {
   const handleHandle = useCallback(
@@ -138,9 +168,7 @@ function useCameraHandlers(camera: MapCamera, which: MapWhich) {
     (direction: 'in' | 'out') => camera.adjustMapZoom(direction),
     [camera],
   );
-  // Until the map says how it is turned, it is taken not to turn: a vehicle turned on a map that
-  // turns after all is only late, a compass turning over a map that does not is wrong.
-  const [mapHeading, setMapHeading] = useState<number | null>(null);
+  const [headingChannel] = useState(createMapHeadingChannel);
   return {
     handleHandle,
     handleRegion,
@@ -148,8 +176,7 @@ function useCameraHandlers(camera: MapCamera, which: MapWhich) {
     handleCompass,
     handleRecentre,
     handleZoom,
-    mapHeading,
-    handleMapHeading: setMapHeading,
+    headingChannel,
   };
 }
 
@@ -171,15 +198,14 @@ function useMapMarkers({
 }): MapMarkerSpec[] {
   const isExploring = useDashboardValue((s) => s.mapMode === 'exploration');
   const hasPosition = useDashboardValue((s) => !!s.gpsLocation || s.telemetryData.latitude !== 0);
-  const liveSpeedText = useDashboardValue((s) => calloutSpeed(s.gpsSpeedMps));
-  const liveHeading = useCorrectedHeading();
-  const liveSpan = useDashboardValue(
-    (s) => (isFull ? s.mainMapRegion : s.splitMapRegion)?.latitudeDelta,
+  // Only the exploration marker reads these; while tracking the selectors hold still, so a new
+  // heading, speed or map region does not draw the map again.
+  const speedText = useDashboardValue((s) => (isExploring ? calloutSpeed(s.gpsSpeedMps) : ''));
+  const heading = useDashboardValue((s) => (isExploring ? getCorrectedDisplayHeading(s) : 0));
+  const span = useDashboardValue((s) =>
+    isExploring ? (isFull ? s.mainMapRegion : s.splitMapRegion)?.latitudeDelta : undefined,
   );
-  // Only the exploration marker reads these; while tracking they leave the map alone.
-  const speedText = isExploring ? liveSpeedText : '';
-  const heading = isExploring ? liveHeading : 0;
-  const scale = isExploring ? markerScale(liveSpan, mapZoom) : 1;
+  const scale = isExploring ? markerScale(span, mapZoom) : 1;
   const liveSpeed = useDashboardValue((s) =>
     isExploring && s.gpsSpeedMps >= MOVING_SPEED_MPS ? MOVING_SPEED_MPS : 0,
   );
@@ -322,11 +348,11 @@ export const DashboardMap = memo(function DashboardMap(props: DashboardMapProps)
         onRegionChangeComplete={on.handleRegion}
         onTouchStart={on.handleTouch}
         onHandle={on.handleHandle}
-        onMapHeading={on.handleMapHeading}
+        onMapHeading={on.headingChannel.set}
       />
       <VehicleOverlay
         isNorthUp={isNorthUp}
-        mapHeading={on.mapHeading}
+        headingChannel={on.headingChannel}
         vehicleSvg={vehicleSvg}
         bikeType={bikeType}
       />

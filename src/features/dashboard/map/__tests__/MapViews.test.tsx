@@ -168,6 +168,43 @@ describe('map views', () => {
     },
   );
 
+  test('a map turning with each fix turns the compass rose without drawing the map again', async () => {
+    const t = await draw('map');
+    await t.set({ hasGpsFix: true, gpsLocation: fix(48.1, 11.5), gpsSpeedMps: 0.5 });
+    const listener = t.maps.headingListeners.get('main-map');
+    const commits = t.maps.commits;
+    for (const heading of [30, 60, 90]) {
+      await act(async () => listener?.(heading));
+      expect(screen.getByTestId('compass-rose')).toHaveStyle({
+        transform: [{ rotate: `${-heading}deg` }],
+      });
+    }
+    expect(t.maps.commits).toBe(commits);
+  });
+
+  test('while tracking, a new heading, speed or map region leaves the map as drawn', async () => {
+    const t = await draw('map');
+    await t.set({ hasGpsFix: true, gpsLocation: fix(48.1, 11.5, 8), gpsSpeedMps: 8 });
+    const commits = t.maps.commits;
+    for (const step of [1, 2, 3]) {
+      await t.set({
+        gpsSpeedMps: 8 + step,
+        gpsHeading: 10 * step,
+        gpsCourseDeg: 10 * step,
+        displayHeading: 10 * step,
+        mainMapRegion: {
+          latitude: 48.1,
+          longitude: 11.5,
+          latitudeDelta: step,
+          longitudeDelta: step,
+        },
+      });
+    }
+    expect(t.maps.commits).toBe(commits);
+    // The vehicle over the map still turns.
+    expect(screen.getByTestId('overlay-vehicle')).toBeOnTheScreen();
+  });
+
   test('zoom buttons store the new span and animate the map; the compass flips the letter', async () => {
     const t = await draw('map');
     await t.set({ hasGpsFix: true, gpsLocation: fix(48.1, 11.5) });
