@@ -45,7 +45,10 @@ export function FitText({
     setFitted((current) => {
       const from = current.text === text ? current.scale : 1;
       const next = fittedScale(from, box, minimumFontScale ?? 0, numberOfLines);
-      return current.text === text && current.scale === next ? current : { text, scale: next };
+      // Nothing to draw again: the same text at the same size, or a new text that fits whole (a
+      // readout changing ten times a second would otherwise be drawn twice each time).
+      if (next === from && (current.text === text || current.scale === 1)) return current;
+      return { text, scale: next };
     });
   }, [textFit, text, minimumFontScale, numberOfLines]);
   // Measured again after each step and each new text, before it is painted: a box that did not

@@ -52,6 +52,36 @@ const TraceSegment = memo(function TraceSegment({ x1, y1, x2, y2, color }: Chart
   );
 });
 
+// Segments are handed down in runs of this many, each run passed by whole while its segments
+// stay as they were: of the 49 segments only the newest run and the oldest change per input.
+const RUN = 8;
+
+const sameSegments = (a: readonly ChartSegment[], b: readonly ChartSegment[]) =>
+  a.length === b.length &&
+  a.every((s, i) => {
+    const t = b[i] as ChartSegment;
+    return s.x1 === t.x1 && s.y1 === t.y1 && s.x2 === t.x2 && s.y2 === t.y2 && s.color === t.color;
+  });
+
+const TraceRun = memo(
+  function TraceRun({ segments, firstKey }: { segments: ChartSegment[]; firstKey: number }) {
+    return segments.map((segment, i) => <TraceSegment key={firstKey + i} {...segment} />);
+  },
+  (a, b) => a.firstKey === b.firstKey && sameSegments(a.segments, b.segments),
+);
+
+/** The segments in runs that start at multiples of `RUN` of their own number. */
+function traceRuns(segments: ChartSegment[], first: number) {
+  const runs: { key: number; start: number; segments: ChartSegment[] }[] = [];
+  segments.forEach((segment, i) => {
+    const key = Math.floor((first + i) / RUN);
+    const run = runs.at(-1);
+    if (run && run.key === key) run.segments.push(segment);
+    else runs.push({ key, start: first + i, segments: [segment] });
+  });
+  return runs;
+}
+
 /**
  * What stays put under the trace: the guide lines, the centre line and the side labels. Drawn
  * apart so that a new lean input redraws the trace alone.
@@ -140,8 +170,8 @@ export const LeanChart = memo(function LeanChart({
         <G clipPath="url(#lean-chart-area)">
           <ChartFrame centreColor={centreColor} themeColors={themeColors} />
           <G transform={[{ translateX: -shift }]}>
-            {leanSegments(history, first).map((segment, i) => (
-              <TraceSegment key={first + i} {...segment} />
+            {traceRuns(leanSegments(history, first), first).map((run) => (
+              <TraceRun key={run.key} firstKey={run.start} segments={run.segments} />
             ))}
           </G>
         </G>

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../../providers/services';
@@ -74,12 +74,8 @@ export const MainGauges = memo(function MainGauges({
       : TRON_COLORS.blue70;
   const tripStatus = isPaused ? 'Trip Paused' : isRecording ? 'Recording Trip' : 'No Active Trip';
 
-  const tile = [
-    tronStyles.gaugeContainer,
-    { borderColor: p.primary30, shadowColor: p.primary, backgroundColor: p.dark80 },
-  ];
-  const readout = [styles.readout, { color: p.primary }];
-  const label = [tronStyles.gaugeLabelSmall, { color: p.primary }];
+  // Kept while the palette is, so the tiles whose value holds still are passed by.
+  const { tile, readout, label } = useMemo(() => tileStyles(p), [p]);
 
   return (
     <View style={[styles.panel, { backgroundColor: p.dark }]} testID="main-gauges">
@@ -184,7 +180,18 @@ export const MainGauges = memo(function MainGauges({
   );
 });
 
-function SmallTile({
+function tileStyles(p: TronPalette) {
+  return {
+    tile: [
+      tronStyles.gaugeContainer,
+      { borderColor: p.primary30, shadowColor: p.primary, backgroundColor: p.dark80 },
+    ],
+    readout: [styles.readout, { color: p.primary }],
+    label: [tronStyles.gaugeLabelSmall, { color: p.primary }],
+  };
+}
+
+const SmallTile = memo(function SmallTile({
   style,
   value,
   label,
@@ -209,7 +216,7 @@ function SmallTile({
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: { flex: 1, padding: 16, paddingVertical: 32, gap: 8 },
