@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { screenshot } from './rider';
 import { sharedWebApp, watchConsoleErrors } from './web-app';
 
 const app = sharedWebApp();
@@ -41,6 +42,10 @@ test('the start-up animations cross-fade: after 5 s the first fades out as the s
     };
     samples.push(sample);
     if (sample.first === 0 && sample.second === 1) break;
+    const midway = sample.second > 0.3 && sample.second < 0.7;
+    if (midway && !samples.slice(0, -1).some((s) => s.second > 0.3 && s.second < 0.7)) {
+      await screenshot(page, 'startup-cross-fade');
+    }
     await page.waitForTimeout(100);
   }
   const last = samples.at(-1);
