@@ -347,7 +347,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  tab: { flex: 1, paddingVertical: 10, alignItems: 'center' },
+  // Room at the sides, so a long label shrinks off the tab's rounded edge.
+  tab: { flex: 1, paddingVertical: 10, paddingHorizontal: 6, alignItems: 'center' },
   tabActive: { backgroundColor: C.accent },
   tabText: { color: C.accent, fontFamily: MONO_FONT, fontSize: 14 },
   tabTextActive: { color: C.text, fontWeight: 'bold' },
