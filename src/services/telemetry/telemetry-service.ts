@@ -376,8 +376,13 @@ export class TelemetryService {
   private letGo(cursor: FileCursor): void {
     if (this.current === cursor) this.current = null;
     this.backlog = this.backlog.filter((c) => c !== cursor);
-    if (!this.cursors().some((c) => c.tripKey === cursor.tripKey)) {
-      this.locks.release(tripLockName(cursor.tripKey));
+    this.releaseUnlessKept(cursor.tripKey);
+  }
+
+  /** Lets go of the trip's lock unless a cursor here still holds the trip. */
+  private releaseUnlessKept(tripKey: string): void {
+    if (!this.cursors().some((c) => c.tripKey === tripKey)) {
+      this.locks.release(tripLockName(tripKey));
     }
   }
 
@@ -846,7 +851,7 @@ export class TelemetryService {
           this.knows(latest.path) ||
           this.disposed
         ) {
-          if (!this.cursors().some((c) => c.tripKey === cursor.tripKey)) this.locks.release(lock);
+          this.releaseUnlessKept(cursor.tripKey);
           return;
         }
         await this.adopt(latest);
