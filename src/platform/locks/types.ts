@@ -19,21 +19,15 @@ export interface ProcessLocks {
 
 /** The locks of a device on which the app runs as one process: every lock is this copy's. */
 export class SingleProcessLocks implements ProcessLocks {
-  private readonly held = new Set<string>();
-
-  async tryAcquire(name: string): Promise<boolean> {
-    this.held.add(name);
+  async tryAcquire(): Promise<boolean> {
     return true;
   }
 
-  async acquire(name: string, signal?: AbortSignal): Promise<void> {
+  async acquire(_name: string, signal?: AbortSignal): Promise<void> {
     if (signal?.aborted) throw signal.reason;
-    this.held.add(name);
   }
 
-  release(name: string): void {
-    this.held.delete(name);
-  }
+  release(): void {}
 
   async isHeldElsewhere(): Promise<boolean> {
     return false;

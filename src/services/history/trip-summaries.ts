@@ -166,11 +166,6 @@ export class TripSummaries {
     return this.digests.get(path);
   }
 
-  /** The kept digest from memory only (after a scan has loaded the summary file). */
-  peek(path: string): TripDigest | undefined {
-    return this.digests.get(path);
-  }
-
   set(path: string, digest: TripDigest): void {
     this.digests.set(path, digest);
     this.dirty = true;

@@ -83,6 +83,12 @@ function readNumber(cell: string | undefined): number {
 
 const COLUMN_NAMES = TELEMETRY_COLUMNS.map(([name]) => name);
 const COLUMN_KINDS = TELEMETRY_COLUMNS.map(([, kind]) => kind);
+const RIDE_STATE_CELL = COLUMN_NAMES.indexOf('ride_state');
+
+/** Whether a line is a trip's "stopped" marker. */
+export function isStoppedLine(line: string): boolean {
+  return splitCsvCells(line)[RIDE_STATE_CELL] === 'stopped';
+}
 
 /**
  * An empty row with every column in order. Rows are made as copies of it and then filled, so

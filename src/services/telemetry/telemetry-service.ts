@@ -8,13 +8,13 @@ import {
   COLUMN_COUNT,
   markerFilePath,
   NIL_RIDER_ID,
-  TELEMETRY_COLUMN_NAMES,
   newTripKey,
   setAsideFilePath,
   type TelemetryData,
 } from './telemetry-row';
 import {
   fillForward,
+  isStoppedLine,
   MIN_CELLS,
   parseCsvLine,
   rowFromCells,
@@ -45,7 +45,6 @@ const MAX_RETRY_WAIT_MS = 10_000;
 /** The two files of a trip that rows are read from: its data lines and its marker rows. */
 type Source = 'data' | 'markers';
 
-const RIDE_STATE_CELL = TELEMETRY_COLUMN_NAMES.indexOf('ride_state');
 /** Earlier trips with rows left that are kept in memory; the rest wait for the next launch. */
 const MAX_BACKLOG = 20;
 const SESSION_READ_TIMEOUT_MS = 5000;
@@ -377,8 +376,13 @@ export class TelemetryService {
   private letGo(cursor: FileCursor): void {
     if (this.current === cursor) this.current = null;
     this.backlog = this.backlog.filter((c) => c !== cursor);
-    if (!this.cursors().some((c) => c.tripKey === cursor.tripKey)) {
-      this.locks.release(tripLockName(cursor.tripKey));
+    this.releaseUnlessKept(cursor.tripKey);
+  }
+
+  /** Lets go of the trip's lock unless a cursor here still holds the trip. */
+  private releaseUnlessKept(tripKey: string): void {
+    if (!this.cursors().some((c) => c.tripKey === tripKey)) {
+      this.locks.release(tripLockName(tripKey));
     }
   }
 
@@ -597,9 +601,7 @@ export class TelemetryService {
     } else {
       cursor.markerOffset = end;
       cursor.markerLine += take.records.length;
-      if (take.records.some((r) => splitCsvCells(r.text)[RIDE_STATE_CELL] === 'stopped')) {
-        cursor.stopped = true;
-      }
+      if (take.records.some((r) => isStoppedLine(r.text))) cursor.stopped = true;
     }
     // Lines sent again after a kill add nothing twice; rows set aside again would.
     this.positions.save(cursor, outcome.setAside > 0 || cursor.stopped);
@@ -849,7 +851,7 @@ export class TelemetryService {
           this.knows(latest.path) ||
           this.disposed
         ) {
-          if (!this.cursors().some((c) => c.tripKey === cursor.tripKey)) this.locks.release(lock);
+          this.releaseUnlessKept(cursor.tripKey);
           return;
         }
         await this.adopt(latest);

@@ -12,12 +12,11 @@ import {
   type DeviceFacts,
   type TelemetryData,
 } from './telemetry-row';
-import { rowFromCells, splitCsvCells } from './telemetry-row-reader';
+import { isStoppedLine, rowFromCells, splitCsvCells } from './telemetry-row-reader';
 import type { FileCursor } from './upload-position-store';
 
 /** Enough of a trip file's end to hold its last few lines. */
 const TAIL_BYTES = 64 * 1024;
-const RIDE_STATE_CELL = TELEMETRY_COLUMN_NAMES.indexOf('ride_state');
 const HEADER_START = `${TELEMETRY_COLUMN_NAMES[0]},`;
 
 type TripFiles = Pick<
@@ -37,7 +36,7 @@ function completeRows(text: string): TelemetryData[] {
 }
 
 function isStopped(text: string): boolean {
-  return text.split('\n').some((line) => splitCsvCells(line)[RIDE_STATE_CELL] === 'stopped');
+  return text.split('\n').some(isStoppedLine);
 }
 
 /** The last complete row of the trip file (a sample, or its calibration row); none before one. */

@@ -99,8 +99,8 @@ export class UploadPositionStore {
   private readonly writes = new SerialQueue();
   /** The newest text to write per trip (null: the position goes); older ones are never written. */
   private readonly pending = new Map<string, string | null>();
-  /** Positions that only moved on, waiting for their next write. */
-  private readonly later = new Map<string, TimerHandle>();
+  /** Positions that only moved on, each with its newest text, waiting for their next write. */
+  private readonly later = new Map<string, { text: string; timer: TimerHandle }>();
 
   constructor(
     private readonly files: PositionFiles,
@@ -118,13 +118,13 @@ export class UploadPositionStore {
       this.schedule(cursor.path, text);
       return;
     }
-    const waiting = this.later.has(cursor.path);
-    this.pendingLater.set(cursor.path, text);
-    if (waiting) return;
-    this.later.set(
-      cursor.path,
-      this.timers.setTimeout(() => this.writeLater(cursor.path), SAVE_EVERY_MS),
-    );
+    const waiting = this.later.get(cursor.path);
+    if (waiting) {
+      waiting.text = text;
+      return;
+    }
+    const timer = this.timers.setTimeout(() => this.writeLater(cursor.path), SAVE_EVERY_MS);
+    this.later.set(cursor.path, { text, timer });
   }
 
   /** The trip is uploaded, or gone: its position file goes too. */
@@ -132,14 +132,18 @@ export class UploadPositionStore {
     this.schedule(tripPath, null);
   }
 
-  /** Texts waiting for their write within 30 s. */
-  private readonly pendingLater = new Map<string, string>();
-
   private writeLater(tripPath: string): void {
-    const text = this.pendingLater.get(tripPath);
-    this.later.delete(tripPath);
-    this.pendingLater.delete(tripPath);
+    const text = this.takeWaiting(tripPath);
     if (text !== undefined) this.schedule(tripPath, text);
+  }
+
+  /** Takes the trip's waiting save off its timer; its text, when one waited. */
+  private takeWaiting(tripPath: string): string | undefined {
+    const waiting = this.later.get(tripPath);
+    if (!waiting) return undefined;
+    this.timers.clearTimeout(waiting.timer);
+    this.later.delete(tripPath);
+    return waiting.text;
   }
 
   /** The saved position of one trip; null when none is saved or it cannot be read. */
@@ -182,26 +186,19 @@ export class UploadPositionStore {
 
   /** Completes when every save made so far, those waiting included, has reached the store. */
   flush(): Promise<void> {
-    for (const tripPath of [...this.later.keys()]) {
-      this.timers.clearTimeout(this.later.get(tripPath));
-      this.writeLater(tripPath);
-    }
+    for (const tripPath of [...this.later.keys()]) this.writeLater(tripPath);
     return this.writes.idle();
   }
 
   /** Drops the saves still waiting (the app ends; what was written stays). */
   dispose(): void {
-    for (const handle of this.later.values()) this.timers.clearTimeout(handle);
+    for (const { timer } of this.later.values()) this.timers.clearTimeout(timer);
     this.later.clear();
-    this.pendingLater.clear();
   }
 
   private schedule(tripPath: string, text: string | null): void {
     // A newer text or the removal replaces whatever waited.
-    const waiting = this.later.get(tripPath);
-    if (waiting !== undefined) this.timers.clearTimeout(waiting);
-    this.later.delete(tripPath);
-    this.pendingLater.delete(tripPath);
+    this.takeWaiting(tripPath);
     const queued = this.pending.has(tripPath);
     this.pending.set(tripPath, text);
     if (queued) return;
