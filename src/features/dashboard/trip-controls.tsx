@@ -3,13 +3,14 @@
  * naming dialog, and pause, resume and stop with their alerts. The recording state itself comes
  * from the recorder's status reports in the store; presses only ask the recorder.
  */
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 
 import { TripRecorder } from './components/TripRecorder';
 import { log } from '../../diagnostics/log';
 import { useTranslation } from '../../localisation';
 import { useServices } from '../../providers/services';
 import type { RecordingResult } from '../../services/recording/recording-service';
+import { useIsOpen } from '../../ui/hooks';
 import { useDashboardValue } from './dashboard-store';
 import { STORAGE_KEYS } from './preferences';
 
@@ -40,13 +41,7 @@ export function useTripControls({
   // moment cannot both reach the recorder.
   const isStoppingTrip = useRef(false);
   const stopRequests = useRef(0);
-  const isOpen = useRef(true);
-  useEffect(() => {
-    isOpen.current = true;
-    return () => {
-      isOpen.current = false;
-    };
-  }, []);
+  const isOpen = useIsOpen();
 
   const handleTripStart = useCallback(() => {
     if (recordingNoticeAcknowledged) setTripNamingVisible(true);
@@ -67,7 +62,7 @@ export function useTripControls({
     setRecordingNoticeVisible(false);
     setNoticeSuppressChecked(false);
     setTripNamingVisible(true);
-  }, [noticeSuppressChecked, settings, onRecordingNoticeAcknowledged]);
+  }, [noticeSuppressChecked, settings, onRecordingNoticeAcknowledged, isOpen]);
 
   const handleRecordingNoticeCancel = useCallback(() => {
     setRecordingNoticeVisible(false);

@@ -128,7 +128,6 @@ export function useDashboardPreferences() {
       setCalibrationPromptSuppressed,
       setRecordingNoticeAcknowledged,
     },
-    isOpen,
     later,
     loadSettings,
   };

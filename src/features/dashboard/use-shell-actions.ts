@@ -16,53 +16,52 @@ type ShellPreferenceProps = Pick<
 >;
 
 /**
- * The local copies take the rider's choice at once and the shell's value whenever it changes; a
- * failed store write is logged.
+ * A local copy that takes the rider's choice at once and the shell's value whenever it changes;
+ * a failed store write is logged.
  */
+function useShellPreference(
+  shellValue: boolean,
+  onUpdate: ((enabled: boolean) => Promise<void>) | undefined,
+  failure: string,
+) {
+  const [local, setLocal] = useState(shellValue);
+  const [shell, setShell] = useState(shellValue);
+  if (shell !== shellValue) {
+    setShell(shellValue);
+    setLocal(shellValue);
+  }
+  const toggle = useCallback(
+    async (enabled: boolean) => {
+      setLocal(enabled);
+      if (!onUpdate) return;
+      try {
+        await onUpdate(enabled);
+      } catch (error) {
+        log.warn(failure, error);
+      }
+    },
+    [onUpdate, failure],
+  );
+  return [local, toggle] as const;
+}
+
+/** The biometric and remember-me choices as the settings panel shows and changes them. */
 export function useShellPreferences({
   biometricEnabled = false,
   onUpdateBiometricEnabled,
   rememberMeEnabled = false,
   onUpdateRememberMe,
 }: ShellPreferenceProps) {
-  const [localBiometricEnabled, setLocalBiometricEnabled] = useState(biometricEnabled);
-  const [localRememberMeEnabled, setLocalRememberMeEnabled] = useState(rememberMeEnabled);
-  const [shellBiometric, setShellBiometric] = useState(biometricEnabled);
-  const [shellRememberMe, setShellRememberMe] = useState(rememberMeEnabled);
-  if (shellBiometric !== biometricEnabled) {
-    setShellBiometric(biometricEnabled);
-    setLocalBiometricEnabled(biometricEnabled);
-  }
-  if (shellRememberMe !== rememberMeEnabled) {
-    setShellRememberMe(rememberMeEnabled);
-    setLocalRememberMeEnabled(rememberMeEnabled);
-  }
-
-  const handleBiometricToggle = useCallback(
-    async (enabled: boolean) => {
-      setLocalBiometricEnabled(enabled);
-      if (!onUpdateBiometricEnabled) return;
-      try {
-        await onUpdateBiometricEnabled(enabled);
-      } catch (error) {
-        log.warn('Failed to persist biometric toggle', error);
-      }
-    },
-    [onUpdateBiometricEnabled],
+  const [localBiometricEnabled, handleBiometricToggle] = useShellPreference(
+    biometricEnabled,
+    onUpdateBiometricEnabled,
+    'Failed to persist biometric toggle',
   );
-  const handleRememberToggle = useCallback(
-    async (enabled: boolean) => {
-      setLocalRememberMeEnabled(enabled);
-      if (!onUpdateRememberMe) return;
-      try {
-        await onUpdateRememberMe(enabled);
-      } catch (error) {
-        log.warn('Failed to persist remember-me toggle', error);
-      }
-    },
-    [onUpdateRememberMe],
+  const [localRememberMeEnabled, handleRememberToggle] = useShellPreference(
+    rememberMeEnabled,
+    onUpdateRememberMe,
+    'Failed to persist remember-me toggle',
   );
-
   return {
     biometricEnabled: localBiometricEnabled,
     rememberMeEnabled: localRememberMeEnabled,

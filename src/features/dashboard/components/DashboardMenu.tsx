@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../../../localisation';
 import type { ViewMode } from '../types';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
 import { MONO_FONT, TRON_COLORS } from '../../../theme';
+import { DashboardSheet } from './DashboardSheet';
 import { MenuCurrentData } from './MenuCurrentData';
 import { FitText } from '../../../ui/FitText';
 import { Icon, type IconName } from '../../../ui/Icon';
@@ -54,92 +55,78 @@ export const DashboardMenu = memo(function DashboardMenu({
 }: Props) {
   const { t } = useTranslation();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      {/* The backdrop and the panel only catch taps: the close icon and the back action are the
-          controls that close the menu, so neither is one a reader or the keyboard stops at. */}
-      <Pressable
-        style={styles.backdrop}
-        onPress={onClose}
-        accessible={false}
-        tabIndex={-1}
-        testID="menu-backdrop"
-      >
+    <DashboardSheet
+      visible={visible}
+      onClose={onClose}
+      dim={0.7}
+      maxWidth={500}
+      backdropTestID="menu-backdrop"
+      panelTestID="dashboard-menu"
+    >
+      <View style={styles.titleRow}>
+        <FitText style={styles.title} minimumFontScale={0.7}>
+          {t('menu.title')}
+        </FitText>
         <Pressable
-          style={styles.panel}
-          onPress={() => {}}
-          accessible={false}
-          tabIndex={-1}
-          testID="dashboard-menu"
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={t('controls.close')}
+          testID="menu-close"
         >
-          {/* A landscape phone is lower than the menu: it scrolls rather than being cut. */}
-          <ScrollView contentContainerStyle={styles.content}>
-            <View style={styles.titleRow}>
-              <FitText style={styles.title} minimumFontScale={0.7}>
-                {t('menu.title')}
-              </FitText>
-              <Pressable
-                onPress={onClose}
-                accessibilityRole="button"
-                accessibilityLabel={t('controls.close')}
-                testID="menu-close"
-              >
-                <Icon name="close" size={26} color={TRON_COLORS.blue} />
-              </Pressable>
-            </View>
-
-            <Text style={styles.sectionTitle}>{t('menu.viewMode.title')}</Text>
-            <View style={styles.viewRow}>
-              {VIEW_BUTTONS.map((button) => {
-                const selected = button.mode === viewMode;
-                return (
-                  <Pressable
-                    key={button.mode}
-                    onPress={() => onSelectViewMode(button.mode)}
-                    style={[styles.viewButton, selected && styles.selected]}
-                    accessibilityRole="button"
-                    accessibilityState={{ selected }}
-                    testID={`view-mode-${button.mode}`}
-                  >
-                    <Icon name={button.icon} size={24} color={TRON_COLORS.blue} />
-                    <FitText style={styles.viewName} minimumFontScale={0.7}>
-                      {t(button.name)}
-                    </FitText>
-                    <FitText style={styles.viewSub} minimumFontScale={0.6}>
-                      {t(button.subtext)}
-                    </FitText>
-                  </Pressable>
-                );
-              })}
-            </View>
-
-            <Text style={styles.sectionTitle}>{t('menu.currentData.title')}</Text>
-            {visible ? <MenuCurrentData units={units} /> : null}
-
-            <MenuAction
-              icon="lock-closed-outline"
-              label={t('menu.actions.lockApp')}
-              color={TRON_COLORS.orange}
-              onPress={onLock}
-              testID="menu-lock"
-            />
-            <MenuAction
-              icon="log-out-outline"
-              label={t('menu.actions.logout')}
-              color={TRON_COLORS.orange}
-              onPress={onLogout}
-              testID="menu-logout"
-            />
-            <MenuAction
-              icon="person-circle-outline"
-              label={t('menu.actions.account')}
-              color={TRON_COLORS.blue}
-              onPress={onAccount}
-              testID="menu-account"
-            />
-          </ScrollView>
+          <Icon name="close" size={26} color={TRON_COLORS.blue} />
         </Pressable>
-      </Pressable>
-    </Modal>
+      </View>
+
+      <Text style={styles.sectionTitle}>{t('menu.viewMode.title')}</Text>
+      <View style={styles.viewRow}>
+        {VIEW_BUTTONS.map((button) => {
+          const selected = button.mode === viewMode;
+          return (
+            <Pressable
+              key={button.mode}
+              onPress={() => onSelectViewMode(button.mode)}
+              style={[styles.viewButton, selected && styles.selected]}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              testID={`view-mode-${button.mode}`}
+            >
+              <Icon name={button.icon} size={24} color={TRON_COLORS.blue} />
+              <FitText style={styles.viewName} minimumFontScale={0.7}>
+                {t(button.name)}
+              </FitText>
+              <FitText style={styles.viewSub} minimumFontScale={0.6}>
+                {t(button.subtext)}
+              </FitText>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Text style={styles.sectionTitle}>{t('menu.currentData.title')}</Text>
+      {visible ? <MenuCurrentData units={units} /> : null}
+
+      <MenuAction
+        icon="lock-closed-outline"
+        label={t('menu.actions.lockApp')}
+        color={TRON_COLORS.orange}
+        onPress={onLock}
+        testID="menu-lock"
+      />
+      <MenuAction
+        icon="log-out-outline"
+        label={t('menu.actions.logout')}
+        color={TRON_COLORS.orange}
+        onPress={onLogout}
+        testID="menu-logout"
+      />
+      <MenuAction
+        icon="person-circle-outline"
+        label={t('menu.actions.account')}
+        color={TRON_COLORS.blue}
+        onPress={onAccount}
+        testID="menu-account"
+      />
+    </DashboardSheet>
   );
 });
 
@@ -172,22 +159,6 @@ function MenuAction({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  panel: {
-    width: '90%',
-    maxWidth: 500,
-    maxHeight: '90%',
-    backgroundColor: TRON_COLORS.dark,
-    borderColor: TRON_COLORS.blue,
-    borderWidth: 1,
-    borderRadius: 12,
-  },
-  content: { padding: 16, gap: 10 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: {
     color: TRON_COLORS.blue,

@@ -13,6 +13,7 @@ import type { LeanAngleSource } from '../types';
 import { FitText } from '../../../ui/FitText';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
 import { TRON_COLORS } from '../../../theme';
+import { DashboardSheet } from './DashboardSheet';
 import { LANGUAGES } from './language-flags';
 import { Icon } from '../../../ui/Icon';
 
@@ -248,88 +249,70 @@ export const SettingsModal = memo(function SettingsModal(props: SettingsModalPro
 
   return (
     <>
-      <Modal
+      <DashboardSheet
         visible={visible && !showMyTechData}
-        transparent
-        animationType="slide"
-        onRequestClose={onClose}
+        onClose={onClose}
+        dim={0.5}
+        maxWidth={400}
+        backdropTestID="settings-backdrop"
+        panelTestID="settings-panel"
       >
-        {/* The backdrop and the panel only catch taps: BACK and the back action are the
-            controls that close the panel, so neither is one a reader or the keyboard stops at. */}
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessible={false}
-          tabIndex={-1}
-          testID="settings-backdrop"
-        >
+        <View style={styles.header}>
           <Pressable
-            style={styles.panel}
-            onPress={() => {}}
-            accessible={false}
-            tabIndex={-1}
-            testID="settings-panel"
+            onPress={onClose}
+            style={styles.back}
+            accessibilityRole="button"
+            testID="settings-back"
           >
-            <ScrollView contentContainerStyle={styles.content}>
-              <View style={styles.header}>
-                <Pressable
-                  onPress={onClose}
-                  style={styles.back}
-                  accessibilityRole="button"
-                  testID="settings-back"
-                >
-                  <Icon name="arrow-back" size={20} color={TRON_COLORS.blue} />
-                  <Text style={styles.backText}>{t('settings.back')}</Text>
-                </Pressable>
-                <Text style={styles.title}>{t('settings.title')}</Text>
-              </View>
-
-              <View style={styles.row}>
-                <Option
-                  label={t('settings.buttons.myTechData')}
-                  highlighted={!isRecording}
-                  dimmed={isRecording}
-                  dimLabel={isRecording}
-                  disabled={isRecording}
-                  onPress={openMyTechData}
-                  testID="settings-my-tech-data"
-                />
-                <Option
-                  label={t('settings.buttons.faceId')}
-                  highlighted={biometricEnabled}
-                  dimmed={!biometricAvailable}
-                  labelColor={biometricEnabled ? TRON_COLORS.green : undefined}
-                  onPress={pressFaceId}
-                  testID="settings-face-id"
-                />
-                <Option
-                  label={t('settings.buttons.rememberMe')}
-                  highlighted={rememberMeEnabled}
-                  labelColor={rememberMeEnabled ? TRON_COLORS.green : undefined}
-                  onPress={() => onRememberMeToggle?.(!rememberMeEnabled)}
-                  testID="settings-remember-me"
-                />
-              </View>
-
-              <BikeAndUnitsSections
-                bikeType={bikeType}
-                onBikeTypeChange={onBikeTypeChange}
-                units={units}
-                onUnitsChange={onUnitsChange}
-              />
-              <LanguageSection language={language} onLanguageChange={onLanguageChange} />
-
-              <DisplayAndCalibrationSections
-                isNightMode={isNightMode}
-                onNightModeChange={onNightModeChange}
-                isRecording={isRecording}
-                calibrationRunning={calibrationRunning}
-                onCalibrate={startCalibration}
-              />
-            </ScrollView>
+            <Icon name="arrow-back" size={20} color={TRON_COLORS.blue} />
+            <Text style={styles.backText}>{t('settings.back')}</Text>
           </Pressable>
-        </Pressable>
-      </Modal>
+          <Text style={styles.title}>{t('settings.title')}</Text>
+        </View>
+
+        <View style={styles.row}>
+          <Option
+            label={t('settings.buttons.myTechData')}
+            highlighted={!isRecording}
+            dimmed={isRecording}
+            dimLabel={isRecording}
+            disabled={isRecording}
+            onPress={openMyTechData}
+            testID="settings-my-tech-data"
+          />
+          <Option
+            label={t('settings.buttons.faceId')}
+            highlighted={biometricEnabled}
+            dimmed={!biometricAvailable}
+            labelColor={biometricEnabled ? TRON_COLORS.green : undefined}
+            onPress={pressFaceId}
+            testID="settings-face-id"
+          />
+          <Option
+            label={t('settings.buttons.rememberMe')}
+            highlighted={rememberMeEnabled}
+            labelColor={rememberMeEnabled ? TRON_COLORS.green : undefined}
+            onPress={() => onRememberMeToggle?.(!rememberMeEnabled)}
+            testID="settings-remember-me"
+          />
+        </View>
+
+        <BikeAndUnitsSections
+          bikeType={bikeType}
+          onBikeTypeChange={onBikeTypeChange}
+          units={units}
+          onUnitsChange={onUnitsChange}
+        />
+        <LanguageSection language={language} onLanguageChange={onLanguageChange} />
+
+        <DisplayAndCalibrationSections
+          isNightMode={isNightMode}
+          onNightModeChange={onNightModeChange}
+          isRecording={isRecording}
+          calibrationRunning={calibrationRunning}
+          onCalibrate={startCalibration}
+        />
+      </DashboardSheet>
       <TripHistoryModal
         visible={showMyTechData}
         currentUserId={currentUserId}
@@ -560,22 +543,6 @@ function Option({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  panel: {
-    width: '90%',
-    maxWidth: 400,
-    maxHeight: '90%',
-    backgroundColor: TRON_COLORS.dark,
-    borderColor: TRON_COLORS.blue,
-    borderWidth: 1,
-    borderRadius: 12,
-  },
-  content: { padding: 16, gap: 10 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   back: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
   backText: { color: TRON_COLORS.blue, fontWeight: 'bold' },

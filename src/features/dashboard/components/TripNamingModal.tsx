@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Modal, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { log } from '../../../diagnostics/log';
@@ -6,6 +6,7 @@ import { useTranslation } from '../../../localisation';
 import { useServices } from '../../../providers/services';
 import { DialogButton } from '../../../ui/DialogButton';
 import { FitText } from '../../../ui/FitText';
+import { useIsOpen } from '../../../ui/hooks';
 import { MONO_FONT, TRON_COLORS, type TronPalette } from '../../../theme';
 import { cleanTripName, defaultTripName, limitTripName, TRIP_NAME_MAX_LENGTH } from './trip-format';
 import { Icon } from '../../../ui/Icon';
@@ -31,13 +32,7 @@ export const TripNamingModal = memo(function TripNamingModal({
   const [isStarting, setIsStarting] = useState(false);
   // A second press in the same moment, before the disabled look is drawn, starts nothing.
   const starting = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isOpen = useIsOpen();
 
   // The proposal is made while drawing the opening, so the field is focused with it selected.
   const proposalFor = visible ? locale : null;
@@ -72,9 +67,9 @@ export const TripNamingModal = memo(function TripNamingModal({
       dialogs.alert(t('tripNaming.errors.genericTitle'), t('tripNaming.errors.genericBody'));
     } finally {
       starting.current = false;
-      if (isMounted.current) setIsStarting(false);
+      if (isOpen.current) setIsStarting(false);
     }
-  }, [tripName, dialogs, t, recordingService, onRecordingStarted, onClose]);
+  }, [tripName, dialogs, t, recordingService, onRecordingStarted, onClose, isOpen]);
 
   const handleNameChange = useCallback((text: string) => setTripName(limitTripName(text)), []);
 

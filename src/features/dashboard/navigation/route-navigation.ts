@@ -5,6 +5,7 @@ import { useTranslation } from '../../../localisation';
 import { useServices } from '../../../providers/services';
 import type { RouteInfo, RoutePreferences } from '../../../services/routes/directions-service';
 import type { UnitsPreference } from '../../../services/telemetry/telemetry-types';
+import { useLatest } from '../../../ui/hooks';
 import { useDashboardStore, useDashboardValue, type DashboardStore } from '../dashboard-store';
 import { routeHandOffProblem } from './route-hand-off';
 import { processTrafficData } from './route-traffic';
@@ -36,10 +37,7 @@ export function useRouteHandOff({
 }: RouteHandOffOptions): void {
   const { navigationService, unitsPreference, routePreferences, dialogs } = useServices();
   const { t } = useTranslation();
-  const latest = useRef({ units, viewMode, onShowMap, t });
-  useEffect(() => {
-    latest.current = { units, viewMode, onShowMap, t };
-  }, [units, viewMode, onShowMap, t]);
+  const latest = useLatest({ units, viewMode, onShowMap, t });
 
   const consumed = useRef<RouteInfo | null>(null);
   const handOffs = useRef(0);
@@ -103,6 +101,7 @@ export function useRouteHandOff({
     routePreferences,
     store,
     dialogs,
+    latest,
   ]);
 
   useEffect(() => {
