@@ -166,6 +166,13 @@ export interface TestRider {
   password: string;
 }
 
+/** The rider's current access token, for raw requests beside supabase-js. */
+export async function accessToken(rider: Pick<TestRider, 'client'>): Promise<string> {
+  const { data } = await rider.client.auth.getSession();
+  if (!data.session) throw new Error('not signed in');
+  return data.session.access_token;
+}
+
 let riderCount = 0;
 
 /**

@@ -48,11 +48,14 @@ async function reload(page: Page): Promise<void> {
   await page.getByText('No Active Trip').waitFor();
 }
 
+const stoppedMarkers = (rows: Row[]) =>
+  rows.filter((r) => isMarker(r) && r.ride_state === 'stopped');
+
 /** The trip's rows once its "stopped" marker is in the backend. */
 async function tripRowsOnceStopped(page: Page, name: string): Promise<Row[]> {
   for (let tries = 0; tries < 60; tries++) {
     const rows = (await telemetryRows(app())).filter((r) => r.user_defined_filename === name);
-    if (rows.some((r) => isMarker(r) && r.ride_state === 'stopped')) return rows;
+    if (stoppedMarkers(rows).length > 0) return rows;
     await page.waitForTimeout(500);
   }
   assert.fail(`the trip "${name}" has no "stopped" marker in the backend`);
@@ -65,9 +68,6 @@ async function lastSampleTime(page: Page): Promise<string> {
   assert.ok(lines.length > 1, 'the trip file holds samples');
   return lines[lines.length - 1]!.split(',')[0]!;
 }
-
-const stoppedMarkers = (rows: Row[]) =>
-  rows.filter((r) => isMarker(r) && r.ride_state === 'stopped');
 
 test('a trip left by a reload mid-ride is closed at the next start, at its last sample', async () => {
   const name = `Reloaded ${process.pid}`;

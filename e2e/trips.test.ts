@@ -116,12 +116,12 @@ test('a rider records a trip: notice, name, pause, resume, stop; the rows and th
   let rows: Row[] = [];
   for (let tries = 0; tries < 40; tries++) {
     rows = await telemetryRows(app());
-    if (rows.some((row) => row.ride_state === 'stopped' && row.risk_level === 'USER_ACTION')) break;
+    if (rows.some((row) => isMarker(row) && row.ride_state === 'stopped')) break;
     await page.waitForTimeout(500);
   }
-  const markers = rows.filter((row) => row.risk_level === 'USER_ACTION').map((r) => r.ride_state);
+  const markers = rows.filter(isMarker).map((r) => r.ride_state);
   assert.deepEqual(markers.sort(), ['paused', 'resumed', 'started', 'stopped']);
-  const samples = rows.filter((row) => row.risk_level !== 'USER_ACTION');
+  const samples = rows.filter((row) => !isMarker(row));
   const keys = samples.map((row) => `${row.ride_id}|${row.timestamp}`);
   assert.equal(new Set(keys).size, keys.length, 'every trip row is uploaded once');
 

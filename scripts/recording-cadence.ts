@@ -19,16 +19,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { signUpRider, startLocalBackend } from '../backend/test-utils';
-import { FakeDeviceInfo } from '../src/platform/device/fake';
 import { createNodeFileSystem } from '../src/platform/files/node';
 import { FakeKeyValueStore } from '../src/platform/kv/fake';
 import { systemClock, type Clock } from '../src/platform/clock';
 import type { FileSystem } from '../src/platform/files/types';
 import { systemTimers, type Timers } from '../src/platform/timers';
-import { CurrentRider } from '../src/services/account/current-rider';
-import { UnitsPreferenceStore } from '../src/services/preferences/units-preference';
-import { RecordingService } from '../src/services/recording/recording-service';
-import { WebSocketDebugService } from '../src/services/recording/websocket-debug-service';
+import { createRecordingServices } from '../src/services/__fixtures__/recording-kit';
 import {
   buildSampleRow,
   emptyDeviceFacts,
@@ -40,7 +36,6 @@ import {
   TELEMETRY_TABLE,
   type TelemetryTable,
 } from '../src/services/telemetry/telemetry-table';
-import { TelemetryService } from '../src/services/telemetry/telemetry-service';
 import type { TronTelemetryData } from '../src/services/telemetry/telemetry-types';
 
 const TICK_MS = 100;
@@ -68,42 +63,16 @@ export function recordingServices({
   timers = systemTimers,
   riderId,
 }: ServiceParts) {
-  const store = new FakeKeyValueStore();
-  const units = new UnitsPreferenceStore(store);
-  const uploader = new TelemetryService({
-    rider: new CurrentRider(),
+  const services = createRecordingServices({
+    files,
+    settings: new FakeKeyValueStore(),
     table,
-    fileSystem: files,
-    store,
-    units,
     clock,
     timers,
-  });
-  const recorder = new RecordingService({
-    fileSystem: files,
-    units,
-    clock,
-    timers,
-    uploader,
-    calibration: { getDebugInfo: () => ({ calibrationData: null }) },
-    sensors: { startSensors: async () => {} },
-    backgroundLocation: {
-      startBackgroundLocation: async () => {},
-      stopBackgroundLocation: async () => {},
-    },
-    device: new FakeDeviceInfo(),
-    debug: new WebSocketDebugService(clock),
     appVersion: '1.0.0',
   });
-  if (riderId) uploader.setCurrentUser(riderId);
-  return {
-    uploader,
-    recorder,
-    dispose() {
-      recorder.dispose();
-      uploader.dispose();
-    },
-  };
+  if (riderId) services.uploader.setCurrentUser(riderId);
+  return services;
 }
 
 /** Runs `tick` every 100 ms of real time for `seconds`; gives the CPU it took and the ticks. */

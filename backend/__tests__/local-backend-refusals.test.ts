@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { LOCK_FILE } from '../data-dir-lock';
 import { settingsFromEnv } from '../settings';
 import {
+  accessToken,
   nodeFetch,
   signUpRider,
   START_TIMEOUT_MS,
@@ -244,10 +245,9 @@ describe('the project key in the query', () => {
     ['alone', '/rest/v1/users?select=count', [{ count: 0 }]],
     ['beside filters', '/rest/v1/telemetry_data?select=id&ride_id=eq.ride_none', []],
   ])('is taken by the gateway %s and is no filter', async (_case, path, rows) => {
-    const session = await rider.client.auth.getSession();
     const answer = await call(`${path}&apikey=${backend.anonKey}`, {
       apikey: null,
-      token: session.data.session!.access_token,
+      token: await accessToken(rider),
     });
     expect(answer).toMatchObject({ status: 200, body: rows });
   });
@@ -276,13 +276,12 @@ describe('rows per answer', () => {
     'are at most the project’s most with %s, answered as part of them',
     async (_case, query, count, range) => {
       for (const key of [backend.serviceRoleKey, undefined]) {
-        const session = await rider.client.auth.getSession();
         const answer = await nodeFetch(
           `${backend.url}/rest/v1/telemetry_data?select=id&ride_id=eq.ride_many${query}`,
           {
             headers: {
               apikey: backend.anonKey,
-              Authorization: `Bearer ${key ?? session.data.session!.access_token}`,
+              Authorization: `Bearer ${key ?? (await accessToken(rider))}`,
               Prefer: 'count=exact',
             },
           },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  accessToken,
   createTestClient,
   nodeFetch,
   signUpRider,
@@ -46,12 +47,6 @@ async function call(path: string, init: RequestInit & { token?: string } = {}) {
     headers: response.headers,
     body: text ? (JSON.parse(text) as unknown) : null,
   };
-}
-
-async function accessToken(rider: TestRider): Promise<string> {
-  const { data } = await rider.client.auth.getSession();
-  if (!data.session) throw new Error('not signed in');
-  return data.session.access_token;
 }
 
 describe('trip rows', () => {

@@ -1,4 +1,5 @@
 import {
+  accessToken,
   nodeFetch,
   signUpRider,
   startLocalBackend,
@@ -48,17 +49,12 @@ beforeAll(async () => {
 
 afterAll(() => backend?.stop());
 
-async function tokenOf(rider: TestRider): Promise<string> {
-  const { data } = await rider.client.auth.getSession();
-  return data.session!.access_token;
-}
-
 /** A raw read as the sorting rider, for the statuses and headers supabase-js folds away. */
 async function read(query: string, headers: Record<string, string> = {}) {
   const answer = await nodeFetch(`${backend.url}/rest/v1/telemetry_data?${query}`, {
     headers: {
       apikey: backend.anonKey,
-      Authorization: `Bearer ${await tokenOf(sorter)}`,
+      Authorization: `Bearer ${await accessToken(sorter)}`,
       ...headers,
     },
   });

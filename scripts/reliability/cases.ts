@@ -28,6 +28,13 @@ async function signedIn(phone: Phone, riderId: string): Promise<AppProcess> {
   return app;
 }
 
+/** Another rider's session on the phone: the uploader starts afresh and is told the rider. */
+async function switchRider(phone: Phone, app: AppProcess, rider: TestRider): Promise<void> {
+  await app.uploader.resetForNewRide();
+  phone.network.useClient(rider.client);
+  app.uploader.setCurrentUser(rider.userId);
+}
+
 async function stop(env: CaseEnv, app: AppProcess) {
   const result = await app.recorder.stopRecording();
   env.stopResults.push(result);
@@ -250,9 +257,7 @@ export const CASES: readonly Case[] = [
         "A's rows went up while B was signed in",
       );
       env.expect(app.uploader.getSyncStatus().setAsideRecords === 0, 'rows were set aside');
-      await app.uploader.resetForNewRide();
-      phone.network.useClient(a.client);
-      app.uploader.setCurrentUser(a.userId);
+      await switchRider(phone, app, a);
       await drain(app);
     },
   },
@@ -508,15 +513,11 @@ export const CASES: readonly Case[] = [
       await stop(env, app);
       phone.network.down = false;
       // Rider B signs in on the phone: nothing of A's goes up under B.
-      await app.uploader.resetForNewRide();
-      phone.network.useClient(b.client);
-      app.uploader.setCurrentUser(b.userId);
+      await switchRider(phone, app, b);
       await drain(app);
       env.expect((await backendRows(env, b.userId)).length === 0, "A's trip went up under rider B");
       // Rider A signs in again: the trip goes up under A.
-      await app.uploader.resetForNewRide();
-      phone.network.useClient(a.client);
-      app.uploader.setCurrentUser(a.userId);
+      await switchRider(phone, app, a);
       await drain(app);
     },
   },

@@ -21,7 +21,6 @@ import {
 } from '../../backend/test-utils';
 import { setLogSink } from '../../src/diagnostics/log';
 import type { Clock } from '../../src/platform/clock';
-import { FakeDeviceInfo } from '../../src/platform/device/fake';
 import { createIndexedDbFileSystem } from '../../src/platform/files/index.web';
 import { createNodeFileSystem } from '../../src/platform/files/node';
 import type { FileSystem } from '../../src/platform/files/types';
@@ -31,13 +30,12 @@ import type { KeyValueStore } from '../../src/platform/kv/types';
 import { FakeLockRegistry, type FakeProcessLocks } from '../../src/platform/locks/fake';
 import type { Timers } from '../../src/platform/timers';
 import { CurrentRider } from '../../src/services/account/current-rider';
+import { createRecordingServices } from '../../src/services/__fixtures__/recording-kit';
 import { TripCatalogue, type RiderRides } from '../../src/services/history/trip-catalogue';
-import { UnitsPreferenceStore } from '../../src/services/preferences/units-preference';
-import {
+import type {
+  RecordingResult,
   RecordingService,
-  type RecordingResult,
 } from '../../src/services/recording/recording-service';
-import { WebSocketDebugService } from '../../src/services/recording/websocket-debug-service';
 import {
   formatHeaderLine,
   formatRowLine,
@@ -54,7 +52,7 @@ import {
   type UploadRow,
 } from '../../src/services/telemetry/telemetry-table';
 import { createTronTelemetryData } from '../../src/services/telemetry/telemetry-types';
-import { TelemetryService } from '../../src/services/telemetry/telemetry-service';
+import type { TelemetryService } from '../../src/services/telemetry/telemetry-service';
 
 /** Time runs this many times faster for the services' timers (sync period, retries, pauses). */
 const SPEED = 100;
@@ -292,35 +290,19 @@ export class AppProcess {
     };
     const table = gated<TelemetryTable>(network, isAlive);
     const store = gated(settings, isAlive);
-    const units = new UnitsPreferenceStore(store);
     this.locks = phone.locks.copy();
-    this.uploader = new TelemetryService({
-      rider: this.rider,
+    const services = createRecordingServices({
+      files,
+      settings: store,
       table,
-      fileSystem: files,
-      store,
-      units,
       clock: phone.clock,
       timers: fastTimers,
+      rider: this.rider,
       locks: this.locks,
-    });
-    this.recorder = new RecordingService({
-      fileSystem: files,
-      units,
-      clock: phone.clock,
-      timers: fastTimers,
-      uploader: this.uploader,
-      calibration: { getDebugInfo: () => ({ calibrationData: null }) },
-      sensors: { startSensors: async () => {} },
-      backgroundLocation: {
-        startBackgroundLocation: async () => {},
-        stopBackgroundLocation: async () => {},
-      },
-      device: new FakeDeviceInfo(),
-      debug: new WebSocketDebugService(phone.clock),
       appVersion: '1.0.0',
-      locks: this.locks,
     });
+    this.uploader = services.uploader;
+    this.recorder = services.recorder;
     const rides: RiderRides = { check: async () => ({ kind: 'rides' }) };
     this.catalogue = new TripCatalogue({
       files: phone.disk.fs,
