@@ -63,20 +63,13 @@ export function useGatePreferences() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** The rider's choice at sign-in, stored before the account service is asked. */
+  /** The remember-me choice (the login form's switch, a sign-in, the settings): held, then stored. */
   const chooseRememberMe = useCallback(
     async (enabled: boolean) => {
       setRememberMeEnabled(enabled);
       await settings.setItem(REMEMBER_ME_KEY, stored(enabled));
     },
     [settings],
-  );
-
-  const handleRememberMeChange = useCallback(
-    async (enabled: boolean) => {
-      await chooseRememberMe(enabled);
-    },
-    [chooseRememberMe],
   );
 
   const handleBiometricEnabledChange = useCallback(
@@ -94,7 +87,7 @@ export function useGatePreferences() {
     /** The stored biometric preference, once the launch read it. */
     biometricLoaded: () => biometricLoad.current,
     chooseRememberMe,
-    handleRememberMeChange,
+    handleRememberMeChange: chooseRememberMe,
     handleBiometricEnabledChange,
   };
 }

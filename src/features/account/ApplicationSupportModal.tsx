@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Modal,
@@ -24,6 +24,7 @@ import {
 import { clipToCharacters } from '../../ui/characters';
 import { DialogButton, DialogCloseButton } from '../../ui/DialogButton';
 import { FitText } from '../../ui/FitText';
+import { useLatest } from '../../ui/hooks';
 import { Ionicons } from '../../ui/Icon';
 
 export const SUPPORT_FUNCTION = 'send-support-email';
@@ -45,20 +46,19 @@ export const ApplicationSupportModal = memo(function ApplicationSupportModal({
   const canSubmit = email.trim() !== '' && message.trim() !== '' && !isSending;
 
   // "Open Email" is pressed later, and writes what the fields hold then.
-  const fields = useRef({ email, message });
-  useEffect(() => {
-    fields.current = { email, message };
-  }, [email, message]);
+  const latestEmail = useLatest(email);
+  const latestMessage = useLatest(message);
 
   const openMailtoFallback = useCallback(async () => {
-    const { email: fromEmail, message: text } = fields.current;
     try {
-      await linking.openURL(buildSupportMailto(supportEmail, fromEmail, text));
+      await linking.openURL(
+        buildSupportMailto(supportEmail, latestEmail.current, latestMessage.current),
+      );
     } catch (error) {
       log.warn('Support mail link could not be opened', error);
       dialogs.alert('Error', `Please email ${supportEmail} directly.`, [{ text: 'OK' }]);
     }
-  }, [dialogs, linking, supportEmail]);
+  }, [dialogs, linking, supportEmail, latestEmail, latestMessage]);
 
   const handleSubmit = useCallback(async () => {
     if (!canSubmit) return;

@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { useServices } from '../../providers/services';
 import { TRON_COLORS } from '../../theme';
+import { useLatest } from '../../ui/hooks';
 import { STARTUP_ANIMATIONS } from './startup-animations';
 
 export const STARTUP_SIGNAL_MS = 2000;
@@ -34,15 +35,12 @@ export function ImageCarouselStartup({
   // Only the shown loop and the one fading in or out play: hidden players would spend the
   // phone's processor while the rider types, for nothing anyone sees.
   const [playing, setPlaying] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const onStartupCompleteRef = useRef(onStartupComplete);
-  useEffect(() => {
-    onStartupCompleteRef.current = onStartupComplete;
-  }, [onStartupComplete]);
+  const onStartupCompleteRef = useLatest(onStartupComplete);
 
   useEffect(() => {
     const signal = setTimeout(() => onStartupCompleteRef.current(), STARTUP_SIGNAL_MS);
     return () => clearTimeout(signal);
-  }, []);
+  }, [onStartupCompleteRef]);
 
   useEffect(() => {
     let current = 0;

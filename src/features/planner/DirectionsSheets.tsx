@@ -6,6 +6,7 @@ import type { RoutePreferences, RouteInfo } from '../../services/routes/directio
 import { MONO_FONT, TRON_COLORS } from '../../theme';
 import type { RouteOption } from '../../services/preferences/route-preferences';
 import type { RouteStatistics } from './planner-text';
+import { DialogButton } from '../../ui/DialogButton';
 import { FitText } from '../../ui/FitText';
 import { Ionicons, type IconName } from '../../ui/Icon';
 
@@ -233,20 +234,18 @@ export function RouteOptionsSheet(props: RouteOptionsProps) {
           <Ionicons name="chevron-forward" size={18} color={TRON_COLORS.blue70} />
         </Pressable>
       ) : null}
-      <Pressable
-        style={[styles.applyButton, props.isAnalyzing && styles.dimmed]}
+      <DialogButton
+        label={
+          props.isAnalyzing
+            ? t('directions.routeOptions.applying')
+            : t('directions.routeOptions.apply')
+        }
         onPress={props.onApply}
         disabled={props.isAnalyzing}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: props.isAnalyzing }}
+        style={[styles.applyButton, props.isAnalyzing && styles.dimmed]}
+        labelStyle={styles.applyText}
         testID="apply-route-options"
-      >
-        <FitText style={styles.applyText} minimumFontScale={0.7}>
-          {props.isAnalyzing
-            ? t('directions.routeOptions.applying')
-            : t('directions.routeOptions.apply')}
-        </FitText>
-      </Pressable>
+      />
     </Sheet>
   );
 }

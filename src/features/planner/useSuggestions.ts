@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../../diagnostics/log';
 import type { Timers } from '../../platform/timers';
 import type { PlacePrediction, Position } from '../../services/routes/directions-service';
+import { useIsOpen, useLatest } from '../../ui/hooks';
 
 export const SUGGESTION_DEBOUNCE_MS = 250;
 const MIN_QUERY_LENGTH = 2;
@@ -43,18 +44,8 @@ export function useSuggestions({
   const [suggestions, setSuggestions] = useState<PlacePrediction[]>([]);
   const issued = useRef(0);
   const applied = useRef(0);
-  const isMounted = useRef(true);
-  const tooShort = useRef(onQueryTooShort);
-  useEffect(() => {
-    tooShort.current = onQueryTooShort;
-  }, [onQueryTooShort]);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isOpen = useIsOpen();
+  const tooShort = useLatest(onQueryTooShort);
 
   /** Empties the list; answers of requests already under way no longer count. */
   const clearSuggestions = useCallback(() => {
@@ -76,7 +67,7 @@ export function useSuggestions({
       const number = ++issued.current;
       source.getPlacePredictions(query, sessionToken, position).then(
         (answer) => {
-          if (!isMounted.current || number < applied.current) return;
+          if (!isOpen.current || number < applied.current) return;
           applied.current = number;
           setSuggestions(answer);
         },
@@ -86,7 +77,17 @@ export function useSuggestions({
       );
     }, SUGGESTION_DEBOUNCE_MS);
     return () => timers.clearTimeout(handle);
-  }, [source, timers, input, sessionToken, latitude, longitude, clearSuggestions]);
+  }, [
+    source,
+    timers,
+    input,
+    sessionToken,
+    latitude,
+    longitude,
+    clearSuggestions,
+    isOpen,
+    tooShort,
+  ]);
 
   return { suggestions, clearSuggestions };
 }

@@ -10,6 +10,7 @@ import { useServices } from '../../providers/services';
 import type { AggregateStats, DetailedRideStats } from '../../services/history/ride-statistics';
 import type { TripFile } from '../../services/history/trip-catalogue';
 import type { UnitsPreference } from '../../services/telemetry/telemetry-types';
+import { useLatest } from '../../ui/hooks';
 
 export type HistoryTab = 'files' | 'stats';
 
@@ -35,16 +36,13 @@ export function useTripList(currentUserId: string | null | undefined) {
   }, [unitsPreference]);
 
   // Alerts from callbacks that outlive a language switch still speak the current language.
-  const translate = useRef(t);
-  useEffect(() => {
-    translate.current = t;
-  }, [t]);
+  const translateRef = useLatest(t);
   const alertError = useCallback(
     (messageKey: Parameters<typeof t>[0], suffix = '') => {
-      const tr = translate.current;
+      const tr = translateRef.current;
       dialogs.alert(tr('myData.alerts.errorTitle'), `${tr(messageKey)}${suffix}`);
     },
-    [dialogs],
+    [dialogs, translateRef],
   );
 
   /** Scans and summarises; gives the new list, or nothing when the load failed. */

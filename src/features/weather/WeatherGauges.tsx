@@ -32,8 +32,6 @@ import {
 import { FitText } from '../../ui/FitText';
 import { Ionicons, type IconName } from '../../ui/Icon';
 
-/** Labels and titles stay on one line and shrink to fit longer translations. */
-
 /** Draws one weather record in the given units. */
 export function renderWeatherGauges(weather: WeatherData, units: UnitsPreference): ReactElement {
   return <WeatherGauges weather={weather} units={units} />;
