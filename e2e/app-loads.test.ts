@@ -29,14 +29,16 @@ test('the start-up animations cross-fade: after 5 s the first fades out as the s
     page
       .getByTestId(`startup-animation-${n}`)
       .evaluate((box) => Number(getComputedStyle(box).opacity));
-  const startedAt = Date.now();
+  // The page's own clock: milliseconds since it began to load, so never less than since the
+  // view opened.
+  const pageTime = () => page.evaluate(() => performance.now());
   assert.deepEqual([await opacityOf(0), await opacityOf(1)], [1, 0]);
 
   // Sampled as the browser draws it, until the second holds the box alone.
   const samples: { at: number; first: number; second: number }[] = [];
-  while (Date.now() - startedAt < 12_000) {
+  while ((await pageTime()) < 14_000) {
     const sample = {
-      at: Date.now() - startedAt,
+      at: Math.round(await pageTime()),
       first: await opacityOf(0),
       second: await opacityOf(1),
     };
@@ -44,7 +46,8 @@ test('the start-up animations cross-fade: after 5 s the first fades out as the s
     if (sample.first === 0 && sample.second === 1) break;
     const midway = sample.second > 0.3 && sample.second < 0.7;
     if (midway && !samples.slice(0, -1).some((s) => s.second > 0.3 && s.second < 0.7)) {
-      await screenshot(page, 'startup-cross-fade');
+      // Taken as drawn: a screenshot that finished transitions would end the fade.
+      await screenshot(page, 'startup-cross-fade', 'allow');
     }
     await page.waitForTimeout(100);
   }

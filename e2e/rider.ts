@@ -82,9 +82,17 @@ export function assertNoConsoleErrors(
 }
 
 /** Saves test-results/e2e/<name>.png; fades and slides in progress are shown finished. */
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * Saves a screenshot. Running animations and transitions are finished first unless
+ * `animations` is 'allow' (a picture taken in the middle of one).
+ */
+export async function screenshot(
+  page: Page,
+  name: string,
+  animations: 'disabled' | 'allow' = 'disabled',
+): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });
+  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`), animations });
 }
 
 export async function waitForLoginForm(page: Page): Promise<void> {
